@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { cheminChromium, DRAPEAUX_CHROMIUM } from './tests/chromium';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['jeu/**/*.test.ts', 'bureau/src/**/*.test.ts', 'outils/**/*.test.ts', 'tests/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          testTimeout: 120_000,
+          hookTimeout: 300_000,
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: ['jeu/**/*.browser.test.ts'],
+          testTimeout: 120_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: cheminChromium(), args: DRAPEAUX_CHROMIUM } }),
+            instances: [{ browser: 'chromium', viewport: { width: 640, height: 360 } }],
+          },
+        },
+      },
+    ],
+  },
+});
