@@ -165,12 +165,15 @@ export function makeSpecId(r: RandomSource = Math.random): string {
   return id;
 }
 
-/** A new record with the defaults of that sex (any text but `female` counts as male), a fresh id and now. */
-export function defaultSpec(sex: string = 'male'): CharacterSpec {
+/**
+ * A new record with the defaults of that sex (any text but `female` counts as male), a fresh
+ * id drawn from r (unseeded unless a generator hands its own stream) and the current time.
+ */
+export function defaultSpec(sex: string = 'male', r: RandomSource = Math.random): CharacterSpec {
   const female = sex === 'female';
   return {
     version: 1,
-    id: makeSpecId(),
+    id: makeSpecId(r),
     name: female ? 'Nouvelle' : 'Nouveau',
     created: new Date().toISOString(),
     body: female
