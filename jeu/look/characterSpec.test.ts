@@ -98,9 +98,8 @@ describe('normalizeSpec', () => {
     }
   });
 
-  test('an empty id is replaced by a new one, and a record without id gets a fresh one each call', () => {
-    const a = normalizeSpec({ id: '' }).id;
-    expect(a).toMatch(idForm);
+  test('an empty, null or non-text id is replaced by a new one, and a record without id gets a fresh one each call', () => {
+    for (const id of ['', null, 5]) expect(normalizeSpec({ id }).id).toMatch(idForm);
     expect(normalizeSpec({}).id).not.toBe(normalizeSpec({}).id);
   });
 
