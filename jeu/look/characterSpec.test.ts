@@ -37,6 +37,14 @@ describe('normalizeSpec', () => {
     ['a null block takes the defaults', { outfit: { shoes: null } }, 'outfit.shoes.type', 'sneakers'],
     ['a block given as a scalar takes the defaults', { outfit: { hat: 'cap' } }, 'outfit.hat.type', 'none'],
     ['a null colour takes the default', { body: { skin: null } }, 'body.skin', '#d09a74'],
+    ['an empty age takes the default, not 0', { face: { age: '' } }, 'face.age', 0.35],
+    ['a null nose takes the default, not 0', { face: { nose: null } }, 'face.nose', 0.5],
+    ['an empty female makeup takes the female default', { body: { sex: 1 }, face: { makeup: '' } }, 'face.makeup', 0.3],
+    ['a blank lock length takes the default', { hair: { lockLength: ' ' } }, 'hair.lockLength', 22],
+    ['a null shading strength takes the default', { shading: { clothes: null } }, 'shading.clothes', 0.7],
+    ['an empty pattern scale takes the default', { outfit: { top: { patternScale: '' } } }, 'outfit.top.patternScale', 1],
+    ['an empty insignia offset takes the default', { outfit: { insigne: { y: '' } } }, 'outfit.insigne.y', 0],
+    ['an empty text where the default is text stays', { face: { beardColor: '' } }, 'face.beardColor', ''],
     ['an old version becomes 1', { version: 0 }, 'version', 1],
     ['old beard "moustache" splits into no beard and a thick moustache', { face: { beard: 'moustache' } }, 'face.beard', 'none'],
     ['old beard "moustache" gets moustache thick', { face: { beard: 'moustache' } }, 'face.moustache', 'thick'],
@@ -90,9 +98,8 @@ describe('normalizeSpec', () => {
     }
   });
 
-  test('an empty id is replaced by a new one, and a record without id gets a fresh one each call', () => {
-    const a = normalizeSpec({ id: '' }).id;
-    expect(a).toMatch(idForm);
+  test('an empty, null or non-text id is replaced by a new one, and a record without id gets a fresh one each call', () => {
+    for (const id of ['', null, 5]) expect(normalizeSpec({ id }).id).toMatch(idForm);
     expect(normalizeSpec({}).id).not.toBe(normalizeSpec({}).id);
   });
 

@@ -205,6 +205,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function isBlank(v: unknown): boolean {
+  return typeof v === 'string' && v.trim() === '';
+}
+
 /**
  * A measure as a number, or NaN when it cannot stand for one. Numbers pass; a text is read
  * as a number. Null, an empty or blank text and anything else (booleans, lists, records)
@@ -212,7 +216,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  */
 export function readMeasure(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  if (typeof value === 'string' && !isBlank(value)) return Number(value);
   return NaN;
 }
 
@@ -223,7 +227,7 @@ export function readMeasure(value: unknown): number {
 export function specSexOf(record: unknown): SpecSex | undefined {
   const body = isRecord(record) ? record.body : undefined;
   const given = isRecord(body) ? body.sex : undefined;
-  if (given === undefined || given === null || (typeof given === 'string' && given.trim() === '')) return undefined;
+  if (given === undefined || given === null || isBlank(given)) return undefined;
   return readMeasure(given) >= 0.5 ? 'female' : 'male';
 }
 
@@ -246,20 +250,35 @@ function migrateBeard(record: Record<string, unknown>): Record<string, unknown> 
   return copy;
 }
 
+/**
+ * Where the defaults hold a number and the record an empty text, the default goes back in:
+ * an empty field read later as a number would silently become 0. (Nulls never get this far:
+ * the merge already counts them as missing.)
+ */
+function refillEmptyNumbers(value: Record<string, unknown>, defaults: Record<string, unknown>): void {
+  for (const key of Object.keys(defaults)) {
+    const d = defaults[key];
+    const v = value[key];
+    if (typeof d === 'number' && isBlank(v)) value[key] = d;
+    else if (isRecord(d) && isRecord(v)) refillEmptyNumbers(v, d);
+  }
+}
+
 const finishedGarments = ['top', 'jacket', 'coat', 'bottom', 'shoes', 'gloves', 'hat', 'belt'] as const;
 
 /**
  * A new, complete record from any partial or old one (the input is left untouched):
- * defaults of its sex merged under it, old beards migrated, measures read as numbers and
- * clamped (a measure that is missing or not a number takes the default), no chest below
- * sex 0.5, unknown finishes made matte, the suit number kept to four digits, version 1
- * and an id made when there is none.
+ * defaults of its sex merged under it, old beards migrated, null or empty numbers taken as
+ * missing, measures read as numbers and clamped (a measure that is missing or not a number
+ * takes the default), no chest below sex 0.5, unknown finishes made matte, the suit number
+ * kept to four digits, version 1, and an id made when there is none or it is not a text.
  */
 export function normalizeSpec(record?: unknown): CharacterSpec {
   const sex = specSexOf(record) ?? 'male';
   const given = isRecord(record) ? migrateBeard(record) : {};
   const defaults = defaultSpec(sex);
   const spec = deepMerge(defaults, given);
+  refillEmptyNumbers(spec as unknown as Record<string, unknown>, defaults as unknown as Record<string, unknown>);
 
   const body = spec.body;
   for (const field of Object.keys(bodyRanges) as MeasureField[]) {
