@@ -14,11 +14,10 @@ export async function figures(): Promise<Chiffre[]> {
   const t0 = performance.now();
   demarrage();
   const premier = performance.now() - t0;
-  // A streamed chunk usually finds none of its blocks cached yet, apart from neighbours of chunks built before it.
-  let k = 0;
+  // Chunk (1, 1) is downtown, among the heaviest. A streamed chunk finds few of its blocks cached yet.
   const froid = await chronometrer(60, () => {
     cacheBlocs.clear();
-    construireMorceau(10 + k, -7 + (k++ % 5));
+    construireMorceau(1, 1);
   });
   const chaud = await chronometrer(60, () => construireMorceau(1, 1));
   const depart = await chronometrer(15, () => {
