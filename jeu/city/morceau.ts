@@ -74,7 +74,7 @@ const GRIS_LAMPE = couleurLineaire('#2b2a31');
 const TETE_LAMPE_FROIDE = couleurLineaire('#cfe4ff', 3.5);
 const TETE_LAMPE_ROSE = couleurLineaire('#ff4fd8', 3.5);
 const BANDE_CLIM = couleurLineaire('#ffffff', 3);
-const COULEURS_NEON_LIN: readonly Couleur[] = couleursNeon.map(c => couleurLineaire(c, 4));
+const COULEURS_NEON_LIN: readonly Couleur[] = Object.freeze(couleursNeon.map(c => couleurLineaire(c, 4)));
 
 const LUMIERE_LAMPE = '#a8c8ff';
 const LUMIERE_HOLO = '#05d9e8';
@@ -90,8 +90,8 @@ const CLIM_GRANDE: Clim = { sx: 3, h: 2.8, sz: 3, couleur: couleurLineaire('#454
 const CLIM_HAUTE: Clim = { sx: 2.6, h: 3.2, sz: 2.6, couleur: couleurLineaire('#55525e') };
 
 /** Sides of a block for its street lamps, in order +x, −x, +z, −z, and the lamp offsets along each. */
-const COTES_LAMPES: readonly (readonly [number, number])[] = [[1, 0], [-1, 0], [0, 1], [0, -1]];
-const DECALAGES_LAMPES = [6, 22, 38] as const;
+const COTES_LAMPES = Object.freeze([[1, 0], [-1, 0], [0, 1], [0, -1]] as const);
+const DECALAGES_LAMPES = Object.freeze([6, 22, 38] as const);
 
 function choisir<T>(R: Alea, liste: readonly T[]): T {
   return liste[Math.floor(R() * liste.length)];
@@ -394,13 +394,12 @@ function lampadaires(ch: Chantier, B: BlocVille): void {
       const pz = nz > 0 ? B.bz1 - 0.8 : nz < 0 ? B.bz0 + 0.8 : B.bz0 + o;
       const c0 = ch.cliche();
       ch.props.boite(px - 0.1, 0, pz - 0.1, px + 0.1, 6.5, pz + 0.1, GRIS_LAMPE);
-      // The arm runs 1.6 m out along the side's normal, grown by 0.08 m at both ends.
-      const a0 = -0.08, a1 = 1.68;
-      const bx0 = nx !== 0 ? px + Math.min(a0 * nx, a1 * nx) : px - 0.08;
-      const bx1 = nx !== 0 ? px + Math.max(a0 * nx, a1 * nx) : px + 0.08;
-      const bz0 = nz !== 0 ? pz + Math.min(a0 * nz, a1 * nz) : pz - 0.08;
-      const bz1 = nz !== 0 ? pz + Math.max(a0 * nz, a1 * nz) : pz + 0.08;
-      ch.props.boite(bx0, 6.4, bz0, bx1, 6.55, bz1, GRIS_LAMPE);
+      // The arm runs from the post 1.6 m out along the side's normal, grown by 0.08 m at both ends, 0.16 m wide.
+      const ax0 = Math.min(px - 0.08 * nx, px + 1.68 * nx) - 0.08 * Math.abs(nz);
+      const ax1 = Math.max(px - 0.08 * nx, px + 1.68 * nx) + 0.08 * Math.abs(nz);
+      const az0 = Math.min(pz - 0.08 * nz, pz + 1.68 * nz) - 0.08 * Math.abs(nx);
+      const az1 = Math.max(pz - 0.08 * nz, pz + 1.68 * nz) + 0.08 * Math.abs(nx);
+      ch.props.boite(ax0, 6.4, az0, ax1, 6.55, az1, GRIS_LAMPE);
       const hx = px + 1.6 * nx;
       const hz = pz + 1.6 * nz;
       ch.neon.boite(hx - 0.35, 6.2, hz - 0.35, hx + 0.35, 6.4, hz + 0.35, R() < 0.8 ? TETE_LAMPE_FROIDE : TETE_LAMPE_ROSE);
