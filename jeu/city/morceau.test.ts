@@ -209,6 +209,25 @@ describe('objects', () => {
     expect(vus).toBeGreaterThan(3);
   });
 
+  test('only buildings under 45 m carry a rooftop billboard, on a solid backing 2.5 to 8.5 m above the roof', () => {
+    let vus = 0;
+    for (const m of morceaux) {
+      sortes(m, 'batiment').forEach((o, n) => {
+        const H = m.lots[n].H;
+        const panneaux = m.neons.slice(o.s[0], o.s[1]).filter(s => s.poids === 1.6);
+        if (panneaux.length === 0) return;
+        vus++;
+        expect(H).toBeLessThan(45);
+        expect(panneaux).toHaveLength(1);
+        expect(panneaux[0].y).toBe(H + 5.5);
+        const dos = [];
+        for (let k = o.b[0]; k < o.b[1]; k++) if (m.boites[6 * k + 1] === H + 2.5 && m.boites[6 * k + 4] === H + 8.5) dos.push(k);
+        expect(dos).toHaveLength(1);
+      });
+    }
+    expect(vus).toBeGreaterThan(2);
+  });
+
   test('sky bridges are one solid glass volume across a street, at least 14 m up', () => {
     const ponts = morceaux.flatMap(m => sortes(m, 'passerelle').map(o => ({ m, o })));
     expect(ponts.length).toBeGreaterThan(3);
