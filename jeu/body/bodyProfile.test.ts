@@ -12,6 +12,14 @@ describe('blendProfile', () => {
     expect(blendProfile(0.2506)).not.toBe(p);
   });
 
+  test.each([
+    ['above 1 is the female profile', 1.7, 1],
+    ['below 0 is the male profile', -0.2, 0],
+    ['not a number is the male profile', Number.NaN, 0],
+  ])('a sex %s, and the cache stays bounded', (_, sex, end) => {
+    expect(blendProfile(sex)).toBe(blendProfile(end));
+  });
+
   test('nearby sexes get the profile of the rounded sex, not of their own', () => {
     const a = blendProfile(0.3004);
     const expected = male.joints.hip[1] + (female.joints.hip[1] - male.joints.hip[1]) * 0.3;

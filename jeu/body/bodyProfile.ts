@@ -61,10 +61,14 @@ export const profileCache = new Map<number, BodyProfile>();
 
 /**
  * The male and female profiles blended by sex (0 male .. 1 female). Sexes that round to the
- * same thousandth share one frozen object: callers must not modify it.
+ * same thousandth share one frozen object: callers must not modify it. A sex outside 0..1 (or
+ * not a number) takes the nearest end (male for NaN).
  */
 export function blendProfile(sex: number): BodyProfile {
-  const key = Math.round(sex * 1000);
+  // Descriptions are clamped to 0..1 before they get here; clamping the key as well keeps the
+  // cache within its 1001 entries and the body within the two measured ones whatever comes in.
+  const rounded = Math.round(sex * 1000);
+  const key = rounded > 0 ? Math.min(rounded, 1000) : 0;
   const cached = profileCache.get(key);
   if (cached) return cached;
   // The rounded sex, so that every sex sharing the key gets exactly the same profile.
