@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { GrilleCollision } from '../city/collision';
 import {
   constantesParkour as K, hauteurGlisse, hauteurJoueur, Parkour, rayonJoueur, typesEvenementsParkour,
-  type EntreesParkour, type PorteurParkour, type TypeEvenementParkour,
+  type AncreGrappin, type EntreesParkour, type PorteurParkour, type TypeEvenementParkour,
 } from './parkour';
 
 type Action = 'saut' | 'dash' | 'glisse';
@@ -188,6 +188,102 @@ describe('wall run', () => {
     expect(pk.etat).toBe('air');
     expect(pk.v.z).toBeLessThan(0);
     expect(pk.ignore).toMatchObject({ nx: 0, nz: -1 });
+  });
+});
+
+describe('wall run along the face', () => {
+  /** On a 20 m wall facing +x (face at x = −6, z −3..3), reached by running right (−x), already running on it. */
+  function surLeMur(...autres: [number, number, number, number, number, number][]) {
+    const a = arene([-8, 0, -3, -6, 20, 3], ...autres);
+    a.m.axe.x = 1;
+    jouer(a.pk, a.m, 2, undefined, () => a.pk.etat === 'mur');
+    jouer(a.pk, a.m, 0.1);
+    return a;
+  }
+
+  test.each([
+    ['running along the wall past its end lets go with fin-mur', [], 'fin-mur'],
+    ['running along the wall into an inside corner turns onto the new face', [[-8, 0, 3, -3, 20, 5]], 'coin'],
+  ] as const)('%s', (_, autres, attendu) => {
+    const { pk, m } = surLeMur(...autres.map(b => [...b] as [number, number, number, number, number, number]));
+    // Stick forward (+z) runs along the face, which goes on toward +z.
+    m.axe.x = 0;
+    m.axe.y = 1;
+    const trace = jouer(pk, m, 2, undefined, tr => tr.length > 0);
+    expect(types(trace)).toEqual([attendu]);
+    if (attendu === 'coin') {
+      expect(pk.etat).toBe('mur');
+      expect(pk.mur).toMatchObject({ nx: 0, nz: -1 });
+      expect(Math.abs(pk.vMur.lat)).toBeLessThanOrEqual(K.MUR_ACCEL / 120);
+    } else {
+      expect(pk.etat).toBe('air');
+      expect(pk.p.z).toBeGreaterThan(3 + rayonJoueur);
+    }
+  });
+
+  test('pulling the stick away lets go, and the face cannot be run again for 0.25 s', () => {
+    const { pk, m } = surLeMur();
+    // The body leans with its up along the wall normal.
+    expect(pk.haut.x).toBeGreaterThan(0.9);
+    m.axe.x = -1;
+    expect(types(jouer(pk, m, IMAGE))).toEqual(['lache']);
+    expect(pk.etat).toBe('air');
+    expect(pk.v.x).toBeGreaterThan(0);
+    m.axe.x = 1;
+    pk.v.x = -8;
+    const trace = jouer(pk, m, 0.15);
+    expect(types(trace)).not.toContain('mur');
+    expect(types(trace)).not.toContain('rebord');
+  });
+});
+
+describe('grapple pull', () => {
+  const ancre = (p: [number, number, number], n: [number, number, number], rebord = false): AncreGrappin => ({
+    p: { x: p[0], y: p[1], z: p[2] }, n: { x: n[0], y: n[1], z: n[2] }, boite: null, rebord, veh: null, local: null,
+  });
+
+  test('a pull to a roof top ends in the air, rising at least 5 m/s, near the point above the anchor', () => {
+    const { pk, m } = arene([-10, 0, 10, 10, 8, 30]);
+    pk.p.y = 8.4;
+    pk.lancerGrappin(ancre([0, 8, 11], [0, 1, 0]));
+    const trace = jouer(pk, m, 3, undefined, () => pk.etat !== 'grappin');
+    expect(types(trace)).toEqual(['grappin']);
+    expect(pk.etat).toBe('air');
+    expect(pk.v.y).toBeGreaterThanOrEqual(5);
+    expect(Math.hypot(pk.p.x, pk.p.y - 8.4, pk.p.z - 11)).toBeLessThan(0.9 + 36 / 120);
+  });
+
+  test('a pull into the face of a tall wall starts a wall run', () => {
+    const { pk, m } = arene([-10, 0, 10, 10, 30, 12]);
+    pk.lancerGrappin(ancre([0, 15, 10], [0, 0, -1]));
+    const trace = jouer(pk, m, 3, undefined, () => pk.etat !== 'grappin');
+    expect(types(trace)).toEqual(['grappin', 'mur']);
+    expect(pk.etat).toBe('mur');
+    expect(pk.vMur.haut).toBeGreaterThanOrEqual(10);
+  });
+
+  test('a pull into the side of a tall vehicle stops against it and falls without a wall run', () => {
+    const { monde, pk, m } = arene();
+    monde.ajouter(-2, 0, 6, 2, 3, 10, { vehicule: { vel: { x: 0, y: 0, z: 0 } } });
+    pk.lancerGrappin(ancre([0, 1.5, 6], [0, 0, -1]));
+    const trace = jouer(pk, m, 3, undefined, () => pk.etat !== 'grappin');
+    expect(types(trace)).toEqual(['grappin']);
+    expect(pk.etat).toBe('air');
+    expect(pk.v.z).toBeLessThanOrEqual(0);
+  });
+
+  test.each([
+    ['a jump releases the pull upward with a saut', true, 'saut'],
+    ['the hook letting go releases it with a lache', false, 'lache'],
+  ])('%s', (_, saut, attendu) => {
+    const { pk, m } = arene();
+    pk.lancerGrappin(ancre([0, 20, 30], [0, 0, -1]));
+    jouer(pk, m, 0.2);
+    const vy = pk.v.y;
+    pk.lacherGrappin(saut);
+    expect(pk.evenements.map(e => e.type)).toEqual([attendu]);
+    expect(pk.etat).toBe('air');
+    expect(pk.v.y).toBeCloseTo(saut ? Math.max(vy, 0) + 8 : vy, 9);
   });
 });
 
