@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, expectTypeOf, test } from 'vitest';
 import { GrilleCollision } from '../city/collision';
+import type { Entrees } from '../frame/entrees';
 import {
   constantesParkour as K, hauteurGlisse, hauteurJoueur, Parkour, rayonJoueur, typesEvenementsParkour,
   type AncreGrappin, type EntreesParkour, type PorteurParkour, type TypeEvenementParkour,
@@ -61,10 +62,14 @@ function arene(...boites: [number, number, number, number, number, number][]): {
 /** A wall across the +z path: x −10..10, z 12..14, from the street to `haut`. */
 const mur = (haut: number): [number, number, number, number, number, number] => [-10, 0, 6, 10, haut, 40];
 
-describe('the event table', () => {
-  test('holds the 21 movement event types once each', () => {
+describe('contracts', () => {
+  test('the event table holds the 21 movement event types once each', () => {
     expect(typesEvenementsParkour).toHaveLength(21);
     expect(new Set(typesEvenementsParkour).size).toBe(21);
+  });
+
+  test('the game\'s input reader is what a sub-step reads', () => {
+    expectTypeOf<Entrees>().toExtend<EntreesParkour>();
   });
 });
 
