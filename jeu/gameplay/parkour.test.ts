@@ -9,7 +9,7 @@ import {
 type Action = 'saut' | 'dash' | 'glisse';
 
 /** An input reader with a hand-driven stick and press buffer, on its own frame clock. */
-class Manette implements EntreesParkour {
+class EntreesFactices implements EntreesParkour {
   axe = { x: 0, y: 0 };
   temps = 0;
   readonly appuis = new Map<Action, number>();
@@ -33,7 +33,7 @@ const IMAGE = 1 / 60;
  * event list into a trace. `chaqueImage` runs before each frame (t = seconds since the call); `fini` after
  * each frame may end the run early.
  */
-function jouer(pk: Parkour, m: Manette, secondes: number, chaqueImage?: (t: number) => void,
+function jouer(pk: Parkour, m: EntreesFactices, secondes: number, chaqueImage?: (t: number) => void,
   fini?: (trace: Trace[]) => boolean): Trace[] {
   const trace: Trace[] = [];
   const n = Math.round(secondes / IMAGE);
@@ -53,10 +53,10 @@ function jouer(pk: Parkour, m: Manette, secondes: number, chaqueImage?: (t: numb
 const types = (trace: Trace[]): string[] => trace.map(e => e.type);
 
 /** A player on the street at the origin facing +z, in a world holding only the given boxes. */
-function arene(...boites: [number, number, number, number, number, number][]): { monde: GrilleCollision; pk: Parkour; m: Manette } {
+function arene(...boites: [number, number, number, number, number, number][]): { monde: GrilleCollision; pk: Parkour; m: EntreesFactices } {
   const monde = new GrilleCollision();
   for (const b of boites) monde.ajouter(...b);
-  return { monde, pk: new Parkour(monde, { x: 0, y: 0, z: 0, cap: 0 }), m: new Manette() };
+  return { monde, pk: new Parkour(monde, { x: 0, y: 0, z: 0, cap: 0 }), m: new EntreesFactices() };
 }
 
 /** A wall across the +z path: x −10..10, z 12..14, from the street to `haut`. */
@@ -329,6 +329,19 @@ describe('jumps', () => {
     expect(pk.sauts).toBe(0);
   });
 
+  test('after the coyote window a press beside a wall is a wall jump, even with the double jump spent', () => {
+    const { pk, m } = arene([-10, 0, 6, 10, 20, 8]);
+    pk.p.set(0, 5, 6 - rayonJoueur - 0.3);
+    pk.changer('air');
+    pk.horsSol = 0.5;
+    pk.sauts = 0;
+    m.presser('saut');
+    const trace = jouer(pk, m, IMAGE);
+    expect(types(trace)).toEqual(['rebond']);
+    expect(pk.v.z).toBeLessThan(-K.REBOND_N + 0.5);
+    expect(pk.sauts).toBe(1);
+  });
+
   test('the double jump sets the upward speed and is spent: a third press does nothing', () => {
     const { pk, m } = arene();
     m.presser('saut');
@@ -475,7 +488,7 @@ describe('riding vehicles', () => {
     const monde = new GrilleCollision();
     monde.ajouter(-4, 0, -2, 8, 1.5, 2, { vehicule: voiture });
     const pk = new Parkour(monde, { x: 0, y: 1.5, z: 0, cap: 0 });
-    const m = new Manette();
+    const m = new EntreesFactices();
     pk.porteur = voiture;
     m.presser('saut');
     jouer(pk, m, IMAGE);
