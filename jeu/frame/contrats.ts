@@ -3,6 +3,9 @@
 // contract structurally; until a module exists its slot in `Modules` stays empty and its steps are skipped.
 import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer, Color } from 'three';
 import type { PasHorloge, Temps } from './temps';
+import type { Entrees, ManetteLue } from './entrees';
+import type { Parkour } from '../gameplay/parkour';
+import type { GrilleCollision } from '../city/collision';
 
 export type { PasHorloge };
 
@@ -70,47 +73,13 @@ export interface RenduJeu {
   rendre(scene: Scene, camera: PerspectiveCamera, temps: number, dt?: number): void;
 }
 
-export interface Axe {
-  x: number;
-  y: number;
-}
-
-/** The input reader. */
-export interface EntreesJeu {
-  lire(dt: number): void;
-  /** Held physical key codes; `simuler` adds its keys here. */
-  readonly touches: Set<string>;
-  readonly axe: Axe;
-  readonly regard: Axe;
-  /** The gamepad last seen, if any. */
-  readonly manette: Gamepad | null;
-  /** Any gamepad has been seen since load. */
-  readonly manetteVue?: boolean;
-  readonly verrouille?: boolean;
-  prendre(action: string, fenetre?: number): boolean;
-  tenu(action: string): boolean;
-  vibrer(fort: number, faible: number, ms: number): void;
-  /** Forgets every buffered press. */
-  vider(): void;
-  capturer?(): void;
-}
+/** The input reader, the movement controller and the collision world, as built. */
+export type EntreesJeu = Entrees;
+export type ParkourJeu = Parkour;
+export type MondeJeu = GrilleCollision;
 
 export interface Porteur {
   vel: Point3;
-}
-
-export interface ParkourJeu {
-  readonly evenements: EvenementParkour[];
-  etat: string;
-  readonly p: Vector3;
-  readonly v: Vector3;
-  cap: number;
-  vitesse: number;
-  dash: number;
-  bloque: boolean;
-  porteur: Porteur | null;
-  pas(dt: number, entrees: EntreesJeu, lacet: number): void;
-  changer(etat: string): void;
 }
 
 export interface CadreurJeu {
@@ -213,11 +182,6 @@ export interface ContexteRue {
   pietons: PietonsJeu | undefined;
   fx: ParticulesJeu | undefined;
   pouvoir?: PouvoirJeu;
-}
-
-/** The collision world, as far as the frame goes. */
-export interface MondeJeu {
-  horloge: number;
 }
 
 export interface VilleJeu {
@@ -384,7 +348,7 @@ export interface Modules {
   musique?: MusiqueJeu;
   voix?: VoixJeu;
   style?: StyleJeu;
-  menus?: Maj<[Gamepad | null, number]>;
+  menus?: Maj<[ManetteLue | null, number]>;
   classement?: { majRecord(score: number): void; finDePartie(r: { score: number; note: number }, actions: ActionsFin): void };
   tactile?: { actif: boolean; maj(ctx: ContexteTactile): void };
   radar?: Maj<[{ parkour?: ParkourJeu; ennemis: unknown[]; circulation?: CirculationJeu; vue?: CadreurJeu }]>;

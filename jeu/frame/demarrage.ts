@@ -1,7 +1,10 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
+import { GrilleCollision } from '../city/collision';
+import { Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
+import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { RenduSimple } from './renduSimple';
@@ -54,7 +57,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 5–6. The city, sky, rain and neon pool come with the city; until then the collision world and the
   // start point live here, in the one place the city takes over.
   const depart = DEPART;
-  const monde = { horloge: 0 };
+  const monde = new GrilleCollision();
 
   // 7. Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -71,9 +74,11 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 9–10. Sound, music and announcer, then the avatar, come with their modules.
 
   // 11. Movement controller, camera controller, input reader, clock, effects.
+  const parkour = new Parkour(monde, depart);
+  const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, entrees, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
@@ -128,7 +133,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       m.voix?.dire('letsgo');
     }
     etat.partieEnCours = true;
-    m.entrees?.capturer?.();
+    m.entrees?.verrouiller();
     if (m.vue) m.vue.cible = null;
   };
 
@@ -207,7 +212,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
 
   // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
-  const sourisSeule = () => !m.entrees?.manetteVue && !tactile;
+  const sourisSeule = () => !m.entrees?.manette && !tactile;
   doc.addEventListener('pointerlockchange', () => {
     if (etat.enJeu && !doc.pointerLockElement && sourisSeule()) montrerAccueil();
   });
