@@ -242,7 +242,7 @@ export class Rendu {
   choisirMode(nom: string): void {
     const mode = modesRendu[nom];
     if (!mode) return;
-    this.renderer.setPixelRatio(Math.min(mode.prMax, window.devicePixelRatio || 1));
+    this.renderer.setPixelRatio(mode.ecran ? Math.min(mode.prMax, window.devicePixelRatio || 1) : 1);
     this.lignes = mode.lignes;
     const u = this.matCompo.uniforms;
     u.nFlou.value = Math.min(9, mode.nFlou);
