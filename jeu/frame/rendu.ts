@@ -51,7 +51,7 @@ export interface ModeRendu {
 }
 
 /** Render modes; the graphics level rewrites `lignes`, `msaa`, `prMax` and `nFlou` of `hd` before selecting it. */
-export const modesRendu: Record<string, ModeRendu> = {
+export const modesRendu: { hd: ModeRendu; [nom: string]: ModeRendu } = {
   hd: { lignes: 1080, ecran: true, niveaux: 255, trame: 0, net: 0, msaa: 4, epaisseur: 1.6, tramePas: 6, prMax: 2, nFlou: 9 },
 };
 
@@ -118,6 +118,10 @@ export class Rendu {
   cible: WebGLRenderTarget;
   /** Bloom levels; level k is 1/2^(k+1) of the low-resolution size. */
   readonly niveaux: WebGLRenderTarget[];
+  /** The render mode table, for the graphics level that rewrites its `hd` mode. */
+  readonly modesRendu = modesRendu;
+  /** Low-resolution size (x wide, y high), pixels; kept in step with `largeurBasse` and `hauteurBasse`. */
+  readonly resBasse = new Vector2(1, 1);
   /** Line budget of the current mode. */
   lignes = modesRendu.hd.lignes;
   /** Motion-blur strength: 1 in play, 2.4 on the title screen, 0 when off. */
@@ -142,7 +146,7 @@ export class Rendu {
   /** Camera of the eye close-up; placed each frame by the feedback. */
   readonly encartCamera: PerspectiveCamera;
   /** Resize hook, called with the low-resolution size. */
-  onTaille: ((largeur: number, hauteur: number) => void) | null = null;
+  onTaille?: (largeur: number, hauteur: number) => void;
 
   private _largeurBasse = 1;
   private _hauteurBasse = 1;
@@ -271,6 +275,7 @@ export class Rendu {
     const { largeur, hauteur } = dimensionsBasses(w, h, this.renderer.getPixelRatio(), this.lignes);
     this._largeurBasse = largeur;
     this._hauteurBasse = hauteur;
+    this.resBasse.set(largeur, hauteur);
     this.cible.setSize(largeur, hauteur);
     for (let k = 0; k < this.niveaux.length; k++) {
       this.niveaux[k].setSize(Math.max(1, largeur >> (k + 1)), Math.max(1, hauteur >> (k + 1)));
