@@ -79,7 +79,8 @@ export interface EffetsRendu {
 
 /** Low-resolution size for a w × h window (layout pixels) at pixel ratio pr and a line budget. */
 export function dimensionsBasses(w: number, h: number, pr: number, lignes: number): { largeur: number; hauteur: number } {
-  const m = Math.min(w, h);
+  // A collapsed (minimised) window must not divide by zero.
+  const m = Math.max(1, Math.min(w, h));
   const r = Math.round(m * pr);
   const l = lignes > 0 ? Math.min(lignes, r) : r;
   return { largeur: Math.max(1, Math.round((l * w) / m)), hauteur: Math.max(1, Math.round((l * h) / m)) };
@@ -282,7 +283,7 @@ export class Rendu {
     }
     const u = this.matCompo.uniforms;
     (u.resBasse.value as Vector2).set(largeur, hauteur);
-    u.aspect.value = w / h;
+    u.aspect.value = w / Math.max(1, h);
     this.onTaille?.(largeur, hauteur);
   }
 
