@@ -4,6 +4,8 @@
 import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer, Color } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
+import type { EffetsRendu, Rendu } from './rendu';
+import type { Cadreur } from '../gameplay/cadreur';
 import type { Parkour } from '../gameplay/parkour';
 import type { GrilleCollision } from '../city/collision';
 
@@ -41,37 +43,10 @@ export interface EvenementCombat extends EvenementJeu {
   haut?: number;
 }
 
-/** The renderer's screen effects, written by the loop and effect timers, read by the composite. */
-export interface EffetsRendu {
-  vitesse: number;
-  aberration: number;
-  ralenti: number;
-  eclair: number;
-  degat: number;
-  impact: number;
-  concentration: number;
-  /** Screen point 0..1 of the focus lines. */
-  foyer: { x: number; y: number };
-  /** Eye close-up inset, 0 = off. */
-  encart: number;
-}
-
-/** The renderer as the frame drives it. */
-export interface RenduJeu {
-  readonly renderer: WebGLRenderer;
-  effets: EffetsRendu;
-  /** Motion-blur strength: 1 in play, 2.4 on the title screen. */
-  flou: number;
-  /** View distance inside which nothing is motion-blurred. */
-  distNet: number;
-  cartoon?: boolean;
-  /** Low-resolution image size, pixels. */
-  readonly resBasse: { x: number; y: number };
-  onTaille?: (w: number, h: number) => void;
-  /** Present once the eye close-up inset exists. */
-  readonly cameraEncart?: PerspectiveCamera;
-  rendre(scene: Scene, camera: PerspectiveCamera, temps: number, dt?: number): void;
-}
+/** The renderer and the game camera controller, as built. */
+export type RenduJeu = Rendu;
+export type CadreurJeu = Cadreur;
+export type { EffetsRendu };
 
 /** The input reader, the movement controller and the collision world, as built. */
 export type EntreesJeu = Entrees;
@@ -80,16 +55,6 @@ export type MondeJeu = GrilleCollision;
 
 export interface Porteur {
   vel: Point3;
-}
-
-export interface CadreurJeu {
-  lacet: number;
-  dist: number;
-  coup: number;
-  orbite: { t: number; duree: number; lacet0: number } | null;
-  cible: unknown;
-  secouer(x: number): void;
-  maj(dtJoueur: number, dtReel: number, entrees: EntreesJeu, parkour: ParkourJeu, cible: Vector3): void;
 }
 
 export interface NinjaJeu {

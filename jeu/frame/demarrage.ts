@@ -7,7 +7,9 @@ import { Boucle, trouverHud } from './boucle';
 import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
-import { RenduSimple } from './renduSimple';
+import { Rendu } from './rendu';
+import { celUniform } from './toon';
+import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
 /** Night colour of the fog; the sky dome takes it as its haze. */
@@ -31,7 +33,7 @@ export interface Jeu {
 export async function demarrer(doc: Document = document, fen: Window = window): Promise<Jeu> {
   // 1. The renderer on the drawing surface; the loop resets its statistics once a frame.
   const ecran = doc.getElementById('ecran') as HTMLCanvasElement;
-  const rendu = new RenduSimple(ecran, fen);
+  const rendu = new Rendu(ecran, fen);
   rendu.renderer.info.autoReset = false;
 
   // 2. Scene with the night fog.
@@ -65,7 +67,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   graphismes.choisirNiveau(tactile ? 2 : 4);
   const reglages = { graphismes: 'auto' };
 
-  // 8. Toon look: motion blur on.
+  // 8. Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  rendu.cartoon = true;
+  celUniform.value = 1;
   const appliquerFlou = (on: boolean) => {
     rendu.flou = on ? 1 : 0;
   };
@@ -75,10 +79,11 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
 
   // 11. Movement controller, camera controller, input reader, clock, effects.
   const parkour = new Parkour(monde, depart);
+  const vue = new Cadreur(camera, monde, depart.cap);
   const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, entrees, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
