@@ -480,7 +480,7 @@ function paintHandPicture(h: HandShape, tpl: Template, uv: readonly [number, num
   }
   // Four rings of dilation (less than half the gap between islands), so that the sharp corners
   // under the template UVs are painted too.
-  let grown = out;
+  let grown: Uint8Array = out;
   for (let pass = 0; pass < 4; pass++) grown = dilate(grown, w, ph);
   return grown;
 }
