@@ -2,13 +2,13 @@
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
 import { Boucle, trouverHud } from './boucle';
+import { fogColor } from './brume';
 import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { RenduSimple } from './renduSimple';
 import { Temps } from './temps';
 
-/** Night colour of the fog; the sky dome takes it as its haze. */
-export const fogColor = '#2b1a3d';
+export { fogColor };
 const DENSITE_BROUILLARD = 0.0042;
 
 /** Where every game starts until the city provides its own start point. */
