@@ -164,7 +164,7 @@ export function creerSolMouille(tuile: Texture): SolMouille {
   // Whatever sits on layer 1 (roofs, props, rain, poles, decals, interiors) is seen but never mirrored.
   const cameraMiroir = sol.getReflectionCamera;
   sol.getReflectionCamera = (camera: Camera) => {
-    const c = cameraMiroir(camera);
+    const c = cameraMiroir.call(sol, camera);
     c.layers.mask = camera.layers.mask;
     c.layers.disable(1);
     return c;
