@@ -121,6 +121,8 @@ describe('the city at night', () => {
     }
     const url = ecran.toDataURL('image/png');
     expect(erreurs).toEqual([]);
+    // The cel patch chains after the facade patch: both apply, one program for every facade.
+    expect(materiaux.facades.customProgramCacheKey()).toBe('facades-atlas|cel');
     await commands.writeFile('test-results/ville-medium.png', url.split(',')[1], 'base64');
 
     const lu = document.createElement('canvas');
