@@ -25,6 +25,29 @@ export function cheminChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 const LIAISON = 'velkaroHote';
 
+/** The browser's command line: one app window on a blank black page, driven over the pipe only. */
+export function argumentsChromium(o: OptionsFenetre, profil: string, root: boolean): string[] {
+  const vide = `<!doctype html><title>${o.titre}</title><body style="background:${o.fond}">`;
+  return [
+    `--user-data-dir=${profil}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // No keyring prompt on Linux desktops: the profile keeps no passwords.
+    '--password-store=basic',
+    // The game keeps running behind other windows.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    `--window-size=${o.largeur},${o.hauteur}`,
+    `--class=${o.titre}`,
+    ...o.commutateurs.map(([nom, valeur]) => (valeur === null ? `--${nom}` : `--${nom}=${valeur}`)),
+    // The renderer sandbox cannot start as root; everyone else keeps it.
+    ...(root ? ['--no-sandbox'] : []),
+    `--app=data:text/html,${encodeURIComponent(vide)}`,
+  ];
+}
+
 export interface OptionsChromium {
   /** The browser profile, kept between launches. */
   profil: string;
@@ -43,36 +66,27 @@ export class HoteChromium implements Hote {
   constructor(private readonly o: OptionsChromium) {}
 
   async creerFenetre(o: OptionsFenetre, ev: EvenementsFenetre): Promise<FenetreHote> {
-    const vide = `<!doctype html><title>${o.titre}</title><body style="background:${o.fond}">`;
-    const args = [
-      `--user-data-dir=${this.o.profil}`,
-      '--remote-debugging-pipe',
-      '--no-first-run',
-      '--no-default-browser-check',
-      // No keyring prompt on Linux desktops: the profile keeps no passwords.
-      '--password-store=basic',
-      // The game keeps running behind other windows.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      `--window-size=${o.largeur},${o.hauteur}`,
-      `--class=${o.titre}`,
-      ...o.commutateurs.map(([nom, valeur]) => (valeur === null ? `--${nom}` : `--${nom}=${valeur}`)),
-      // The renderer sandbox cannot start as root; everyone else keeps it.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `--app=data:text/html,${encodeURIComponent(vide)}`,
-    ];
-    const p = spawn(this.executable, args, { stdio: ['ignore', 'ignore', 'inherit', 'pipe', 'pipe'] });
+    const args = argumentsChromium(o, this.o.profil, process.getuid?.() === 0);
+    const p = spawn(this.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.navigateur = p;
+    // The browser's own log is noise while it runs; its last lines explain a start that fails.
+    let journal = '';
+    p.stderr!.on('data', (d: Buffer) => void (journal = (journal + d.toString()).slice(-4000)));
     const liaison = new Liaison(p.stdio[3] as Writable, p.stdio[4] as Readable);
     this.liaison = liaison;
     const fenetre = new FenetreChromium(liaison, ev);
-    p.once('error', e => {
-      console.error(`bureau : ${this.executable} ne démarre pas (${e.message})`);
-      fenetre.perdue();
-    });
+    const depart: { echec: Error | null } = { echec: null };
+    p.once('error', e => void (depart.echec = e));
+    const branchee = fenetre.brancher(readFileSync(join(ICI, 'pont.js'), 'utf8'));
+    try {
+      await branchee;
+    } catch (e) {
+      p.kill();
+      const raison = depart.echec ? depart.echec.message : journal.trim() || (e instanceof Error ? e.message : String(e));
+      throw new Error(`${this.executable} n'ouvre pas de fenêtre : ${raison}`);
+    }
     p.once('exit', () => fenetre.perdue());
-    await fenetre.brancher(readFileSync(join(ICI, 'pont.js'), 'utf8'));
+    if (p.exitCode !== null || p.signalCode !== null) fenetre.perdue();
     return fenetre;
   }
 
