@@ -120,7 +120,6 @@ class FenetreChromium implements FenetreHote {
   private cadre = '';
   private idFenetre = 0;
   private outils: string | null = null;
-  private titre = '';
   /** The address last loaded; empty while the window still shows its blank start page. */
   private url = '';
   private estPret = false;
@@ -226,14 +225,6 @@ class FenetreChromium implements FenetreHote {
         }
         break;
       }
-      case 'Target.targetInfoChanged': {
-        const info = p.targetInfo as { targetId: string; title: string; url: string };
-        if (info.targetId !== this.cible || info.title === this.titre) break;
-        this.titre = info.title;
-        // Until the page has a title of its own, the window shows its address; that is no title change.
-        if (this.surLeJeu() && info.title && info.title !== info.url && !info.url.endsWith(info.title)) this.ev.titre(info.title);
-        break;
-      }
       case 'Target.targetDestroyed':
         if (p.targetId === this.cible) this.perdue();
         else if (p.targetId === this.outils) this.outils = null;
@@ -258,7 +249,9 @@ class FenetreChromium implements FenetreHote {
     const c = this.contextes.get(contexte);
     if (!c || typeof m.canal !== 'string') return;
     const de: Expediteur = { principal: c.cadre === this.cadre && c.defaut, origine: c.origine };
-    if (m.canal === 'touche') {
+    if (m.canal === 'titre') {
+      if (de.principal && typeof m.valeur === 'string') this.ev.titre(m.valeur);
+    } else if (m.canal === 'touche') {
       const t = m.valeur as { touche?: unknown; ctrl?: unknown } | null;
       if (t && typeof t.touche === 'string') this.ev.touche({ touche: t.touche, ctrl: t.ctrl === true });
     } else if (m.canal === 'navigation') {
@@ -274,7 +267,12 @@ class FenetreChromium implements FenetreHote {
   }
 
   private page(methode: string, params: Params = {}): Promise<Params> {
-    return this.l.envoyer(methode, params, this.session);
+    return this.commande(methode, params, this.session);
+  }
+
+  /** Once the window is gone, what was still asked of it is moot. */
+  private commande(methode: string, params: Params = {}, session?: string): Promise<Params> {
+    return this.finie ? Promise.resolve({}) : this.l.envoyer(methode, params, session);
   }
 
   async montrer(): Promise<void> {
@@ -283,12 +281,12 @@ class FenetreChromium implements FenetreHote {
   }
 
   async estPleinEcran(): Promise<boolean> {
-    const { bounds } = (await this.l.envoyer('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds: { windowState: string } };
-    return bounds.windowState === 'fullscreen';
+    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
+    return bounds?.windowState === 'fullscreen';
   }
 
   async pleinEcran(oui: boolean): Promise<void> {
-    await this.l.envoyer('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: oui ? 'fullscreen' : 'normal' } });
+    await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: oui ? 'fullscreen' : 'normal' } });
     // The window manager grants the change a little later; the next request must see it done, or a quick
     // "off" after an "on" would find the window not yet fullscreen and do nothing.
     for (let i = 0; i < 40 && (await this.estPleinEcran()) !== oui; i++) await new Promise(r => setTimeout(r, 50));
@@ -298,10 +296,10 @@ class FenetreChromium implements FenetreHote {
     if (this.outils) {
       const id = this.outils;
       this.outils = null;
-      await this.l.envoyer('Target.closeTarget', { targetId: id }).catch(() => {});
+      await this.commande('Target.closeTarget', { targetId: id }).catch(() => {});
       return;
     }
-    const { targetId } = await this.l.envoyer('Target.openDevTools', { targetId: this.cible });
+    const { targetId } = await this.commande('Target.openDevTools', { targetId: this.cible });
     this.outils = String(targetId);
   }
 
@@ -321,9 +319,9 @@ class FenetreChromium implements FenetreHote {
   }
 
   async premierPlan(): Promise<void> {
-    const { bounds } = (await this.l.envoyer('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds: { windowState: string } };
-    if (bounds.windowState === 'minimized') {
-      await this.l.envoyer('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: 'normal' } });
+    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
+    if (bounds?.windowState === 'minimized') {
+      await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: 'normal' } });
     }
     await this.page('Page.bringToFront');
   }

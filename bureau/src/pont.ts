@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The bridge, run in every document of the game window before the document's own scripts. It gives the
-// page `VelkaroBureau`, hands the shell the keys the shell handles, and keeps links to addresses that are
-// not web pages (mail, telephone and the like) from leaving the window. Its one way to the shell is a
+// page `VelkaroBureau`, hands the shell the keys the shell handles and the page's title changes, and keeps
+// links to addresses that are not web pages (mail, telephone and the like) from leaving the window. Its one way to the shell is a
 // binding the shell installs under `velkaroHote`; the bridge takes it away from the page at once, so the
 // page can only reach the shell through the frozen object below.
 (() => {
@@ -40,6 +40,22 @@
     },
     true,
   );
+
+  // The window shows the title the shell chooses; the top page's own changes are reported to it.
+  if (window.top === window) {
+    let dernier: string | null = null;
+    const titre = (): void => {
+      if (document.title !== dernier) poster('titre', (dernier = document.title));
+    };
+    addEventListener('DOMContentLoaded', () => {
+      titre();
+      new MutationObserver(titre).observe(document.head ?? document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+  }
 
   // Web addresses are checked by the shell as navigations; other schemes would go straight to the
   // desktop's handlers, so their links are stopped here and reported.
