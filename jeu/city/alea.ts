@@ -1,0 +1,23 @@
+/**
+ * Seeded random stream (Mulberry32) for every city generator: a function of its seed alone, so the
+ * main thread and the city worker draw the same numbers. Every product goes through Math.imul and every
+ * result is taken back to 32 bits: a plain float product loses low bits and breaks determinism.
+ */
+export type Alea = () => number;
+
+/** Mulberry32 from a 32-bit state: floats in [0, 1). */
+export function mulberry32(graine: number): Alea {
+  let etat = graine >>> 0;
+  return () => {
+    etat = (etat + 0x6d2b79f5) >>> 0;
+    let z = etat;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A generator of floats in [0, 1) seeded with the seed taken modulo 2^32; a seed of 0 is taken as 1. */
+export function alea(graine: number): Alea {
+  return mulberry32(graine >>> 0 || 1);
+}

@@ -1,0 +1,9 @@
+/**
+ * 32-bit lattice hash of two grid indices and a salt. Indices are taken as 32-bit two's complement,
+ * so negative blocks hash the same on every thread.
+ */
+export function hachage2d(i: number, j: number, sel = 0): number {
+  let r = Math.imul(i | 0, 0x165667b1) ^ Math.imul(j | 0, 0x27d4eb2f) ^ Math.imul(sel | 0, 0x7fffffff);
+  r = Math.imul(r ^ (r >>> 13), 0x4bf19f61);
+  return (r ^ (r >>> 16)) >>> 0;
+}

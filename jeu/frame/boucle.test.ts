@@ -1,0 +1,189 @@
+import { describe, expect, test } from 'vitest';
+import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { Boucle, parPasFixes, type Hud } from './boucle';
+import { GrilleCollision } from '../city/collision';
+import type { Parkour } from '../gameplay/parkour';
+import type { EnnemiJeu, EtatJeu, Modules, RenduJeu } from './contrats';
+import { Entrees } from './entrees';
+import { Graphismes } from './graphismes';
+import { Temps } from './temps';
+
+describe('parPasFixes', () => {
+  test.each([
+    ['a 60 fps frame', 1 / 60, 2, 1 / 120],
+    ['a 50 fps frame', 1 / 50, 3, 1 / 150],
+    ['a capped frame of 0.1 s', 0.1, 12, 0.1 / 12],
+    ['exactly one sub-step', 1 / 120, 1, 1 / 120],
+  ])('%s gives equal sub-steps of at most 1/120 s', (_, pas, n, s) => {
+    const vus: number[] = [];
+    parPasFixes(pas, x => vus.push(x));
+    expect(vus).toHaveLength(n);
+    for (const x of vus) expect(x).toBeCloseTo(s, 12);
+  });
+
+  test.each([0, -0.01, NaN])('a step of %f does nothing', pas => {
+    let appels = 0;
+    parPasFixes(pas, () => appels++);
+    expect(appels).toBe(0);
+  });
+});
+
+/** A movement controller that records its sub-steps and walks forward at 5 m/s. */
+function parkourFactice() {
+  const sousPas: number[] = [];
+  const pk = {
+    sousPas, evenements: [], etat: 'sol', p: new Vector3(0, 0, 0), v: new Vector3(), cap: 0, vitesse: 5, dash: 0,
+    bloque: false, porteur: null,
+    pas(dt: number) {
+      sousPas.push(dt);
+      this.p.z += 5 * dt;
+    },
+    changer(e: string) {
+      this.etat = e;
+    },
+  };
+  return pk as typeof pk & Parkour;
+}
+
+function ennemiFactice(x: number, z: number): EnnemiJeu & { majs: number } {
+  return {
+    majs: 0, p: new Vector3(x, 0, z), racine: new Object3D(), endormi: false, sonne: false, enCombat: false, etat: 'attente',
+    detruit: false, gore: null,
+    maj() {
+      this.majs++;
+    },
+    changer() {},
+    armerGore: () => null,
+  };
+}
+
+function monter(etat: Partial<EtatJeu> = {}) {
+  const renderer = {
+    getContext: () => ({ getExtension: () => null }),
+    info: { reset() {}, render: { calls: 0, triangles: 0 }, programs: [] },
+  };
+  const rendu = {
+    renderer, flou: 0, distNet: 0, resBasse: { x: 1, y: 1 },
+    effets: { vitesse: 0, aberration: 0, ralenti: 0, eclair: 0, degat: 0, impact: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    rendre() {},
+  } as unknown as RenduJeu;
+  const parkour = parkourFactice();
+  const entrees = new Entrees(new EventTarget(), { fenetre: new EventTarget(), document: new EventTarget(), manettes: () => null });
+  const touches = entrees.clavier;
+  const camera = new PerspectiveCamera();
+  const m: Modules = {
+    scene: new Scene(), camera, rendu, temps: new Temps(), monde: new GrilleCollision(), depart: { x: 0, y: 0, z: 0, cap: 0 },
+    ennemis: [], cibles: [], parkour, entrees,
+  };
+  const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
+  const dites: string[] = [];
+  m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
+  const vide = () => null;
+  const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide() };
+  let horloge = 0;
+  const boucle = new Boucle({
+    m, etat: e, graphismes: new Graphismes(null, false), hud,
+    anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    memoVoix: { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 },
+    contexteEnnemis: { monde: m.monde, ninja: undefined, parkour, combat: undefined, directeur: undefined, camera },
+    contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: undefined },
+    qualiteAuto: () => true, finDePartie() {}, impact() {},
+    maintenant: () => horloge,
+  });
+  const image = (ms: number) => {
+    horloge += ms;
+    boucle.boucle(horloge);
+  };
+  return { m, boucle, parkour, touches, dites, image, etat: e };
+}
+
+describe('the frame', () => {
+  test('a frame after a 3 s stall advances gameplay by 0.1 s only, in 12 sub-steps', () => {
+    const { m, parkour, image } = monter();
+    image(3000);
+    expect(m.temps.reel).toBeCloseTo(0.1, 12);
+    expect(parkour.sousPas).toHaveLength(12);
+    expect(parkour.p.z).toBeCloseTo(0.5, 9);
+  });
+
+  test('on the title screen the clock and the player stand still', () => {
+    const { m, parkour, image } = monter({ enJeu: false });
+    image(16);
+    image(16);
+    expect(m.temps.reel).toBe(0);
+    expect(parkour.sousPas).toHaveLength(0);
+  });
+
+  test.each([
+    ['171 m away along x', 171, 0, true],
+    ['120 m away along both axes', 120, 120, false],
+  ])('an enemy %s: asleep = %s', (_, x, z, dort) => {
+    const { m, image } = monter();
+    const e = ennemiFactice(x, z);
+    m.ennemis.push(e);
+    image(16);
+    expect(e.endormi).toBe(dort);
+    expect(e.racine.visible).toBe(!dort);
+    expect(e.majs).toBe(dort ? 0 : 1);
+  });
+
+  test('combo cues: a jump from 14 to 31 cues velkacombo only; falling below 15 and rising cues it again', () => {
+    const { m, dites, image } = monter();
+    const style = { score: 0, combo: 14, meilleur: 0, maj() {}, reset() {} };
+    m.style = style;
+    image(16);
+    style.combo = 31;
+    image(16);
+    expect(dites).toEqual(['velkacombo']);
+    style.combo = 3;
+    image(16);
+    style.combo = 16;
+    image(16);
+    style.combo = 30;
+    image(16);
+    expect(dites).toEqual(['velkacombo', 'velkacombo', 'merciless']);
+  });
+
+  test('movement events are handed on and the list emptied', () => {
+    const { m, parkour, image } = monter();
+    const recus: string[] = [];
+    m.retours = { effetsAnime() {}, reagirEvenement: e => void recus.push(e.type), traiterRue() {}, majAnime() {} };
+    parkour.evenements.push({ type: 'saut', force: 0 }, { type: 'dash', force: 0 });
+    image(16);
+    expect(recus).toEqual(['saut', 'dash']);
+    expect(parkour.evenements).toHaveLength(0);
+  });
+});
+
+describe('simuler', () => {
+  test.each([
+    [1, 60],
+    [2, 121],
+    [10, 600],
+  ])('%i s runs %i steps of 1/60 s', (secondes, pas) => {
+    const { m, boucle } = monter({ enJeu: false });
+    boucle.simuler(secondes);
+    expect(m.temps.reel).toBeCloseTo(pas / 60, 9);
+  });
+
+  test('holds its keys during the run only and reports state, speed, position and the log', () => {
+    const { boucle, parkour, touches } = monter({ enJeu: false });
+    const vues: boolean[] = [];
+    parkour.pas = function (dt) {
+      vues.push(touches.has('KeyW'));
+      if (vues.length === 30) this.evenements.push({ type: 'saut', force: 1 });
+      this.p.z += 5 * dt;
+    };
+    const texte = boucle.simuler(1, ['KeyW']);
+    expect(vues.every(Boolean)).toBe(true);
+    expect(touches.has('KeyW')).toBe(false);
+    expect(texte).toBe('sol v=5.0 p=(0.0, 0.0, 5.0) | 0.23 saut');
+  });
+
+  test('a key already held stays held afterwards', () => {
+    const { boucle, touches } = monter();
+    touches.add('KeyW');
+    boucle.simuler(0.1, ['KeyW']);
+    expect(touches.has('KeyW')).toBe(true);
+  });
+});

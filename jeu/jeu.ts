@@ -1,0 +1,3 @@
+import { demarrer } from './frame/demarrage';
+
+demarrer().catch(e => console.error('Velkaro : démarrage interrompu', e));

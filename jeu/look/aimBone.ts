@@ -1,0 +1,45 @@
+// Turning bones toward world directions: the avatar's arm cannon and sprint arms, aiming
+// opponents and glancing passers-by. Runs every frame for many characters, so it works on
+// module-level scratch objects and allocates nothing.
+import { Quaternion, Vector3, type Object3D } from 'three';
+
+const _world = new Quaternion();
+const _turn = new Quaternion();
+const _parent = new Quaternion();
+const _d = new Vector3();
+const _goal = new Vector3();
+const _shoulder = new Vector3();
+
+/**
+ * Turns the bone so that `localDir` (in the bone's own frame) points along `worldDir`, blended
+ * from its current rotation by `weight` (1 = exactly aimed, 0 = unchanged). The bone's and its
+ * parents' world matrices are brought up to date first; the bone's own are left for the caller
+ * to refresh.
+ */
+export function aimBone(bone: Object3D, localDir: Vector3, worldDir: Vector3, weight: number): void {
+  bone.getWorldQuaternion(_world);
+  _d.copy(localDir).normalize().applyQuaternion(_world);
+  _goal.copy(worldDir).normalize();
+  // Shortest turn taking d onto the goal, applied after the bone's world rotation.
+  _turn.setFromUnitVectors(_d, _goal).multiply(_world);
+  if (bone.parent) bone.parent.getWorldQuaternion(_parent).invert();
+  else _parent.identity();
+  _turn.premultiply(_parent);
+  bone.quaternion.slerp(_turn, weight);
+}
+
+/**
+ * Points the upper arm and the forearm of that side from the shoulder toward a world point.
+ * `bones` maps bone names (`upperarm.L`, `forearm.L`, `hand.L`, …) to bones.
+ */
+export function aimArm(bones: Readonly<Record<string, Object3D>>, side: 'L' | 'R', target: Vector3, weight: number): void {
+  const upper = bones['upperarm.' + side];
+  const fore = bones['forearm.' + side];
+  const hand = bones['hand.' + side];
+  upper.getWorldPosition(_shoulder);
+  _shoulder.subVectors(target, _shoulder).normalize();
+  aimBone(upper, fore.position, _shoulder, weight);
+  upper.updateMatrixWorld(true);
+  aimBone(fore, hand.position, _shoulder, weight);
+  fore.updateMatrixWorld(true);
+}

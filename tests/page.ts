@@ -1,0 +1,64 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { serveur } from '../bureau/src/serveur';
+import { cheminChromium, DRAPEAUX_CHROMIUM } from './chromium';
+
+export const DOSSIER_JEU = resolve(import.meta.dirname, '../bureau/jeu');
+
+/** The built game served by the project's own file server and opened in headless Chromium. */
+export interface JeuOuvert {
+  page: Page;
+  /** Console errors and warnings, failed requests and uncaught page errors, as they came. */
+  erreurs: string[];
+  origine: string;
+  fermer(): Promise<void>;
+}
+
+export async function ouvrirJeu(o: { largeur?: number; hauteur?: number; query?: string } = {}): Promise<JeuOuvert> {
+  const srv: Server = await serveur(DOSSIER_JEU, 0);
+  const origine = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  let navigateur: Browser | undefined;
+  try {
+    navigateur = await chromium.launch({ executablePath: cheminChromium(), args: DRAPEAUX_CHROMIUM });
+    const page = await navigateur.newPage({ viewport: { width: o.largeur ?? 640, height: o.hauteur ?? 360 } });
+    const erreurs: string[] = [];
+    page.on('console', m => {
+      if (m.type() === 'error' || m.type() === 'warning') erreurs.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', e => erreurs.push(`page: ${String(e)}`));
+    page.on('response', r => {
+      if (r.status() >= 400) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
+    });
+    // The lowest graphics level keeps software WebGL quick.
+    await page.addInitScript(() => {
+      localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
+    });
+    await page.goto(`${origine}/${o.query ?? ''}`);
+    await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    const nav = navigateur;
+    return {
+      page, erreurs, origine,
+      fermer: async () => {
+        await nav.close();
+        await new Promise(r => srv.close(r));
+      },
+    };
+  } catch (e) {
+    await navigateur?.close();
+    srv.close();
+    throw e;
+  }
+}
+
+/** The page as a picture: its pixels, RGBA, row by row. */
+export async function capture(page: Page): Promise<PNG> {
+  return PNG.sync.read(await page.screenshot());
+}
+
+export function pixel(png: PNG, x: number, y: number): [number, number, number] {
+  const i = (y * png.width + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
