@@ -42,8 +42,11 @@ describe('the browser command line', () => {
     expect(a.some(x => x.startsWith('--remote-debugging-port') || x.startsWith('--remote-debugging-address'))).toBe(false);
   });
 
-  test.each([[false, false], [true, true]])('running as root %s turns the renderer sandbox off: %s', (root, sansBac) => {
-    expect(argumentsChromium(o, '/p', root).includes('--no-sandbox')).toBe(sansBac);
+  test.each([
+    ['keeps the renderer sandbox for a user', false],
+    ['turns the renderer sandbox off only as root', true],
+  ])('%s', (_, root) => {
+    expect(argumentsChromium(o, '/p', root).includes('--no-sandbox')).toBe(root);
   });
 });
 
