@@ -20,7 +20,7 @@ export function cheminChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (existsSync(f)) return f;
     }
   }
-  throw new Error('bureau : Chromium introuvable ; installez Chromium ou réglez VELKARO_CHROMIUM');
+  throw new Error('Chromium introuvable ; installez Chromium ou réglez VELKARO_CHROMIUM');
 }
 
 const LIAISON = 'velkaroHote';
@@ -82,7 +82,9 @@ export class HoteChromium implements Hote {
       await branchee;
     } catch (e) {
       p.kill();
-      const raison = depart.echec ? depart.echec.message : journal.trim() || (e instanceof Error ? e.message : String(e));
+      // Complaints about a missing desktop message bus come on every system without one: not the cause.
+      const utile = journal.split('\n').filter(l => l.trim() && !l.includes('dbus')).join('\n');
+      const raison = depart.echec ? depart.echec.message : utile || (e instanceof Error ? e.message : String(e));
       throw new Error(`${this.executable} n'ouvre pas de fenêtre : ${raison}`);
     }
     p.once('exit', () => fenetre.perdue());
@@ -137,7 +139,7 @@ class FenetreChromium implements FenetreHote {
       const { targetInfos } = (await this.l.envoyer('Target.getTargets')) as { targetInfos: Params[] };
       const page = targetInfos.find(t => t.type === 'page' && String(t.url).startsWith('data:'));
       if (page) this.cible = String(page.targetId);
-      else if (essai > 100) throw new Error('bureau : la fenêtre du navigateur ne vient pas');
+      else if (essai > 100) throw new Error('la fenêtre du navigateur ne vient pas');
       else await new Promise(r => setTimeout(r, 100));
     }
     const { sessionId } = await this.l.envoyer('Target.attachToTarget', { targetId: this.cible, flatten: true });
