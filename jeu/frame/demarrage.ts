@@ -1,11 +1,16 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
+import { GrilleCollision } from '../city/collision';
+import { Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
 import { fogColor } from './brume';
+import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
-import { RenduSimple } from './renduSimple';
+import { Rendu } from './rendu';
+import { celUniform } from './toon';
+import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
 export { fogColor };
@@ -28,7 +33,7 @@ export interface Jeu {
 export async function demarrer(doc: Document = document, fen: Window = window): Promise<Jeu> {
   // 1. The renderer on the drawing surface; the loop resets its statistics once a frame.
   const ecran = doc.getElementById('ecran') as HTMLCanvasElement;
-  const rendu = new RenduSimple(ecran, fen);
+  const rendu = new Rendu(ecran, fen);
   rendu.renderer.info.autoReset = false;
 
   // 2. Scene with the night fog.
@@ -54,7 +59,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 5–6. The city, sky, rain and neon pool come with the city; until then the collision world and the
   // start point live here, in the one place the city takes over.
   const depart = DEPART;
-  const monde = { horloge: 0 };
+  const monde = new GrilleCollision();
 
   // 7. Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -62,7 +67,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   graphismes.choisirNiveau(tactile ? 2 : 4);
   const reglages = { graphismes: 'auto' };
 
-  // 8. Toon look: motion blur on.
+  // 8. Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  rendu.cartoon = true;
+  celUniform.value = 1;
   const appliquerFlou = (on: boolean) => {
     rendu.flou = on ? 1 : 0;
   };
@@ -71,9 +78,12 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 9–10. Sound, music and announcer, then the avatar, come with their modules.
 
   // 11. Movement controller, camera controller, input reader, clock, effects.
+  const parkour = new Parkour(monde, depart);
+  const vue = new Cadreur(camera, monde, depart.cap);
+  const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
@@ -128,7 +138,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       m.voix?.dire('letsgo');
     }
     etat.partieEnCours = true;
-    m.entrees?.capturer?.();
+    m.entrees?.verrouiller();
     if (m.vue) m.vue.cible = null;
   };
 
@@ -207,7 +217,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
 
   // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
-  const sourisSeule = () => !m.entrees?.manetteVue && !tactile;
+  const sourisSeule = () => !m.entrees?.manette && !tactile;
   doc.addEventListener('pointerlockchange', () => {
     if (etat.enJeu && !doc.pointerLockElement && sourisSeule()) montrerAccueil();
   });
