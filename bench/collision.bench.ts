@@ -1,0 +1,121 @@
+// Moves and ray casts per second in a collision world of 10,000 city-like boxes: 72 m blocks of pavement slabs,
+// buildings, roof props, lamp posts and street furniture, with a handful of moving vehicle boxes.
+import { GrilleCollision, ResultatDeplacement } from '../jeu/city/collision';
+import { chronometrer, type Chiffre } from './outils';
+
+const BOITES = 10_000;
+const BLOC = 72;
+const RUE = 14;
+
+/** A small seeded generator so every run measures the same city. */
+function generateur(graine: number): () => number {
+  let s = graine >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function ville(): { monde: GrilleCollision; cote: number } {
+  const monde = new GrilleCollision();
+  const r = generateur(7);
+  const cote = 14;   // blocks per side
+  const donnees = { batiment: true };
+  outer:
+  for (let bi = 0; bi < cote; bi++) {
+    for (let bj = 0; bj < cote; bj++) {
+      const x0 = bi * BLOC + RUE / 2, z0 = bj * BLOC + RUE / 2, w = BLOC - RUE;
+      monde.ajouter(x0, 0, z0, x0 + w, 0.15, z0 + w, donnees);
+      // 3 x 3 building plots, each with roof props.
+      for (let pi = 0; pi < 3; pi++) {
+        for (let pj = 0; pj < 3; pj++) {
+          const px = x0 + 2 + pi * (w - 4) / 3, pz = z0 + 2 + pj * (w - 4) / 3, pw = (w - 4) / 3 - 3;
+          const haut = 8 + r() * 80;
+          monde.ajouter(px, 0.15, pz, px + pw, haut, pz + pw, donnees);
+          for (let k = 0; k < 2; k++) {
+            const ax = px + r() * (pw - 3), az = pz + r() * (pw - 3);
+            monde.ajouter(ax, haut, az, ax + 1 + r() * 2, haut + 0.8 + r() * 2, az + 1 + r() * 2, donnees);
+          }
+        }
+      }
+      // Lamp posts and street furniture along the four kerbs.
+      for (let k = 0; k < 22; k++) {
+        const t = r() * w, cote4 = k % 4;
+        const lx = cote4 === 0 ? x0 + t : cote4 === 1 ? x0 + t : cote4 === 2 ? x0 + 0.6 : x0 + w - 0.6;
+        const lz = cote4 === 0 ? z0 + 0.6 : cote4 === 1 ? z0 + w - 0.6 : z0 + t;
+        const grand = k % 2 === 0;
+        monde.ajouter(lx - 0.12, 0.15, lz - 0.12, lx + (grand ? 0.12 : 0.8), grand ? 6 : 0.9, lz + (grand ? 0.12 : 0.4), donnees);
+        if (monde.n >= BOITES) break outer;
+      }
+      if (monde.n >= BOITES) break outer;
+    }
+  }
+  const rng = generateur(11);
+  while (monde.n < BOITES) {
+    const x = rng() * cote * BLOC, z = rng() * cote * BLOC;
+    monde.ajouter(x, 0, z, x + 0.5, 1, z + 0.5, donnees);
+  }
+  // The traffic's moving boxes: a few dozen vehicles parked along the streets.
+  for (let k = 0; k < 42; k++) {
+    const m = monde.ajouterMobile({ vehicule: k });
+    const x = (k % 14) * BLOC + 3, z = Math.floor(k / 14) * BLOC * 4 + 20;
+    Object.assign(m, { x0: x - 1, y0: 0, z0: z - 2.3, x1: x + 1, y1: 1.5, z1: z + 2.3 });
+  }
+  return { monde, cote };
+}
+
+export async function figures(): Promise<Chiffre[]> {
+  const { monde, cote } = ville();
+  const etendue = cote * BLOC;
+  const r = generateur(3);
+
+  // 200 movers running at 7 m/s in 1/120 s sub-steps, turning when they meet a wall, falling under gravity.
+  const PAS = 1 / 120;
+  const coureurs = Array.from({ length: 200 }, () => {
+    const cap = r() * Math.PI * 2;
+    return {
+      p: { x: (Math.floor(r() * cote) + 0.05) * BLOC, y: 0, z: r() * etendue },
+      vx: Math.cos(cap) * 7, vy: 0, vz: Math.sin(cap) * 7,
+      res: new ResultatDeplacement(),
+    };
+  });
+  const ETAPES = 120;
+  const deplacements = coureurs.length * ETAPES;
+  const msDeplacer = await chronometrer(15, () => {
+    for (let e = 0; e < ETAPES; e++) {
+      for (const c of coureurs) {
+        c.vy -= 18 * PAS;
+        const res = monde.deplacer(c.p, 0.3, 1.8, c.vx * PAS, c.vy * PAS, c.vz * PAS, 0.55, c.res);
+        if (res.sol) c.vy = 0;
+        const mur = res.mur;
+        if (mur) {
+          if (mur.nx !== 0) c.vx = mur.nx * Math.abs(c.vx);
+          if (mur.nz !== 0) c.vz = mur.nz * Math.abs(c.vz);
+        }
+      }
+    }
+  });
+
+  // Camera, aim and bullet rays: 60 m from head height on streets and roofs, mostly level, a few downward.
+  const RAYONS = 4000;
+  const origines = Array.from({ length: RAYONS }, () => ({ x: r() * etendue, y: 1.7 + (r() < 0.3 ? r() * 60 : 0), z: r() * etendue }));
+  const directions = Array.from({ length: RAYONS }, () => {
+    const cap = r() * Math.PI * 2, pente = (r() - 0.7) * 0.6;
+    const c = Math.cos(pente);
+    return { x: Math.cos(cap) * c, y: Math.sin(pente), z: Math.sin(cap) * c };
+  });
+  let touches = 0;
+  const TOURS = 5;
+  const msRayons = await chronometrer(15, () => {
+    for (let n = 0; n < TOURS; n++) for (let k = 0; k < RAYONS; k++) if (monde.rayon(origines[k], directions[k], 60)) touches++;
+  });
+  if (touches === 0) throw new Error('aucun rayon n\'a touché la ville');
+
+  return [
+    { nom: 'collision : déplacements (10 000 boîtes)', valeur: deplacements / (msDeplacer / 1000), unite: 'par s' },
+    { nom: 'collision : rayons de 60 m (10 000 boîtes)', valeur: (RAYONS * TOURS) / (msRayons / 1000), unite: 'par s' },
+  ];
+}

@@ -1,0 +1,457 @@
+// The one collision world of the game: axis-aligned boxes in a hash grid of 8 m cells, plus a short list of
+// moving boxes (vehicles) scanned linearly. World metres, y up, the street is the plane y = 0.
+
+/** Edge of a grid cell in x and z, metres. */
+export const TAILLE_CASE = 8;
+/** Skin left between a pushed-out mover and the box that stopped it, and lift added when a step is climbed. */
+export const PEAU = 0.0001;
+/** How far above the feet a top may lie and still carry the mover (ten skins). */
+const MARGE_SOL = 10 * PEAU;
+
+/** What a box stands for. `ouvert` (a time on the world's `horloge`) makes it passable for moves and rays. */
+export interface DonneesBoite {
+  batiment?: boolean;
+  objet?: unknown;
+  vehicule?: unknown;
+  ouvert?: number;
+  sol?: boolean;
+  [cle: string]: unknown;
+}
+
+export class BoiteCollision {
+  /** Number of the last visit that offered this box: spares a set of visited boxes in every query. */
+  visite = 0;
+  constructor(
+    public x0: number,
+    public y0: number,
+    public z0: number,
+    public x1: number,
+    public y1: number,
+    public z1: number,
+    public data: DonneesBoite | null = null,
+    public mobile = false,
+  ) {}
+}
+
+/** The street itself: infinite, top at y = 0. Queries hand back this very record when the street is what was met. */
+export const boiteSol: BoiteCollision = Object.freeze(
+  new BoiteCollision(-Infinity, -Infinity, -Infinity, Infinity, 0, Infinity, Object.freeze({ sol: true })),
+);
+
+export interface Point3 { x: number; y: number; z: number }
+
+/** The face that stopped a move: horizontal normal pointing back at the mover; `boite` null for the world bound. */
+export interface MurDeplacement { nx: number; nz: number; boite: BoiteCollision | null }
+
+/** Kept by each mover and handed to every `deplacer`, which rewrites it in place. */
+export class ResultatDeplacement {
+  sol: BoiteCollision | null = null;
+  plafond = false;
+  mur: MurDeplacement | null = null;
+  /** Highest step climbed during the move, metres. */
+  marche = 0;
+}
+
+export interface ContactSol { y: number; boite: BoiteCollision }
+export interface ContactMur { boite: BoiteCollision; dist: number }
+export interface ImpactRayon { t: number; nx: number; ny: number; nz: number; boite: BoiteCollision }
+
+/** Called with each box a walk offers; returning false ends the walk. */
+export type VisiteurBoite = (boite: BoiteCollision) => boolean | void;
+
+const fini = Number.isFinite;
+
+const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
+const RES_VIDE = new ResultatDeplacement();
+
+function cle(i: number, j: number): string {
+  return i + ',' + j;
+}
+
+export class GrilleCollision {
+  /** Static boxes inserted and not removed. */
+  n = 0;
+  /** Cell key "i,j" → the static boxes touching that cell, in insertion order. */
+  readonly grille = new Map<string, BoiteCollision[]>();
+  /** Visit counter; each walk takes the next value as its stamp. */
+  tour = 0;
+  /** Seconds, compared with the `ouvert` of box data; written by the frame loop once per frame. */
+  horloge = 0;
+  readonly mobiles: BoiteCollision[] = [];
+
+  // Query arguments live in fields so the visitors below are made once, not per call (hot paths allocate nothing).
+  private vPos: Point3 = POS_VIDE;
+  private vR = 0;
+  private vH = 0;
+  private vPas = 0;
+  private vSurX = true;
+  private vSigne = 1;
+  private vRes = RES_VIDE;
+
+  private cX = 0;
+  private cY = 0;
+  private cZ = 0;
+  private cR = 0;
+  private cH = 0;
+  private cTrouve: BoiteCollision | null = null;
+
+  private sX = 0;
+  private sZ = 0;
+  private sR = 0;
+  private sBas = 0;
+  private sHaut = 0;
+  private sMeilleur = 0;
+  private sAppui: BoiteCollision | null = null;
+
+  private lX0 = 0;
+  private lY0 = 0;
+  private lZ0 = 0;
+  private lX1 = 0;
+  private lY1 = 0;
+  private lZ1 = 0;
+  private lOccupe = false;
+
+  private mRx0 = 0;
+  private mRz0 = 0;
+  private mRx1 = 0;
+  private mRz1 = 0;
+  private mBas = 0;
+  private mHaut = 0;
+  private mFace = 0;
+  private mDx = 0;
+  private mDz = 0;
+  private mMeilleur = Infinity;
+  private mBoite: BoiteCollision | null = null;
+
+  private rO: Point3 = POS_VIDE;
+  private rD: Point3 = POS_VIDE;
+  private rMeilleur = 0;
+  private rBoite: BoiteCollision | null = null;
+  private rAxe = -1;
+
+  /** @param limite half the width of a square world bound centred on the origin; the city's world has none. */
+  constructor(public limite = Infinity) {}
+
+  /** Inserts a static box; corners may come in any order. A box with a non-finite corner is never listed nor counted. */
+  ajouter(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, data: DonneesBoite | null = null): BoiteCollision {
+    const b = new BoiteCollision(
+      Math.min(x0, x1), Math.min(y0, y1), Math.min(z0, z1),
+      Math.max(x0, x1), Math.max(y0, y1), Math.max(z0, z1),
+      data,
+    );
+    if (!(fini(x0) && fini(y0) && fini(z0) && fini(x1) && fini(y1) && fini(z1))) return b;
+    const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
+    for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
+        const k = cle(i, j);
+        const liste = this.grille.get(k);
+        if (liste) liste.push(b);
+        else this.grille.set(k, [b]);
+      }
+    }
+    this.n++;
+    return b;
+  }
+
+  /** Takes a static box out of its cells. The count drops only when the box was actually there, so twice is harmless. */
+  retirer(b: BoiteCollision): void {
+    if (b.mobile || !(fini(b.x0) && fini(b.z0) && fini(b.x1) && fini(b.z1))) return;
+    let present = false;
+    const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
+    for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
+        const k = cle(i, j);
+        const liste = this.grille.get(k);
+        if (!liste) continue;
+        const rang = liste.indexOf(b);
+        if (rang < 0) continue;
+        liste.splice(rang, 1);
+        present = true;
+        if (liste.length === 0) this.grille.delete(k);
+      }
+    }
+    if (present) this.n--;
+  }
+
+  /** A moving box, parked 100 m under the street until its owner writes real bounds into it every frame. */
+  ajouterMobile(data: DonneesBoite | null = null): BoiteCollision {
+    const b = new BoiteCollision(0, -100, 0, 0, -100, 0, data, true);
+    this.mobiles.push(b);
+    return b;
+  }
+
+  /**
+   * Broad phase under every query: offers each static box of the cells under the rectangle once, then (if asked)
+   * the moving boxes whose closed x and z ranges touch it. A non-finite rectangle offers nothing.
+   */
+  parcourir(x0: number, z0: number, x1: number, z1: number, visiteur: VisiteurBoite, mobiles = true): void {
+    if (!(fini(x0) && fini(z0) && fini(x1) && fini(z1))) return;
+    const marque = ++this.tour;
+    const i1 = Math.floor(x1 / TAILLE_CASE), j0 = Math.floor(z0 / TAILLE_CASE), j1 = Math.floor(z1 / TAILLE_CASE);
+    for (let i = Math.floor(x0 / TAILLE_CASE); i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
+        const liste = this.grille.get(cle(i, j));
+        if (liste === undefined) continue;
+        for (let k = 0; k < liste.length; k++) {
+          const b = liste[k];
+          if (b.visite === marque) continue;
+          b.visite = marque;
+          if (visiteur(b) === false) return;
+        }
+      }
+    }
+    if (!mobiles) return;
+    const m = this.mobiles;
+    for (let k = 0; k < m.length; k++) {
+      const b = m[k];
+      if (b.x1 < x0 || b.x0 > x1 || b.z1 < z0 || b.z0 > z1) continue;
+      if (visiteur(b) === false) return;
+    }
+  }
+
+  /** True when no static box overlaps the open volume (moving boxes and `ouvert` ignored). */
+  libre(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number): boolean {
+    if (!(fini(x0) && fini(y0) && fini(z0) && fini(x1) && fini(y1) && fini(z1))) return true;
+    this.lX0 = x0; this.lY0 = y0; this.lZ0 = z0; this.lX1 = x1; this.lY1 = y1; this.lZ1 = z1;
+    this.lOccupe = false;
+    this.parcourir(x0, z0, x1, z1, this.visiteLibre, false);
+    return !this.lOccupe;
+  }
+
+  /** The first box (moving ones included) overlapping the column, `boiteSol` for feet under the street, else null. */
+  chevauche(x: number, y: number, z: number, r: number, h: number): BoiteCollision | null {
+    if (!(fini(x) && fini(y) && fini(z) && fini(r) && fini(h))) return null;
+    if (y < -PEAU) return boiteSol;
+    this.cX = x; this.cY = y; this.cZ = z; this.cR = r; this.cH = h;
+    this.cTrouve = null;
+    this.parcourir(x - r, z - r, x + r, z + r, this.visiteChevauche, true);
+    const b = this.cTrouve;
+    this.cTrouve = null;
+    return b;
+  }
+
+  /**
+   * Moves the feet point `pos` of an upright column (half-width r, height h) by this step's displacement: x, then z
+   * (stepping up ledges of at most `pas` metres, else sliding along the face), the world bound, then y. A non-finite
+   * argument leaves the mover where it was.
+   */
+  deplacer(
+    pos: Point3, r: number, h: number, dx: number, dy: number, dz: number,
+    pas = 0, out: ResultatDeplacement = new ResultatDeplacement(),
+  ): ResultatDeplacement {
+    out.sol = null;
+    out.plafond = false;
+    out.mur = null;
+    out.marche = 0;
+    if (!(fini(pos.x) && fini(pos.y) && fini(pos.z) && fini(r) && fini(h)
+      && fini(dx) && fini(dy) && fini(dz) && fini(pas))) return out;
+
+    this.vPos = pos; this.vR = r; this.vH = h; this.vPas = pas; this.vRes = out;
+
+    if (dx !== 0) {
+      pos.x += dx;
+      this.vSurX = true;
+      this.vSigne = dx > 0 ? 1 : -1;
+      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteHorizontale, true);
+    }
+    if (dz !== 0) {
+      pos.z += dz;
+      this.vSurX = false;
+      this.vSigne = dz > 0 ? 1 : -1;
+      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteHorizontale, true);
+    }
+
+    const c = this.limite - r;
+    if (pos.x > c) { pos.x = c; this.poserMur(out, -1, 0, null); }
+    if (pos.x < -c) { pos.x = -c; this.poserMur(out, 1, 0, null); }
+    if (pos.z > c) { pos.z = c; this.poserMur(out, 0, -1, null); }
+    if (pos.z < -c) { pos.z = -c; this.poserMur(out, 0, 1, null); }
+
+    if (dy !== 0) {
+      pos.y += dy;
+      if (pos.y < 0) { pos.y = 0; out.sol = boiteSol; }
+      this.vSigne = dy > 0 ? 1 : -1;
+      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteVerticale, true);
+    }
+
+    // The world keeps no reference to a mover between calls.
+    this.vPos = POS_VIDE;
+    this.vRes = RES_VIDE;
+    return out;
+  }
+
+  /** The support under a column whose feet are at y, looking at most `chute` metres down; passability not consulted. */
+  sol(x: number, y: number, z: number, r: number, chute = 0.05, mobiles = true): ContactSol | null {
+    if (!(fini(x) && fini(y) && fini(z) && fini(r) && fini(chute))) return null;
+    this.sX = x; this.sZ = z; this.sR = r;
+    this.sBas = y - chute;
+    this.sHaut = y + MARGE_SOL;
+    if (this.sBas <= 0) { this.sMeilleur = 0; this.sAppui = boiteSol; } else { this.sMeilleur = -Infinity; this.sAppui = null; }
+    this.parcourir(x - r, z - r, x + r, z + r, this.visiteSol, mobiles);
+    const appui = this.sAppui;
+    this.sAppui = null;
+    return appui === null ? null : { y: this.sMeilleur, boite: appui };
+  }
+
+  /**
+   * The nearest box ahead along the axis direction (dx, dz), within `dist` of the column's side and in the height
+   * band pos.y + yLo .. pos.y + yHi; a box up to 0.05 behind the face still counts. Passability not consulted.
+   */
+  murVers(pos: Point3, r: number, dx: number, dz: number, dist: number, yLo: number, yHi: number): ContactMur | null {
+    if (!(fini(pos.x) && fini(pos.y) && fini(pos.z) && fini(r) && fini(dx) && fini(dz)
+      && fini(dist) && fini(yLo) && fini(yHi))) return null;
+    this.mRx0 = pos.x - r + Math.min(0, dx * dist);
+    this.mRx1 = pos.x + r + Math.max(0, dx * dist);
+    this.mRz0 = pos.z - r + Math.min(0, dz * dist);
+    this.mRz1 = pos.z + r + Math.max(0, dz * dist);
+    this.mBas = pos.y + yLo;
+    this.mHaut = pos.y + yHi;
+    this.mDx = dx;
+    this.mDz = dz;
+    // The column's face on the probe side, the one distances are measured from.
+    this.mFace = dx > 0 ? pos.x + r : dx < 0 ? pos.x - r : dz > 0 ? pos.z + r : pos.z - r;
+    this.mMeilleur = Infinity;
+    this.mBoite = null;
+    this.parcourir(this.mRx0, this.mRz0, this.mRx1, this.mRz1, this.visiteMur, true);
+    const b = this.mBoite;
+    this.mBoite = null;
+    return b === null ? null : { boite: b, dist: this.mMeilleur };
+  }
+
+  /**
+   * First surface hit by o + t·d for 0 < t < tMax (d a unit vector, so t is metres): the street when going down, or a
+   * box face entered from outside. The street wins ties; a ray starting inside a box leaves it without a hit.
+   */
+  rayon(o: Point3, d: Point3, tMax: number, mobiles = true): ImpactRayon | null {
+    if (!(fini(o.x) && fini(o.y) && fini(o.z) && fini(d.x) && fini(d.y) && fini(d.z) && fini(tMax))) return null;
+    this.rO = o; this.rD = d;
+    this.rMeilleur = tMax;
+    this.rBoite = null;
+    this.rAxe = -1;
+    if (d.y < -0.000001) {
+      const tg = -o.y / d.y;
+      if (tg >= 0 && tg < tMax) { this.rMeilleur = tg; this.rBoite = boiteSol; this.rAxe = 1; }
+    }
+    const xb = o.x + tMax * d.x, zb = o.z + tMax * d.z;
+    this.parcourir(Math.min(o.x, xb), Math.min(o.z, zb), Math.max(o.x, xb), Math.max(o.z, zb), this.visiteRayon, mobiles);
+    const b = this.rBoite;
+    this.rBoite = null;
+    this.rO = POS_VIDE;
+    this.rD = POS_VIDE;
+    if (b === null) return null;
+    const t = this.rMeilleur, axe = this.rAxe;
+    if (b === boiteSol) return { t, nx: 0, ny: 1, nz: 0, boite: b };
+    const dAxe = axe === 0 ? d.x : axe === 1 ? d.y : d.z;
+    const n = dAxe > 0 ? -1 : 1;
+    return { t, nx: axe === 0 ? n : 0, ny: axe === 1 ? n : 0, nz: axe === 2 ? n : 0, boite: b };
+  }
+
+  private passable(b: BoiteCollision): boolean {
+    const ouvert = b.data === null ? undefined : b.data.ouvert;
+    return ouvert !== undefined && ouvert > this.horloge;
+  }
+
+  /** One wall record per move at most: later pushes of the same move overwrite it, earlier moves' records stay. */
+  private poserMur(out: ResultatDeplacement, nx: number, nz: number, boite: BoiteCollision | null): void {
+    const mur = out.mur;
+    if (mur === null) { out.mur = { nx, nz, boite }; return; }
+    mur.nx = nx; mur.nz = nz; mur.boite = boite;
+  }
+
+  private readonly visiteHorizontale = (b: BoiteCollision): void => {
+    const p = this.vPos, r = this.vR, h = this.vH;
+    if (!(p.x - r < b.x1 && p.x + r > b.x0 && p.z - r < b.z1 && p.z + r > b.z0 && p.y < b.y1 && p.y + h > b.y0)) return;
+    if (this.passable(b)) return;
+    const out = this.vRes;
+    const montee = b.y1 - p.y;
+    if (this.vPas > 0 && montee > 0 && montee <= this.vPas && this.chevauche(p.x, b.y1 + PEAU, p.z, r, h) === null) {
+      p.y = b.y1 + PEAU;
+      if (montee > out.marche) out.marche = montee;
+      return;
+    }
+    // Pushed back by the sign of the displacement, not of the penetration: a fast mover never tunnels to the far side.
+    if (this.vSurX) {
+      if (this.vSigne > 0) { p.x = b.x0 - r - PEAU; this.poserMur(out, -1, 0, b); } else { p.x = b.x1 + r + PEAU; this.poserMur(out, 1, 0, b); }
+    } else if (this.vSigne > 0) { p.z = b.z0 - r - PEAU; this.poserMur(out, 0, -1, b); } else { p.z = b.z1 + r + PEAU; this.poserMur(out, 0, 1, b); }
+  };
+
+  private readonly visiteVerticale = (b: BoiteCollision): void => {
+    const p = this.vPos, r = this.vR, h = this.vH;
+    if (!(p.x - r < b.x1 && p.x + r > b.x0 && p.z - r < b.z1 && p.z + r > b.z0 && p.y < b.y1 && p.y + h > b.y0)) return;
+    if (this.passable(b)) return;
+    const out = this.vRes;
+    if (this.vSigne < 0) {
+      // Exactly on the top, no skin: the ground probe then finds it at the feet.
+      p.y = b.y1;
+      out.sol = b;
+    } else {
+      p.y = b.y0 - h - PEAU;
+      out.plafond = true;
+    }
+  };
+
+  private readonly visiteChevauche = (b: BoiteCollision): boolean => {
+    const x = this.cX, y = this.cY, z = this.cZ, r = this.cR;
+    if (x - r < b.x1 && x + r > b.x0 && z - r < b.z1 && z + r > b.z0 && y < b.y1 && y + this.cH > b.y0) {
+      this.cTrouve = b;
+      return false;
+    }
+    return true;
+  };
+
+  private readonly visiteSol = (b: BoiteCollision): void => {
+    const x = this.sX, z = this.sZ, r = this.sR, top = b.y1;
+    // Of equal tops the first offered wins, and a top at exactly 0 never replaces the street.
+    if (b.x0 < x + r && b.x1 > x - r && b.z0 < z + r && b.z1 > z - r
+      && top >= this.sBas && top <= this.sHaut && top > this.sMeilleur) {
+      this.sMeilleur = top;
+      this.sAppui = b;
+    }
+  };
+
+  private readonly visiteLibre = (b: BoiteCollision): boolean => {
+    if (b.x0 < this.lX1 && b.x1 > this.lX0 && b.y0 < this.lY1 && b.y1 > this.lY0 && b.z0 < this.lZ1 && b.z1 > this.lZ0) {
+      this.lOccupe = true;
+      return false;
+    }
+    return true;
+  };
+
+  private readonly visiteMur = (b: BoiteCollision): void => {
+    if (!(b.x0 < this.mRx1 && b.x1 > this.mRx0 && b.z0 < this.mRz1 && b.z1 > this.mRz0)) return;
+    if (!(this.mBas < b.y1 && this.mHaut > b.y0)) return;
+    const dx = this.mDx, dz = this.mDz, face = this.mFace;
+    const d = dx > 0 ? b.x0 - face : dx < 0 ? face - b.x1 : dz > 0 ? b.z0 - face : face - b.z1;
+    if (d > -0.05 && d < this.mMeilleur) {
+      this.mMeilleur = d;
+      this.mBoite = b;
+    }
+  };
+
+  private readonly visiteRayon = (b: BoiteCollision): void => {
+    if (this.passable(b)) return;
+    const o = this.rO, d = this.rD;
+    let tNear = 0, tFar = this.rMeilleur, axe = -1;
+    for (let a = 0; a < 3; a++) {
+      const oa = a === 0 ? o.x : a === 1 ? o.y : o.z;
+      const da = a === 0 ? d.x : a === 1 ? d.y : d.z;
+      const lo = a === 0 ? b.x0 : a === 1 ? b.y0 : b.z0;
+      const hi = a === 0 ? b.x1 : a === 1 ? b.y1 : b.z1;
+      if (Math.abs(da) < 1e-9) {
+        if (oa < lo || oa > hi) return;
+        continue;
+      }
+      let t1 = (lo - oa) / da, t2 = (hi - oa) / da;
+      if (t1 > t2) { const t = t1; t1 = t2; t2 = t; }
+      if (t1 > tNear) { tNear = t1; axe = a; }
+      if (t2 < tFar) tFar = t2;
+      if (tNear > tFar) return;
+    }
+    // No entry face: the ray starts inside the box (or on its face) and does not hit it.
+    if (axe >= 0 && tNear < this.rMeilleur) {
+      this.rMeilleur = tNear;
+      this.rBoite = b;
+      this.rAxe = axe;
+    }
+  };
+}
