@@ -1,0 +1,307 @@
+import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+
+/** What the camera asks of the collision world: the first surface hit along a unit ray (metres). */
+export interface MondeCadreur {
+  rayon(o: Vector3, d: Vector3, tMax: number, mobiles?: boolean): { t: number } | null;
+}
+
+/** What the camera reads of the input reader. */
+export interface EntreesCadreur {
+  /** Look deltas of this frame, radians: x turns the view right, y raises the camera. */
+  regard: { x: number; y: number };
+  prendre(action: string, fenetre?: number): boolean;
+}
+
+/** What the camera reads of the movement controller. */
+export interface ParkourCadreur {
+  vitesse: number;
+  etat: string;
+  cap: number;
+  haut: Vector3;
+  avant: Vector3;
+  combat: { att: unknown; bond: unknown } | null;
+}
+
+/** One scripted shot; offsets are [right, up, forward] in the player's heading frame. */
+export interface PlanCamera {
+  /** Start time, seconds. */
+  de: number;
+  pos: readonly [number, number, number];
+  vise: readonly [number, number, number];
+  /** Vertical field of view, degrees. */
+  fov: number;
+  /** Roll, radians. */
+  roulis: number;
+  /** Drift added to `pos` over the shot. */
+  glisse: readonly [number, number, number];
+}
+
+export interface OrbiteCamera {
+  t: number;
+  duree: number;
+  lacet0: number;
+}
+
+export interface CineCamera {
+  en: { centre: Vector3 };
+  t: number;
+  lacet: number;
+  suivre?: { os: Object3D; t: number };
+}
+
+export interface ScenarioCamera {
+  plans: readonly PlanCamera[];
+  t: number;
+}
+
+/**
+ * Vertical field of view (degrees) that keeps `fov` as the horizontal one on a portrait screen, at most
+ * max(fov, 105); unchanged on a landscape or square screen.
+ */
+export function fovPortrait(fov: number, aspect: number): number {
+  if (aspect >= 1) return fov;
+  const v = ((2 * Math.atan(Math.tan(((fov / 2) * Math.PI) / 180) / aspect)) * 180) / Math.PI;
+  return Math.min(v, Math.max(fov, 105));
+}
+
+function smoothstep(a: number, b: number, x: number): number {
+  const t = Math.min(1, Math.max(0, (x - a) / (b - a)));
+  return t * t * (3 - 2 * t);
+}
+
+/** Angle wrapped to [−π, π]. */
+function angleNet(a: number): number {
+  return a - 2 * Math.PI * Math.floor((a + Math.PI) / (2 * Math.PI));
+}
+
+/** Fraction of the way an exponential ease at rate k covers in dt. */
+function vers(k: number, dt: number): number {
+  return 1 - Math.exp(-k * dt);
+}
+
+const _vise = new Vector3();
+const _dir = new Vector3();
+const _os = new Vector3();
+const _avant = new Vector3();
+const _droite = new Vector3();
+const _regard = new Vector3();
+const HAUT = new Vector3(0, 1, 0);
+
+/** The third-person camera: follows the player, pulls in against walls and plays orbits, close-ups and scripted shots. */
+export class Cadreur {
+  /** Yaw: the camera looks along (sin lacet, 0, cos lacet) from behind. */
+  lacet: number;
+  /** Pitch; positive raises the camera above the target. */
+  tangage = 0.22;
+  /** Smoothed target point; null restarts it at the aim point. */
+  cible: Vector3 | null = null;
+  /** Follow distance, metres. */
+  dist = 4.2;
+  /** Wanted vertical field of view before the portrait correction, degrees. */
+  fov = 70;
+  /** Seconds since the last look input. */
+  inactif = 0;
+  secousse = 0;
+  /** Field-of-view punch written by the frame loop (0.35 on an attack, 1 on a dash). */
+  coup = 0;
+  zoom = 0;
+  roulis = 0;
+  roulisVoulu = 0;
+  /** 0..1: how much the view tightens during melee attacks. */
+  serre = 0;
+  orbite: OrbiteCamera | null = null;
+  cine: CineCamera | null = null;
+  scenario: ScenarioCamera | null = null;
+
+  private readonly _cible = new Vector3();
+
+  constructor(
+    readonly cam: PerspectiveCamera,
+    readonly monde: MondeCadreur,
+    lacet = 0,
+  ) {
+    this.lacet = lacet;
+  }
+
+  secouer(quantite: number): void {
+    this.secousse = Math.max(this.secousse, quantite);
+  }
+
+  /** Zoom punch; with roll, successive punches roll to alternate sides. */
+  frapper(quantite: number, roulis = true): void {
+    this.zoom = Math.max(this.zoom, quantite);
+    if (roulis) this.roulisVoulu = (this.roulisVoulu >= 0 ? -1 : 1) * (0.06 + 0.06 * quantite);
+  }
+
+  /** Once a frame, after movement, avatar and combat. `dp` player step, `dr` real step (0 unless playing). */
+  maj(dp: number, dr: number, entrees: EntreesCadreur, parkour: ParkourCadreur, cible: Vector3): void {
+    if (this.scenario) {
+      this.majScenario(dr, parkour, cible);
+      return;
+    }
+    const vitesse = parkour.vitesse;
+
+    const { x, y } = entrees.regard;
+    const regarde = Math.abs(x) + Math.abs(y) > 0.0001;
+    this.lacet -= x;
+    this.tangage = Math.min(1.25, Math.max(-1, this.tangage + y));
+    this.inactif = regarde ? 0 : this.inactif + dr;
+    if (entrees.prendre('camera', 0.2)) {
+      this.lacet = parkour.cap;
+      this.tangage = 0.22;
+    }
+
+    // Swing back behind a runner once the look input rests.
+    const etat = parkour.etat;
+    if (!regarde && this.inactif > 0.7 && dp > 0 && (etat === 'sol' || etat === 'air' || etat === 'glisse') && vitesse > 5) {
+      const k = 1 - Math.exp(-dp * 1.6 * smoothstep(5, 16, vitesse));
+      this.lacet += angleNet(parkour.cap - this.lacet) * k;
+      this.tangage += (0.2 - this.tangage) * k * 0.5;
+    }
+
+    // On a wall: a side view, off the wall and behind the runner.
+    if (etat === 'mur' && this.inactif > 0.25 && dp > 0) {
+      const h = parkour.haut;
+      const f = parkour.avant;
+      const dx = h.x - 0.9 * f.x;
+      const dy = 0.05 - 0.9 * f.y;
+      const dz = h.z - 0.9 * f.z;
+      const l = Math.hypot(dx, dy, dz) || 1;
+      const lacetVoulu = Math.atan2(-dx, -dz);
+      const tangageVoulu = Math.asin(Math.min(0.9, Math.max(-0.9, dy / l)));
+      const k = vers(5, dp);
+      this.lacet += angleNet(lacetVoulu - this.lacet) * k;
+      this.tangage += (Math.max(-0.75, tangageVoulu) - this.tangage) * k;
+    }
+
+    const combat = parkour.combat;
+    const attaque = !!combat && (combat.att != null || combat.bond != null);
+    const orbite = this.orbite;
+    const cine = this.cine;
+    if (orbite) {
+      orbite.t += dr;
+      const u = Math.min(1, orbite.t / orbite.duree);
+      _vise.copy(cible).y += 0.1;
+      this.suivreVise(12, dr);
+      this.lacet = orbite.lacet0 + 2 * Math.PI * u * u * (3 - 2 * u);
+      this.tangage = 0.14;
+      this.dist += (3.6 - this.dist) * vers(8, dr);
+      this.fov += (58 - this.fov) * vers(8, dr);
+      if (u >= 1) {
+        this.orbite = null;
+        this.inactif = 0;
+      }
+    } else if (cine) {
+      cine.t += dr;
+      _vise.copy(cible).add(cine.en.centre).multiplyScalar(0.5).y += 0.05;
+      let w = 0;
+      if (cine.suivre) {
+        const s = cine.suivre;
+        s.t += dr;
+        w = s.t < 1.6 ? Math.min(1, 4 * s.t) : Math.max(0, 1 - 2 * (s.t - 1.6));
+        s.os.getWorldPosition(_os);
+        _vise.lerp(_os, 0.6 * w);
+      }
+      this.suivreVise(10, dr);
+      this.lacet = cine.lacet + 0.3 * cine.t;
+      this.tangage = 0.08;
+      this.dist += (3.3 + 1.4 * w - this.dist) * vers(8, dr);
+      this.fov += (52 - this.fov) * vers(8, dr);
+    } else {
+      _vise.copy(cible).addScaledVector(parkour.haut, 0.25).y += 0.35;
+      // On the player step, so the target freezes during hit-stop.
+      this.suivreVise(20, dp);
+      this.coup = Math.max(0, this.coup - 3 * dr);
+      this.serre = Math.min(1, Math.max(0, this.serre + (attaque ? 4 * dr : -2.4 * dr)));
+      const s = smoothstep(4, 26, vitesse) * (1 - this.serre);
+      const distVoulue = 4 + 2 * s + (etat === 'mur' ? 0.8 : 0) - 0.4 * this.serre;
+      this.dist += (distVoulue - this.dist) * vers(4, dr);
+      this.fov += (68 + 20 * s + 8 * this.coup - this.fov) * vers(5, dr);
+    }
+
+    // Placement, pulled in against static boxes (never closer than 0.6 m).
+    const c = this.cible!;
+    const ct = Math.cos(this.tangage);
+    _dir.set(-Math.sin(this.lacet) * ct, Math.sin(this.tangage), -Math.cos(this.lacet) * ct);
+    const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false);
+    const d = impact ? Math.max(0.6, impact.t - 0.3) : this.dist;
+    const cam = this.cam;
+    cam.position.copy(c).addScaledVector(_dir, d);
+
+    this.secousse = Math.max(0, this.secousse - 2.5 * dr);
+    this.trembler(this.secousse * this.secousse);
+
+    cam.up.copy(HAUT);
+    cam.lookAt(c);
+    if (!attaque && !orbite && !cine) this.roulisVoulu *= Math.exp(-2 * dr);
+    this.roulis += (this.roulisVoulu - this.roulis) * vers(10, dr);
+    if (Math.abs(this.roulis) > 0.0001) cam.rotateZ(this.roulis);
+
+    this.zoom = Math.max(0, this.zoom - 4 * dr);
+    this.fov -= 14 * this.zoom * vers(30, dr);
+    this.appliquerFov(this.fov);
+  }
+
+  /** Scripted shots in the player's heading frame; answers true. */
+  majScenario(dr: number, parkour: ParkourCadreur, cible: Vector3): boolean {
+    const sc = this.scenario!;
+    sc.t += dr;
+    const plans = sc.plans;
+    if (plans.length > 0) {
+      let i = 0;
+      while (i + 1 < plans.length && plans[i + 1].de <= sc.t) i++;
+      const plan = plans[i];
+      const fin = i + 1 < plans.length ? plans[i + 1].de : plan.de + 1;
+      const s = Math.min(1, (sc.t - plan.de) / (fin - plan.de));
+      _avant.set(Math.sin(parkour.cap), 0, Math.cos(parkour.cap));
+      _droite.crossVectors(_avant, HAUT);
+      const cam = this.cam;
+      cam.position
+        .copy(cible)
+        .addScaledVector(_droite, plan.pos[0] + plan.glisse[0] * s)
+        .addScaledVector(HAUT, plan.pos[1] + plan.glisse[1] * s)
+        .addScaledVector(_avant, plan.pos[2] + plan.glisse[2] * s);
+      _regard
+        .copy(cible)
+        .addScaledVector(_droite, plan.vise[0])
+        .addScaledVector(HAUT, plan.vise[1])
+        .addScaledVector(_avant, plan.vise[2]);
+      this.secousse = Math.max(0, this.secousse - 2.5 * dr);
+      this.trembler(0.4 * this.secousse * this.secousse);
+      cam.up.copy(HAUT);
+      cam.lookAt(_regard);
+      if (plan.roulis !== 0) cam.rotateZ(plan.roulis);
+      this.fov = plan.fov;
+      this.appliquerFov(plan.fov);
+    }
+    // Play resumes cleanly behind the player once the shots end.
+    this.lacet = parkour.cap;
+    this.tangage = 0.2;
+    this.cible = null;
+    this.dist = 4.6;
+    this.inactif = 0;
+    this.roulis = this.roulisVoulu = this.zoom = 0;
+    return true;
+  }
+
+  private suivreVise(k: number, dt: number): void {
+    if (!this.cible) this.cible = this._cible.copy(_vise);
+    else this.cible.lerp(_vise, vers(k, dt));
+  }
+
+  private trembler(a: number): void {
+    if (a <= 0) return;
+    const p = this.cam.position;
+    p.x += (Math.random() - 0.5) * a;
+    p.y += (Math.random() - 0.5) * a;
+    p.z += (Math.random() - 0.5) * a;
+  }
+
+  private appliquerFov(fov: number): void {
+    const v = fovPortrait(fov, this.cam.aspect);
+    if (Math.abs(v - this.cam.fov) > 0.01) {
+      this.cam.fov = v;
+      this.cam.updateProjectionMatrix();
+    }
+  }
+}
