@@ -30,9 +30,20 @@ describe('the built game', () => {
   test('the screen shows the night scene under the title', async () => {
     await jeu.page.waitForTimeout(500);
     const png = await capture(jeu.page);
-    // A corner away from the title letters shows the scene's night colour.
-    const [r, g, b] = pixel(png, 8, 8);
-    expect(Math.abs(r - 0x2b) + Math.abs(g - 0x1a) + Math.abs(b - 0x3d)).toBeLessThan(24);
+    // The title camera flies through the city, so no one pixel is known; the scene as a whole is night:
+    // the typical pixel is as dark as the fog colour (#2b1a3d) or darker, blue over red.
+    const claires: number[] = [];
+    let bleus = 0;
+    for (let y = 4; y < png.height; y += 8) {
+      for (let x = 4; x < png.width; x += 8) {
+        const [r, g, b] = pixel(png, x, y);
+        claires.push(Math.max(r, g, b));
+        if (b >= r && b >= g) bleus++;
+      }
+    }
+    claires.sort((a, b) => a - b);
+    expect(claires[claires.length >> 1]).toBeLessThan(0x3d + 24);
+    expect(bleus).toBeGreaterThan(claires.length / 2);
     expect(jeu.erreurs).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
+import { creerVille } from '../city/ville';
 import { Boucle, trouverHud } from './boucle';
-import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
+import { CameraTitre } from './cameraTitre';
+import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { RenduSimple } from './renduSimple';
 import { Temps } from './temps';
@@ -10,9 +12,6 @@ import { Temps } from './temps';
 /** Night colour of the fog; the sky dome takes it as its haze. */
 export const fogColor = '#2b1a3d';
 const DENSITE_BROUILLARD = 0.0042;
-
-/** Where every game starts until the city provides its own start point. */
-const DEPART: Depart = Object.freeze({ x: -36, y: 0, z: 70, cap: Math.PI });
 
 export interface Jeu {
   m: Modules;
@@ -51,10 +50,12 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // 5–6. The city, sky, rain and neon pool come with the city; until then the collision world and the
-  // start point live here, in the one place the city takes over.
-  const depart = DEPART;
-  const monde = { horloge: 0 };
+  // 5. The city, its chunks around the start point built on the spot; its collision world and start point
+  // serve every module. Sky, rain and neon pool come with their modules.
+  const ville = creerVille();
+  scene.add(ville.groupe);
+  const depart = ville.depart;
+  const monde = ville.collision;
 
   // 7. Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -73,7 +74,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 11. Movement controller, camera controller, input reader, clock, effects.
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, ville, monde, depart, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
@@ -205,6 +206,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       },
     );
   };
+
+  // 23. The title camera flies through the city behind the title screen.
+  m.cameraTitre = new CameraTitre(camera, monde, depart);
 
   // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
   const sourisSeule = () => !m.entrees?.manetteVue && !tactile;
