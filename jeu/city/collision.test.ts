@@ -428,6 +428,17 @@ describe('bad input never corrupts the world', () => {
     expect(g.rayon({ x: 0, y: 1, z: 0 }, { x: 1, y: -1, z: 0 }, v)).toBeNull();
   });
 
+  test('coordinates too far for the cell walk are never walked, so no query hangs', () => {
+    const { g } = mondeMur();
+    g.ajouter(1e20, 0, 0, 1e20 + 1, 1, 1);
+    expect(g.n).toBe(1);
+    const pos = { x: 1e20, y: 0.5, z: 0 };
+    g.deplacer(pos, R, H, 1, -1, 1, 0.5);
+    expect(pos.y).toBe(0);
+    expect(g.chevauche(1e20, 0, 0, R, H)).toBeNull();
+    expect(g.rayon({ x: 1e20, y: 1, z: 0 }, { x: 1, y: 0, z: 0 }, 10)).toBeNull();
+  });
+
   test('after bad input the world still answers as before', () => {
     const { g, mur } = mondeMur();
     g.ajouter(NaN, 0, 0, 1, 1, 1);

@@ -60,6 +60,14 @@ export interface ImpactRayon { t: number; nx: number; ny: number; nz: number; bo
 export type VisiteurBoite = (boite: BoiteCollision) => boolean | void;
 
 const fini = Number.isFinite;
+/**
+ * Metres from the origin beyond which nothing is listed nor walked: far past any reachable city, and well before the
+ * 2^53 where a cell index stops growing by 1 and a walk over cells would never end.
+ */
+const BORNE_GRILLE = 1e9;
+function dansGrille(v: number): boolean {
+  return v >= -BORNE_GRILLE && v <= BORNE_GRILLE;
+}
 
 const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
 const RES_VIDE = new ResultatDeplacement();
@@ -132,14 +140,17 @@ export class GrilleCollision {
   /** @param limite half the width of a square world bound centred on the origin; the city's world has none. */
   constructor(public limite = Infinity) {}
 
-  /** Inserts a static box; corners may come in any order. A box with a non-finite corner is never listed nor counted. */
+  /**
+   * Inserts a static box; corners may come in any order. A box with a non-finite corner (or one beyond a million
+   * kilometres) is never listed nor counted.
+   */
   ajouter(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, data: DonneesBoite | null = null): BoiteCollision {
     const b = new BoiteCollision(
       Math.min(x0, x1), Math.min(y0, y1), Math.min(z0, z1),
       Math.max(x0, x1), Math.max(y0, y1), Math.max(z0, z1),
       data,
     );
-    if (!(fini(x0) && fini(y0) && fini(z0) && fini(x1) && fini(y1) && fini(z1))) return b;
+    if (!(fini(y0) && fini(y1) && dansGrille(x0) && dansGrille(z0) && dansGrille(x1) && dansGrille(z1))) return b;
     const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
     for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
@@ -155,7 +166,7 @@ export class GrilleCollision {
 
   /** Takes a static box out of its cells. The count drops only when the box was actually there, so twice is harmless. */
   retirer(b: BoiteCollision): void {
-    if (b.mobile || !(fini(b.x0) && fini(b.z0) && fini(b.x1) && fini(b.z1))) return;
+    if (b.mobile || !(dansGrille(b.x0) && dansGrille(b.z0) && dansGrille(b.x1) && dansGrille(b.z1))) return;
     let present = false;
     const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
     for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
@@ -182,10 +193,11 @@ export class GrilleCollision {
 
   /**
    * Broad phase under every query: offers each static box of the cells under the rectangle once, then (if asked)
-   * the moving boxes whose closed x and z ranges touch it. A non-finite rectangle offers nothing.
+   * the moving boxes whose closed x and z ranges touch it. A non-finite rectangle (or one beyond a million
+   * kilometres) offers nothing.
    */
   parcourir(x0: number, z0: number, x1: number, z1: number, visiteur: VisiteurBoite, mobiles = true): void {
-    if (!(fini(x0) && fini(z0) && fini(x1) && fini(z1))) return;
+    if (!(dansGrille(x0) && dansGrille(z0) && dansGrille(x1) && dansGrille(z1))) return;
     const marque = ++this.tour;
     const i1 = Math.floor(x1 / TAILLE_CASE), j0 = Math.floor(z0 / TAILLE_CASE), j1 = Math.floor(z1 / TAILLE_CASE);
     for (let i = Math.floor(x0 / TAILLE_CASE); i <= i1; i++) {

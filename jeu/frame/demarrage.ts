@@ -3,14 +3,14 @@
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
 import { creerVille } from '../city/ville';
 import { Boucle, trouverHud } from './boucle';
+import { fogColor } from './brume';
 import { CameraTitre } from './cameraTitre';
 import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { RenduSimple } from './renduSimple';
 import { Temps } from './temps';
 
-/** Night colour of the fog; the sky dome takes it as its haze. */
-export const fogColor = '#2b1a3d';
+export { fogColor };
 const DENSITE_BROUILLARD = 0.0042;
 
 export interface Jeu {

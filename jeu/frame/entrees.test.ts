@@ -178,12 +178,12 @@ describe('press buffer', () => {
     expect(b.e.prendre('grappin')).toBe(false);
   });
 
-  test('effacerAppuis forgets every buffered press', () => {
+  test('vider forgets every buffered press', () => {
     const b = banc();
     b.bas('Space');
     b.bas('KeyQ');
     b.e.lire(0.01);
-    b.e.effacerAppuis();
+    b.e.vider();
     expect(b.e.prendre('saut', 1)).toBe(false);
     expect(b.e.prendre('combiner', 1)).toBe(false);
   });

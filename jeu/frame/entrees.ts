@@ -84,8 +84,8 @@ export interface DocumentEntrees extends CibleEvenements {
 /** What the reader needs of a gamepad; the platform's `Gamepad` is one. */
 export interface ManetteLue {
   readonly connected: boolean;
-  readonly axes: ArrayLike<number>;
-  readonly buttons: ArrayLike<{ readonly pressed: boolean } | undefined>;
+  readonly axes: readonly number[];
+  readonly buttons: readonly { readonly pressed: boolean }[];
   readonly vibrationActuator?: {
     playEffect(type: 'dual-rumble', params: { duration: number; strongMagnitude: number; weakMagnitude: number }): unknown;
   } | null;
@@ -116,7 +116,7 @@ function parAction<T>(valeur: T): Record<Action, T> {
   return r;
 }
 
-function axeDe(axes: ArrayLike<number>, k: number): number {
+function axeDe(axes: readonly number[], k: number): number {
   const v = k < axes.length ? axes[k] : 0;
   return Number.isFinite(v) ? v : 0;
 }
@@ -289,7 +289,7 @@ export class Entrees {
   }
 
   /** Forgets every buffered press (a game starts or resumes). */
-  effacerAppuis(): void {
+  vider(): void {
     for (const a of listeActions) this.appui[a] = -1;
   }
 

@@ -79,7 +79,8 @@ export interface EffetsRendu {
 
 /** Low-resolution size for a w × h window (layout pixels) at pixel ratio pr and a line budget. */
 export function dimensionsBasses(w: number, h: number, pr: number, lignes: number): { largeur: number; hauteur: number } {
-  const m = Math.min(w, h);
+  // A collapsed (minimised) window must not divide by zero.
+  const m = Math.max(1, Math.min(w, h));
   const r = Math.round(m * pr);
   const l = lignes > 0 ? Math.min(lignes, r) : r;
   return { largeur: Math.max(1, Math.round((l * w) / m)), hauteur: Math.max(1, Math.round((l * h) / m)) };
@@ -163,7 +164,10 @@ export class Rendu {
   private readonly matHaut: ShaderMaterial;
   private readonly matCompo: ShaderMaterial;
 
-  constructor(ecran: HTMLCanvasElement) {
+  constructor(
+    ecran: HTMLCanvasElement,
+    private readonly fenetre: Window = window,
+  ) {
     this.renderer = new WebGLRenderer({ canvas: ecran, antialias: false, powerPreference: 'high-performance', stencil: false });
     this.renderer.setPixelRatio(1);
     this.floatRendu = this.renderer.extensions.has('EXT_color_buffer_float');
@@ -228,7 +232,7 @@ export class Rendu {
     this.quad.frustumCulled = false;
     this.sceneQuad.add(this.quad);
 
-    window.addEventListener('resize', () => this.taille());
+    fenetre.addEventListener('resize', () => this.taille());
     this.taille();
   }
 
@@ -246,7 +250,7 @@ export class Rendu {
   choisirMode(nom: string): void {
     const mode = modesRendu[nom];
     if (!mode) return;
-    this.renderer.setPixelRatio(mode.ecran ? Math.min(mode.prMax, window.devicePixelRatio || 1) : 1);
+    this.renderer.setPixelRatio(mode.ecran ? Math.min(mode.prMax, this.fenetre.devicePixelRatio || 1) : 1);
     this.lignes = mode.lignes;
     const u = this.matCompo.uniforms;
     u.nFlou.value = Math.min(9, mode.nFlou);
@@ -269,8 +273,8 @@ export class Rendu {
 
   /** Sizes the drawing buffer to the window and every target to the line budget. */
   taille(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
+    const w = this.fenetre.innerWidth;
+    const h = this.fenetre.innerHeight;
     this.renderer.setSize(w, h, false);
     const { largeur, hauteur } = dimensionsBasses(w, h, this.renderer.getPixelRatio(), this.lignes);
     this._largeurBasse = largeur;
@@ -282,7 +286,7 @@ export class Rendu {
     }
     const u = this.matCompo.uniforms;
     (u.resBasse.value as Vector2).set(largeur, hauteur);
-    u.aspect.value = w / h;
+    u.aspect.value = w / Math.max(1, h);
     this.onTaille?.(largeur, hauteur);
   }
 

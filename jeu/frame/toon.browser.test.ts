@@ -8,11 +8,13 @@ import {
   Mesh,
   MeshLambertMaterial,
   MeshPhongMaterial,
+  MeshStandardMaterial,
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
   Skeleton,
   SkinnedMesh,
+  SphereGeometry,
   Uint16BufferAttribute,
   Float32BufferAttribute,
   WebGLRenderer,
@@ -55,6 +57,7 @@ function programme(material: Material): unknown {
 const sortes = [
   ['Lambert', () => new Mesh(new BoxGeometry(), new MeshLambertMaterial())],
   ['Phong', () => new Mesh(new BoxGeometry(), new MeshPhongMaterial())],
+  ['Standard', () => new Mesh(new BoxGeometry(), new MeshStandardMaterial())],
   ['skinned Lambert', () => skinne(new MeshLambertMaterial())],
 ] as const;
 const patchs = [
@@ -131,5 +134,33 @@ describe('toon patches compile on the GPU', () => {
     expect(cel).toBeGreaterThan(250);
     expect(plat).toBeGreaterThan(150);
     expect(plat).toBeLessThan(215);
+  });
+
+  test('the rim lights the silhouette, not the middle, and follows its colour record', () => {
+    const scene = new Scene();
+    const couleur = new Color(1, 0, 0);
+    const boule = new Mesh(new SphereGeometry(1, 64, 32), ajouterContour(new MeshLambertMaterial({ color: 0x000000 }), couleur));
+    scene.add(boule);
+    const camera = new PerspectiveCamera(60, 1, 0.1, 20);
+    camera.position.z = 2.2;
+    const gl = renderer.getContext();
+    const lire = (x: number) => {
+      const p = new Uint8Array(4);
+      gl.readPixels(x, 32, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, p);
+      return [p[0], p[1], p[2]];
+    };
+    // The sphere's silhouette falls at about 60 % of the half-width from the centre.
+    let bord = 0;
+    renderer.render(scene, camera);
+    for (let x = 33; x < 64; x++) if (lire(x)[0] > lire(bord)[0]) bord = x;
+    expect(lire(32)[0]).toBeLessThan(20);
+    expect(lire(bord)[0]).toBeGreaterThan(120);
+    const programmes = renderer.info.programs!.length;
+    couleur.setRGB(0, 1, 0);
+    renderer.render(scene, camera);
+    const [r, g] = lire(bord);
+    expect(r).toBeLessThan(20);
+    expect(g).toBeGreaterThan(120);
+    expect(renderer.info.programs!.length).toBe(programmes);
   });
 });

@@ -135,6 +135,22 @@ describe('kicks and shots', () => {
     expect(vue.zoom).toBe(2);
   });
 
+  test('a melee attack tightens the view and holds the roll', () => {
+    const { vue, e } = monter();
+    const combat: { att: object | null; bond: null } = { att: { nom: 'j1' }, bond: null };
+    const pk = parkour({ vitesse: 20, combat });
+    vue.frapper(1);
+    pas(vue, e, pk, 3);
+    expect(vue.serre).toBe(1);
+    expect(vue.dist).toBeCloseTo(3.6, 3);
+    expect(vue.roulisVoulu).toBeCloseTo(-0.12, 10);
+    combat.att = null;
+    pas(vue, e, pk, 3);
+    expect(vue.serre).toBe(0);
+    expect(vue.dist).toBeGreaterThan(5);
+    expect(Math.abs(vue.roulisVoulu)).toBeLessThan(0.01);
+  });
+
   test('during hit-stop the target freezes while shake and field of view go on', () => {
     const { cam, vue, e } = monter();
     const pk = parkour();

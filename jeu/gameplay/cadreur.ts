@@ -19,7 +19,8 @@ export interface ParkourCadreur {
   cap: number;
   haut: Vector3;
   avant: Vector3;
-  combat: { att: unknown; bond: unknown } | null;
+  /** Melee combat once it registered itself; an attack (`att`) or a lunge (`bond`) in progress tightens the view. */
+  combat: object | null;
 }
 
 /** One scripted shot; offsets are [right, up, forward] in the player's heading frame. */
@@ -72,6 +73,11 @@ function smoothstep(a: number, b: number, x: number): number {
 /** Angle wrapped to [−π, π]. */
 function angleNet(a: number): number {
   return a - 2 * Math.PI * Math.floor((a + Math.PI) / (2 * Math.PI));
+}
+
+function enAttaque(combat: object | null): boolean {
+  const c = combat as { att?: unknown; bond?: unknown } | null;
+  return !!c && (c.att != null || c.bond != null);
 }
 
 /** Fraction of the way an exponential ease at rate k covers in dt. */
@@ -175,7 +181,7 @@ export class Cadreur {
     }
 
     const combat = parkour.combat;
-    const attaque = !!combat && (combat.att != null || combat.bond != null);
+    const attaque = enAttaque(combat);
     const orbite = this.orbite;
     const cine = this.cine;
     if (orbite) {
