@@ -1,24 +1,35 @@
 // City streaming: what start-up spends on the city (its 25 chunks built and installed on the main thread),
 // and the longest main-thread stall of a frame while the title camera flies through the city for 60 s and
 // the chunks come from a worker thread (and, for comparison, from the main thread, one a frame).
-// The materials are plain ones here: the painted city textures have their own figures.
+// The materials and the wet ground lack their painted textures here (no canvas in Node): those have their
+// own figures.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { BufferGeometry, Mesh, MeshBasicMaterial, PerspectiveCamera } from 'three';
+import { DataTexture, MeshBasicMaterial, MeshLambertMaterial, PerspectiveCamera, ShaderMaterial } from 'three';
 import { alea } from '../jeu/city/alea';
 import { cacheBlocs } from '../jeu/city/bloc';
-import { ENSEMBLES, type MorceauVille } from '../jeu/city/morceau';
-import { creerVille, type FabriqueOuvrier, type SolVille, type Ville } from '../jeu/city/ville';
+import type { MateriauxVille } from '../jeu/city/materiauxVille';
+import type { MorceauVille } from '../jeu/city/morceau';
+import { creerSolMouille, type SolMouille } from '../jeu/city/solMouille';
+import { creerVille, type FabriqueOuvrier, type Ville } from '../jeu/city/ville';
 import { CameraTitre } from '../jeu/frame/cameraTitre';
 import { chronometrer, type Chiffre } from './outils';
 
 const IMAGES = 60 * 60;
 const H = 1 / 60;
 
-function habillage() {
-  const materiaux = Object.fromEntries(ENSEMBLES.map(n => [n, new MeshBasicMaterial()])) as Record<(typeof ENSEMBLES)[number], MeshBasicMaterial>;
-  const sol = Object.assign(new Mesh(new BufferGeometry(), new MeshBasicMaterial()), { majLumieres: () => {} }) as SolVille;
-  return { materiaux, sol };
+function habillage(): { materiaux: MateriauxVille; sol: SolMouille } {
+  return {
+    sol: creerSolMouille(new DataTexture()),
+    materiaux: {
+      facades: new MeshLambertMaterial({ vertexColors: true }),
+      toits: new MeshLambertMaterial({ vertexColors: true }),
+      props: new MeshLambertMaterial({ vertexColors: true }),
+      neon: new MeshBasicMaterial({ vertexColors: true }),
+      ens: new MeshBasicMaterial({ vertexColors: true }),
+      holo: new ShaderMaterial({ uniforms: { temps: { value: 0 } } }),
+    },
+  };
 }
 
 /** A worker thread speaking the city worker's protocol with the game's own generator. */

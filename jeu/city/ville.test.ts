@@ -1,10 +1,12 @@
-import { BufferGeometry, Mesh, MeshBasicMaterial, Object3D, PointLight, ShaderMaterial } from 'three';
+import { Color, DataTexture, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, PointLight, ShaderMaterial, Vector3 } from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { genererBloc } from './bloc';
 import { construireMorceau, ENSEMBLES, type MorceauVille } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
 import { transfertsMorceau } from './transfertsMorceau';
-import { creerVille, DEPART, TAILLE_MORCEAU, type FabriqueOuvrier, type ObjetVille, type SolVille, type Ville } from './ville';
+import type { MateriauxVille } from './materiauxVille';
+import { creerSolMouille } from './solMouille';
+import { creerVille, DEPART, TAILLE_MORCEAU, type FabriqueOuvrier, type ObjetVille, type Ville } from './ville';
 
 /** Stands in for the city worker: keeps the requests, answers them when told, as the worker would. */
 class FauxOuvrier {
@@ -41,18 +43,21 @@ class FauxOuvrier {
   }
 }
 
-function habillage() {
-  const materiaux = Object.fromEntries(ENSEMBLES.map(n => [n, new MeshBasicMaterial()])) as Record<(typeof ENSEMBLES)[number], MeshBasicMaterial>;
-  const lumieresVues: (readonly PointLight[])[] = [];
-  const sol = Object.assign(new Mesh(new BufferGeometry(), new ShaderMaterial({ uniforms: { temps: { value: 0 } } })), {
-    majLumieres: (l: readonly PointLight[]) => void lumieresVues.push(l),
-  }) as SolVille;
-  return { materiaux, sol, lumieresVues };
+/** The six materials without their painted textures, which need a canvas. */
+function materiauxNus(): MateriauxVille {
+  return {
+    facades: new MeshLambertMaterial({ vertexColors: true }),
+    toits: new MeshLambertMaterial({ vertexColors: true }),
+    props: new MeshLambertMaterial({ vertexColors: true }),
+    neon: new MeshBasicMaterial({ vertexColors: true }),
+    ens: new MeshBasicMaterial({ vertexColors: true }),
+    holo: new ShaderMaterial({ uniforms: { temps: { value: 0 } } }),
+  };
 }
 
 function ville(ouvrier: FabriqueOuvrier = () => null): Ville {
-  const { materiaux, sol } = habillage();
-  return creerVille({ ouvrier, materiaux, sol });
+  // The wet ground over a blank tile: the painted one needs a canvas too.
+  return creerVille({ ouvrier, materiaux: materiauxNus(), sol: creerSolMouille(new DataTexture()) });
 }
 
 /** The chunk keys in the order their meshes went into the group. */
@@ -408,21 +413,23 @@ describe('queries', () => {
 });
 
 describe('the frame update', () => {
-  test('keeps the ground under the camera, hands it the lights, and gives the time to the ground and holograms', () => {
-    const { materiaux, sol, lumieresVues } = habillage();
-    const holo = new ShaderMaterial({ uniforms: { temps: { value: 0 } } });
-    const v = creerVille({ ouvrier: () => null, materiaux: { ...materiaux, holo }, sol });
+  test('keeps the wet ground under the camera, hands it the lights, and gives the time to the ground and holograms', () => {
+    const v = ville();
     const camera = new Object3D();
     camera.position.set(12, 40, -7);
-    const lumieres = [new PointLight()];
-    v.maj(5.5, lumieres, camera, null);
-    expect(sol.position.toArray()).toEqual([12, 0, -7]);
-    expect(lumieresVues).toEqual([lumieres]);
-    expect(holo.uniforms.temps.value).toBe(5.5);
-    expect((sol.material as ShaderMaterial).uniforms.temps.value).toBe(5.5);
+    const lumiere = new PointLight('#ff0000', 20);
+    lumiere.position.set(1, 2, 3);
+    v.maj(5.5, [lumiere], camera, null);
+    expect(v.sol.position.toArray()).toEqual([12, 0, -7]);
+    const u = v.sol.material.uniforms;
+    expect((u.lumPos.value as Vector3[])[0].toArray()).toEqual([1, 2, 3]);
+    expect((u.lumCoul.value as Color[])[0].r).toBeCloseTo(20 * 0.05, 6);
+    expect(v.materiaux.holo.uniforms.temps.value).toBe(5.5);
+    expect(u.temps.value).toBe(5.5);
+    lumiere.position.set(9, 9, 9);
     v.maj(6, null, null, null);
-    expect(lumieresVues).toHaveLength(1);
-    expect(sol.position.toArray()).toEqual([12, 0, -7]);
+    expect((u.lumPos.value as Vector3[])[0].toArray()).toEqual([1, 2, 3]);
+    expect(v.sol.position.toArray()).toEqual([12, 0, -7]);
     expect(v.nbMorceaux).toBe(25);
   });
 });

@@ -1,18 +1,21 @@
 // The one city object of the game: the collision world, the scene group of every chunk mesh and the wet
 // ground, the live neon sources, and the streaming of chunks around a focus point through the city worker.
-import {
-  BufferAttribute, BufferGeometry, Color, DoubleSide, Group, Mesh, MeshBasicMaterial, MeshLambertMaterial,
-  PlaneGeometry, type Material, type Object3D, type PointLight, type TypedArray,
-} from 'three';
+import { BufferAttribute, BufferGeometry, Color, Group, Mesh, type Object3D, type TypedArray } from 'three';
 import { genererBloc, type LotVille } from './bloc';
 import { GrilleCollision, type BoiteCollision } from './collision';
 import { geometrieMorceau } from './geometrieMorceau';
 import { caseDe, ORIGINE_GRILLE } from './grille';
+import type { SourceNeon } from './lumieresNeons';
+import { materiauxVille, type MateriauxVille } from './materiauxVille';
 import {
   construireMorceau, ENSEMBLES, ENSEMBLES_OBJET,
   type MorceauVille, type NomEnsemble, type ObjetMorceau, type ResumeLot, type TypeObjetVille,
 } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
+import { creerSolMouille, type LumiereSol, type SolMouille } from './solMouille';
+import { tuileSol } from './tuileSol';
+
+export type { SourceNeon };
 
 /** Chunk edge, metres: 2 × 2 blocks. */
 export const TAILLE_MORCEAU = 144;
@@ -22,8 +25,6 @@ export const RAYON_CHARGE = 2;
 export const RAYON_GARDE = 3;
 /** Requests in flight to the worker at most. */
 export const MAX_EN_VOL = 2;
-/** Point lights the wet ground shades. */
-export const NB_LUMIERES_SOL = 6;
 
 export interface Point3 { x: number; y: number; z: number }
 /** Feet position and heading (radians, 0 faces +z). */
@@ -35,17 +36,6 @@ export const DEPART: DepartVille = Object.freeze({ x: -36, y: 0, z: 70, cap: Mat
 /** The chunk [ci, cj] holding a world point. */
 export function morceauDe(x: number, z: number): [number, number] {
   return [Math.floor((x - ORIGINE_GRILLE) / TAILLE_MORCEAU), Math.floor((z - ORIGINE_GRILLE) / TAILLE_MORCEAU)];
-}
-
-/** A light of the city, read by the neon light pool. Weight: 1 signs, 1.6 rooftop billboards, 2.5 holograms, 0.55 lamps. */
-export interface SourceNeon { x: number; y: number; z: number; couleur: Color; poids: number }
-
-/** The six shared materials, one a geometry set. */
-export type MateriauxVille = { readonly [K in NomEnsemble]: Material };
-
-/** The street plane under the camera: a mesh that shades the light pool's first lights. */
-export interface SolVille extends Mesh {
-  majLumieres(lumieres: readonly PointLight[]): void;
 }
 
 /** A chunk queued or requested. */
@@ -122,36 +112,9 @@ export const ouvrierNavigateur: FabriqueOuvrier = (surReponse, surErreur) => {
 export interface OptionsVille {
   /** Starts the worker; the browser's module worker by default. */
   ouvrier?: FabriqueOuvrier;
+  /** The shared materials and the wet ground; painted and built here by default. */
   materiaux?: MateriauxVille;
-  sol?: SolVille;
-}
-
-// The look of the city, in the one place that makes it: plain materials and a dark plane until the
-// painted city materials and the wet ground take over.
-function materiauxParDefaut(): MateriauxVille {
-  return {
-    facades: new MeshLambertMaterial({ vertexColors: true, color: '#6a6478' }),
-    toits: new MeshLambertMaterial({ vertexColors: true, color: '#4a4652' }),
-    props: new MeshLambertMaterial({ vertexColors: true }),
-    neon: new MeshBasicMaterial({ vertexColors: true }),
-    ens: new MeshBasicMaterial({ vertexColors: true, color: new Color(3.2, 3.2, 3.2) }),
-    holo: new MeshBasicMaterial({ color: '#05d9e8', side: DoubleSide, fog: false }),
-  };
-}
-
-function solParDefaut(): SolVille {
-  const sol = Object.assign(new Mesh(new PlaneGeometry(1600, 1600), new MeshLambertMaterial({ color: '#15121c' })), {
-    majLumieres: () => {},
-  });
-  sol.name = 'sol';
-  sol.rotation.x = -Math.PI / 2;
-  return sol;
-}
-
-/** Writes a shader material's `temps` uniform when it has one. */
-function poserTemps(m: Material | Material[], t: number): void {
-  const u = (m as { uniforms?: { temps?: { value: number } } }).uniforms;
-  if (u?.temps) u.temps.value = t;
+  sol?: SolMouille;
 }
 
 function retirerDe<T>(liste: T[], x: T): void {
@@ -184,7 +147,8 @@ export class Ville {
   /** Lot summaries of the installed chunks. */
   readonly lots: ResumeLot[] = [];
   readonly materiaux: MateriauxVille;
-  readonly sol: SolVille;
+  /** The wet ground, under the camera. */
+  readonly sol: SolMouille;
   readonly depart: DepartVille = DEPART;
 
   private readonly carte = new Map<string, EntreeMorceau>();
@@ -199,7 +163,7 @@ export class Ville {
   private aTrier = false;
 
   constructor(o: OptionsVille = {}) {
-    this.materiaux = o.materiaux ?? materiauxParDefaut();
+    this.materiaux = o.materiaux ?? materiauxVille();
     this.groupe.name = 'ville';
     let ouvrier: OuvrierVille | null = null;
     try {
@@ -208,7 +172,8 @@ export class Ville {
       ouvrier = null;
     }
     this.ouvrier = ouvrier;
-    this.sol = o.sol ?? solParDefaut();
+    // One street tile: a 72 m grid cell around a 54 m block.
+    this.sol = o.sol ?? creerSolMouille(tuileSol(72, 54));
     this.groupe.add(this.sol);
     this.diffuser(this.depart.x, this.depart.z, true);
   }
@@ -222,11 +187,11 @@ export class Ville {
    * Once a frame: streams around the focus, keeps the wet ground under the camera, hands it the lights and
    * the time (the clock's accumulated world time, seconds).
    */
-  maj(temps: number, lumieres: readonly PointLight[] | null, camera: Object3D | null, focus: Point3 | null): void {
+  maj(temps: number, lumieres: readonly LumiereSol[] | null, camera: Object3D | null, focus: Point3 | null): void {
     if (focus) this.diffuser(focus.x, focus.z, false);
     if (camera) this.sol.position.set(camera.position.x, 0, camera.position.z);
-    poserTemps(this.materiaux.holo, temps);
-    poserTemps(this.sol.material, temps);
+    this.materiaux.holo.uniforms.temps.value = temps;
+    this.sol.material.uniforms.temps.value = temps;
     if (lumieres) this.sol.majLumieres(lumieres);
   }
 
