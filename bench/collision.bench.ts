@@ -1,5 +1,6 @@
 // Moves and ray casts per second in a collision world of 10,000 city-like boxes: 72 m blocks of pavement slabs,
 // buildings, roof props, lamp posts and street furniture, with a handful of moving vehicle boxes.
+import { alea } from '../jeu/city/alea';
 import { GrilleCollision, ResultatDeplacement } from '../jeu/city/collision';
 import { chronometrer, type Chiffre } from './outils';
 
@@ -7,21 +8,9 @@ const BOITES = 10_000;
 const BLOC = 72;
 const RUE = 14;
 
-/** A small seeded generator so every run measures the same city. */
-function generateur(graine: number): () => number {
-  let s = graine >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function ville(): { monde: GrilleCollision; cote: number } {
   const monde = new GrilleCollision();
-  const r = generateur(7);
+  const r = alea(7);
   const cote = 14;   // blocks per side
   const donnees = { batiment: true };
   outer:
@@ -53,7 +42,7 @@ function ville(): { monde: GrilleCollision; cote: number } {
       if (monde.n >= BOITES) break outer;
     }
   }
-  const rng = generateur(11);
+  const rng = alea(11);
   while (monde.n < BOITES) {
     const x = rng() * cote * BLOC, z = rng() * cote * BLOC;
     monde.ajouter(x, 0, z, x + 0.5, 1, z + 0.5, donnees);
@@ -70,7 +59,7 @@ function ville(): { monde: GrilleCollision; cote: number } {
 export async function figures(): Promise<Chiffre[]> {
   const { monde, cote } = ville();
   const etendue = cote * BLOC;
-  const r = generateur(3);
+  const r = alea(3);
 
   // 200 movers running at 7 m/s in 1/120 s sub-steps, turning when they meet a wall, falling under gravity.
   const PAS = 1 / 120;

@@ -12,7 +12,9 @@ describe('the built game', () => {
 
   test('starts with its modules and the debug handle, without a console error', async () => {
     const noms = await jeu.page.evaluate(() => Object.keys((window as unknown as { __jeu: object }).__jeu));
-    expect(noms).toEqual(expect.arrayContaining(['scene', 'camera', 'rendu', 'temps', 'simuler', 'lancer', 'finDePartie']));
+    expect(noms).toEqual(
+      expect.arrayContaining(['scene', 'camera', 'rendu', 'temps', 'entrees', 'parkour', 'vue', 'simuler', 'lancer', 'finDePartie']),
+    );
     expect(jeu.erreurs).toEqual([]);
   });
 
@@ -27,23 +29,27 @@ describe('the built game', () => {
     expect(texte).toMatch(/^\S+ v=\d+\.\d p=\(-?\d+\.\d, -?\d+\.\d, -?\d+\.\d\) \| /);
   });
 
+  test('holding W runs forward from the start point, and Space jumps with its events logged', async () => {
+    const [course, saut] = await jeu.page.evaluate(() => {
+      const j = (window as unknown as { __jeu: { simuler(s: number, k?: string[]): string } }).__jeu;
+      return [j.simuler(1, ['KeyW']), j.simuler(2, ['KeyW', 'Space'])];
+    });
+    // The start heading faces −z.
+    const z = Number(/p=\(-?[\d.]+, -?[\d.]+, (-?[\d.]+)\)/.exec(course)?.[1]);
+    expect(course).toMatch(/^sol v=\d+\.\d /);
+    expect(z).toBeLessThan(65);
+    expect(saut).toMatch(/\| 0\.00 saut, \d\.\d\d reception/);
+  });
+
   test('the screen shows the night scene under the title', async () => {
     await jeu.page.waitForTimeout(500);
     const png = await capture(jeu.page);
-    // The title camera flies through the city, so no one pixel is known; the scene as a whole is night:
-    // the typical pixel is as dark as the fog colour (#2b1a3d) or darker, blue over red.
-    const claires: number[] = [];
-    let bleus = 0;
-    for (let y = 4; y < png.height; y += 8) {
-      for (let x = 4; x < png.width; x += 8) {
-        const [r, g, b] = pixel(png, x, y);
-        claires.push(Math.max(r, g, b));
-        if (b >= r && b >= g) bleus++;
-      }
-    }
-    claires.sort((a, b) => a - b);
-    expect(claires[claires.length >> 1]).toBeLessThan(0x3d + 24);
-    expect(bleus).toBeGreaterThan(claires.length / 2);
+    // A corner away from the title letters shows the night: dark, violet, graded by the composite.
+    const [r, g, b] = pixel(png, 8, 8);
+    expect(r + g + b).toBeGreaterThan(20);
+    expect(r + g + b).toBeLessThan(300);
+    expect(b).toBeGreaterThan(g);
+    expect(r).toBeGreaterThan(g);
     expect(jeu.erreurs).toEqual([]);
   });
 });

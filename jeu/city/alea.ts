@@ -5,10 +5,9 @@
  */
 export type Alea = () => number;
 
-/** A generator of floats in [0, 1) seeded with the seed taken modulo 2^32; a seed of 0 is taken as 1. */
-export function alea(graine: number): Alea {
+/** Mulberry32 from a 32-bit state: floats in [0, 1). */
+export function mulberry32(graine: number): Alea {
   let etat = graine >>> 0;
-  if (etat === 0) etat = 1;
   return () => {
     etat = (etat + 0x6d2b79f5) >>> 0;
     let z = etat;
@@ -16,4 +15,9 @@ export function alea(graine: number): Alea {
     z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
     return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** A generator of floats in [0, 1) seeded with the seed taken modulo 2^32; a seed of 0 is taken as 1. */
+export function alea(graine: number): Alea {
+  return mulberry32(graine >>> 0 || 1);
 }

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { Boucle, parPasFixes, type Hud } from './boucle';
-import type { EnnemiJeu, EtatJeu, Modules, ParkourJeu, RenduJeu } from './contrats';
+import { GrilleCollision } from '../city/collision';
+import type { Parkour } from '../gameplay/parkour';
+import type { EnnemiJeu, EtatJeu, Modules, RenduJeu } from './contrats';
+import { Entrees } from './entrees';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 
@@ -26,19 +29,20 @@ describe('parPasFixes', () => {
 });
 
 /** A movement controller that records its sub-steps and walks forward at 5 m/s. */
-function parkourFactice(): ParkourJeu & { sousPas: number[] } {
+function parkourFactice() {
   const sousPas: number[] = [];
-  return {
+  const pk = {
     sousPas, evenements: [], etat: 'sol', p: new Vector3(0, 0, 0), v: new Vector3(), cap: 0, vitesse: 5, dash: 0,
     bloque: false, porteur: null,
-    pas(dt) {
+    pas(dt: number) {
       sousPas.push(dt);
       this.p.z += 5 * dt;
     },
-    changer(e) {
+    changer(e: string) {
       this.etat = e;
     },
   };
+  return pk as typeof pk & Parkour;
 }
 
 function ennemiFactice(x: number, z: number): EnnemiJeu & { majs: number } {
@@ -64,14 +68,11 @@ function monter(etat: Partial<EtatJeu> = {}) {
     rendre() {},
   } as unknown as RenduJeu;
   const parkour = parkourFactice();
-  const touches = new Set<string>();
-  const entrees = {
-    touches, axe: { x: 0, y: 0 }, regard: { x: 0, y: 0 }, manette: null,
-    lire() {}, prendre: () => false, tenu: () => false, vibrer() {}, vider() {},
-  };
+  const entrees = new Entrees(new EventTarget(), { fenetre: new EventTarget(), document: new EventTarget(), manettes: () => null });
+  const touches = entrees.clavier;
   const camera = new PerspectiveCamera();
   const m: Modules = {
-    scene: new Scene(), camera, rendu, temps: new Temps(), monde: { horloge: 0 }, depart: { x: 0, y: 0, z: 0, cap: 0 },
+    scene: new Scene(), camera, rendu, temps: new Temps(), monde: new GrilleCollision(), depart: { x: 0, y: 0, z: 0, cap: 0 },
     ennemis: [], cibles: [], parkour, entrees,
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };

@@ -149,9 +149,8 @@ export class Boucle {
     if (entrees) {
       entrees.lire(n);
       if (entrees.manette?.buttons.some(b => b.pressed)) m.son?.deverrouiller();
-      const f3 = entrees.touches.has('F3');
-      if (f3 && !this.f3) this.basculerPanneau();
-      this.f3 = f3;
+      if (entrees.f3 && !this.f3) this.basculerPanneau();
+      this.f3 = entrees.f3;
     }
 
     const enJeu = this.enJeu();
@@ -652,13 +651,13 @@ export class Boucle {
   simuler(secondes: number, touches: string[] = [], crochet?: (t: number, entrees: unknown) => void): string {
     const { m } = this.o;
     const entrees = m.entrees;
-    const ajoutees = touches.filter(k => !entrees?.touches.has(k));
-    for (const k of ajoutees) entrees?.touches.add(k);
+    const ajoutees = touches.filter(k => !entrees?.clavier.has(k));
+    for (const k of ajoutees) entrees?.clavier.add(k);
     const journal: string[] = [];
     try {
       for (let t = 0; t < secondes; t += H_SIMU) this.pasSimule(t, journal, crochet);
     } finally {
-      for (const k of ajoutees) entrees?.touches.delete(k);
+      for (const k of ajoutees) entrees?.clavier.delete(k);
     }
     const parkour = m.parkour;
     const p = parkour?.p ?? m.depart;

@@ -3,6 +3,11 @@
 // contract structurally; until a module exists its slot in `Modules` stays empty and its steps are skipped.
 import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer, Color } from 'three';
 import type { PasHorloge, Temps } from './temps';
+import type { Entrees, ManetteLue } from './entrees';
+import type { EffetsRendu, Rendu } from './rendu';
+import type { Cadreur } from '../gameplay/cadreur';
+import type { Parkour } from '../gameplay/parkour';
+import type { GrilleCollision } from '../city/collision';
 
 export type { PasHorloge };
 
@@ -38,89 +43,18 @@ export interface EvenementCombat extends EvenementJeu {
   haut?: number;
 }
 
-/** The renderer's screen effects, written by the loop and effect timers, read by the composite. */
-export interface EffetsRendu {
-  vitesse: number;
-  aberration: number;
-  ralenti: number;
-  eclair: number;
-  degat: number;
-  impact: number;
-  concentration: number;
-  /** Screen point 0..1 of the focus lines. */
-  foyer: { x: number; y: number };
-  /** Eye close-up inset, 0 = off. */
-  encart: number;
-}
+/** The renderer and the game camera controller, as built. */
+export type RenduJeu = Rendu;
+export type CadreurJeu = Cadreur;
+export type { EffetsRendu };
 
-/** The renderer as the frame drives it. */
-export interface RenduJeu {
-  readonly renderer: WebGLRenderer;
-  effets: EffetsRendu;
-  /** Motion-blur strength: 1 in play, 2.4 on the title screen. */
-  flou: number;
-  /** View distance inside which nothing is motion-blurred. */
-  distNet: number;
-  cartoon?: boolean;
-  /** Low-resolution image size, pixels. */
-  readonly resBasse: { x: number; y: number };
-  onTaille?: (w: number, h: number) => void;
-  /** Present once the eye close-up inset exists. */
-  readonly cameraEncart?: PerspectiveCamera;
-  rendre(scene: Scene, camera: PerspectiveCamera, temps: number, dt?: number): void;
-}
-
-export interface Axe {
-  x: number;
-  y: number;
-}
-
-/** The input reader. */
-export interface EntreesJeu {
-  lire(dt: number): void;
-  /** Held physical key codes; `simuler` adds its keys here. */
-  readonly touches: Set<string>;
-  readonly axe: Axe;
-  readonly regard: Axe;
-  /** The gamepad last seen, if any. */
-  readonly manette: Gamepad | null;
-  /** Any gamepad has been seen since load. */
-  readonly manetteVue?: boolean;
-  readonly verrouille?: boolean;
-  prendre(action: string, fenetre?: number): boolean;
-  tenu(action: string): boolean;
-  vibrer(fort: number, faible: number, ms: number): void;
-  /** Forgets every buffered press. */
-  vider(): void;
-  capturer?(): void;
-}
+/** The input reader, the movement controller and the collision world, as built. */
+export type EntreesJeu = Entrees;
+export type ParkourJeu = Parkour;
+export type MondeJeu = GrilleCollision;
 
 export interface Porteur {
   vel: Point3;
-}
-
-export interface ParkourJeu {
-  readonly evenements: EvenementParkour[];
-  etat: string;
-  readonly p: Vector3;
-  readonly v: Vector3;
-  cap: number;
-  vitesse: number;
-  dash: number;
-  bloque: boolean;
-  porteur: Porteur | null;
-  pas(dt: number, entrees: EntreesJeu, lacet: number): void;
-  changer(etat: string): void;
-}
-
-export interface CadreurJeu {
-  lacet: number;
-  dist: number;
-  coup: number;
-  orbite: { t: number; duree: number; lacet0: number } | null;
-  cible: unknown;
-  secouer(x: number): void;
-  maj(dtJoueur: number, dtReel: number, entrees: EntreesJeu, parkour: ParkourJeu, cible: Vector3): void;
 }
 
 export interface NinjaJeu {
@@ -213,11 +147,6 @@ export interface ContexteRue {
   pietons: PietonsJeu | undefined;
   fx: ParticulesJeu | undefined;
   pouvoir?: PouvoirJeu;
-}
-
-/** The collision world, as far as the frame goes. */
-export interface MondeJeu {
-  horloge: number;
 }
 
 export interface VilleJeu {
@@ -384,7 +313,7 @@ export interface Modules {
   musique?: MusiqueJeu;
   voix?: VoixJeu;
   style?: StyleJeu;
-  menus?: Maj<[Gamepad | null, number]>;
+  menus?: Maj<[ManetteLue | null, number]>;
   classement?: { majRecord(score: number): void; finDePartie(r: { score: number; note: number }, actions: ActionsFin): void };
   tactile?: { actif: boolean; maj(ctx: ContexteTactile): void };
   radar?: Maj<[{ parkour?: ParkourJeu; ennemis: unknown[]; circulation?: CirculationJeu; vue?: CadreurJeu }]>;

@@ -2,12 +2,16 @@
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
 import { creerVille } from '../city/ville';
+import { Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
 import { fogColor } from './brume';
 import { CameraTitre } from './cameraTitre';
+import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
-import { RenduSimple } from './renduSimple';
+import { Rendu } from './rendu';
+import { celUniform } from './toon';
+import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
 export { fogColor };
@@ -27,7 +31,7 @@ export interface Jeu {
 export async function demarrer(doc: Document = document, fen: Window = window): Promise<Jeu> {
   // 1. The renderer on the drawing surface; the loop resets its statistics once a frame.
   const ecran = doc.getElementById('ecran') as HTMLCanvasElement;
-  const rendu = new RenduSimple(ecran, fen);
+  const rendu = new Rendu(ecran, fen);
   rendu.renderer.info.autoReset = false;
 
   // 2. Scene with the night fog.
@@ -63,7 +67,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   graphismes.choisirNiveau(tactile ? 2 : 4);
   const reglages = { graphismes: 'auto' };
 
-  // 8. Toon look: motion blur on.
+  // 8. Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  rendu.cartoon = true;
+  celUniform.value = 1;
   const appliquerFlou = (on: boolean) => {
     rendu.flou = on ? 1 : 0;
   };
@@ -72,9 +78,12 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // 9–10. Sound, music and announcer, then the avatar, come with their modules.
 
   // 11. Movement controller, camera controller, input reader, clock, effects.
+  const parkour = new Parkour(monde, depart);
+  const vue = new Cadreur(camera, monde, depart.cap);
+  const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, ville, monde, depart, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, ville, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
@@ -129,7 +138,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       m.voix?.dire('letsgo');
     }
     etat.partieEnCours = true;
-    m.entrees?.capturer?.();
+    m.entrees?.verrouiller();
     if (m.vue) m.vue.cible = null;
   };
 
@@ -211,7 +220,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   m.cameraTitre = new CameraTitre(camera, monde, depart);
 
   // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
-  const sourisSeule = () => !m.entrees?.manetteVue && !tactile;
+  const sourisSeule = () => !m.entrees?.manette && !tactile;
   doc.addEventListener('pointerlockchange', () => {
     if (etat.enJeu && !doc.pointerLockElement && sourisSeule()) montrerAccueil();
   });

@@ -3,6 +3,8 @@
 // thread and in the character workers alike, so their algorithms are fixed here once:
 // changing one changes every seeded character of the game.
 
+import { mulberry32 } from '../city/alea';
+
 /** A source of numbers in [0, 1), such as `Math.random` or a `seededRandom` stream. */
 export type RandomSource = () => number;
 
@@ -32,13 +34,7 @@ export function hashString(text: string): number {
  * milliseconds is usable as it is; NaN and infinities count as 0).
  */
 export function seededRandom(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 /** lo + (hi − lo) · r(). */
