@@ -44,12 +44,22 @@ describe('the built game', () => {
   test('the screen shows the night scene under the title', async () => {
     await jeu.page.waitForTimeout(500);
     const png = await capture(jeu.page);
-    // A corner away from the title letters shows the night: dark, violet, graded by the composite.
-    const [r, g, b] = pixel(png, 8, 8);
-    expect(r + g + b).toBeGreaterThan(20);
-    expect(r + g + b).toBeLessThan(300);
-    expect(b).toBeGreaterThan(g);
-    expect(r).toBeGreaterThan(g);
+    // The title camera flies a random way through the neon city, so no one pixel is known. The frame as a
+    // whole shows the night: its typical pixel dark, most of it violet, graded by the composite.
+    const sommes: number[] = [];
+    let violets = 0;
+    for (let y = 4; y < png.height; y += 8) {
+      for (let x = 4; x < png.width; x += 8) {
+        const [r, g, b] = pixel(png, x, y);
+        sommes.push(r + g + b);
+        if (b > g && r > g) violets++;
+      }
+    }
+    sommes.sort((a, b) => a - b);
+    const typique = sommes[sommes.length >> 1];
+    expect(typique).toBeGreaterThan(20);
+    expect(typique).toBeLessThan(330);
+    expect(violets).toBeGreaterThan(sommes.length / 2);
     expect(jeu.erreurs).toEqual([]);
   });
 });

@@ -70,18 +70,35 @@ describe('the built game in its city', () => {
     expect(r.x).toBeLessThan(-36 + 30);
   });
 
-  test('running forward for 3 s from the start point does not pass through a building', async ({ skip }) => {
-    const aParkour = await jeu.page.evaluate(() => 'parkour' in (window as unknown as { __jeu: object }).__jeu);
-    if (!aParkour) skip();
+  test('running for 3 s from the start point into the building beside it meets its walls and never enters it', async () => {
     const r = await jeu.page.evaluate(() => {
+      type P = { x: number; y: number; z: number; set(x: number, y: number, z: number): void };
       type Monde = { libre(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number): boolean };
-      const j = (window as unknown as { __jeu: { simuler(s: number, t: string[]): string; monde: Monde; parkour: { p: { x: number; y: number; z: number } } } }).__jeu;
-      const texte = j.simuler(3, ['KeyW']);
+      const j = (window as unknown as {
+        __jeu: {
+          simuler(s: number, t: string[], crochet: () => void): string;
+          monde: Monde; parkour: { p: P; cap: number }; vue?: { lacet: number };
+        };
+      }).__jeu;
+      // 10 m down the street from the start point, turned east, toward the lot standing 13 m away.
+      j.parkour.p.set(-36, 0, 60);
+      j.parkour.cap = Math.PI / 2;
+      if (j.vue) j.vue.lacet = Math.PI / 2;
+      let xMax = -Infinity;
+      let dedans = 0;
       const p = j.parkour.p;
-      return { texte, p: [p.x, p.y, p.z], libre: j.monde.libre(p.x - 0.3, p.y + 0.1, p.z - 0.3, p.x + 0.3, p.y + 1.7, p.z + 0.3) };
+      const texte = j.simuler(3, ['KeyW'], () => {
+        xMax = Math.max(xMax, p.x);
+        // The body's column, shrunk a little within the mover's own skin.
+        if (!j.monde.libre(p.x - 0.2, p.y + 0.2, p.z - 0.2, p.x + 0.2, p.y + 1.5, p.z + 0.2)) dedans++;
+      });
+      return { texte, xMax, dedans };
     });
-    expect(r.libre).toBe(true);
-    expect(Math.hypot(r.p[0] + 36, r.p[2] - 70)).toBeGreaterThan(3);
+    // The lot's base faces the street at x = −23, its shaft at −21.1: 3 s of running would carry the player
+    // 60 m further east without them.
+    expect(r.texte).toMatch(/\| .*\bmur\b/);
+    expect(r.xMax).toBeLessThan(-21);
+    expect(r.dedans).toBe(0);
     expect(jeu.erreurs).toEqual([]);
   });
 });
