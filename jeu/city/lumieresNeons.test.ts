@@ -1,5 +1,6 @@
 import { Color, Group } from 'three';
 import { describe, expect, test } from 'vitest';
+import { alea } from './alea';
 import { LumieresNeons, type SourceNeon } from './lumieresNeons';
 
 const ORIGINE = { x: 0, y: 0, z: 0 };
@@ -39,6 +40,19 @@ describe('neon light pool', () => {
     expect(l.cible).toBe(270);
     expect(l.position.toArray()).toEqual([100, 0, 0]);
     expect(l.color.equals(forte.couleur)).toBe(true);
+  });
+
+  test('over a whole city of sources the six shown are the six best of a full sort', () => {
+    const R = alea(12);
+    const sources = Array.from({ length: 3000 }, () => ({
+      x: 400 * R() - 200, y: 60 * R(), z: 400 * R() - 200, couleur: new Color(), poids: [0.55, 1, 1.6, 2.5][Math.floor(4 * R())],
+    }));
+    const focus = { x: 3, y: 1, z: -7 };
+    const score = (s: SourceNeon) => ((s.x - 3) ** 2 + 1.5 * (s.y - 1) ** 2 + (s.z + 7) ** 2) / s.poids ** 2;
+    const tries = [...sources].sort((a, b) => score(a) - score(b));
+    const pool = new LumieresNeons(new Group(), sources);
+    pool.maj(0.01, focus);
+    expect(new Set(montrees(pool))).toEqual(new Set(tries.slice(0, 6)));
   });
 
   test('a light fades in at 360 a second toward 90 × weight', () => {

@@ -29,9 +29,9 @@ export class LumieresNeons {
   readonly liste: LumiereNeon[] = [];
   /** Seconds until the next ranking. */
   attente = 0;
-  private readonly scores: number[] = [];
-  private readonly ordre: number[] = [];
-  private readonly parScore = (a: number, b: number) => this.scores[a] - this.scores[b];
+  /** The best n + 2 scores so far and their source indices, best first. */
+  private readonly scores: Float64Array;
+  private readonly ordre: Int32Array;
 
   constructor(
     scene: Pick<Object3D, 'add'>,
@@ -39,6 +39,8 @@ export class LumieresNeons {
     readonly n = 6,
     readonly I = 90,
   ) {
+    this.scores = new Float64Array(n + 2);
+    this.ordre = new Int32Array(n + 2);
     for (let k = 0; k < n; k++) {
       const l = new PointLight(0xffffff, 0, PORTEE, 2) as LumiereNeon;
       l.source = null;
@@ -63,23 +65,34 @@ export class LumieresNeons {
     }
   }
 
+  /**
+   * Ranks the sources by score from the focus. Only the first n + 2 places are ever read, so those are kept
+   * in a short sorted list instead of sorting the whole city; ties keep list order, as a stable sort would.
+   */
   private classer(focus: Point3): void {
     const { sources, scores, ordre, liste, n } = this;
-    scores.length = sources.length;
-    ordre.length = sources.length;
+    const places = n + 2;
+    let rangees = 0;
     for (let i = 0; i < sources.length; i++) {
       const s = sources[i];
       const dx = s.x - focus.x;
       const dy = s.y - focus.y;
       const dz = s.z - focus.z;
       // Height counts more than ground distance; brighter sources reach farther.
-      scores[i] = (dx * dx + 1.5 * dy * dy + dz * dz) / (s.poids * s.poids);
-      ordre[i] = i;
+      const score = (dx * dx + 1.5 * dy * dy + dz * dz) / (s.poids * s.poids);
+      if (rangees === places && !(score < scores[places - 1])) continue;
+      let k = rangees < places ? rangees++ : places - 1;
+      while (k > 0 && score < scores[k - 1]) {
+        scores[k] = scores[k - 1];
+        ordre[k] = ordre[k - 1];
+        k--;
+      }
+      scores[k] = score;
+      ordre[k] = i;
     }
-    ordre.sort(this.parScore);
 
     // A source that slips just out of the first n keeps its light: no flicker at the edge of the ranking.
-    const gardees = Math.min(n + 2, ordre.length);
+    const gardees = rangees;
     for (const l of liste) {
       if (!l.source) continue;
       let garde = false;
@@ -87,7 +100,7 @@ export class LumieresNeons {
       if (!garde) l.cible = 0;
     }
 
-    const montrees = Math.min(n, ordre.length);
+    const montrees = Math.min(n, rangees);
     for (let k = 0; k < montrees; k++) {
       const s = sources[ordre[k]];
       if (this.montre(s)) continue;

@@ -1,6 +1,8 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
+import { creerCiel } from '../city/ciel';
+import { creerPluie } from '../city/pluie';
 import { creerVille } from '../city/ville';
 import { Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
@@ -14,7 +16,6 @@ import { celUniform } from './toon';
 import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
-export { fogColor };
 const DENSITE_BROUILLARD = 0.0042;
 
 export interface Jeu {
@@ -54,12 +55,18 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // 5. The city, its chunks around the start point built on the spot; its collision world and start point
-  // serve every module. Sky, rain and neon pool come with their modules.
+  // 5–6. The city, its chunks around the start point built on the spot (its collision world and start point
+  // serve every module), the sky, and the rain, off at first and left out of the wet ground's reflection.
   const ville = creerVille();
   scene.add(ville.groupe);
   const depart = ville.depart;
   const monde = ville.collision;
+  const ciel = creerCiel();
+  scene.add(ciel);
+  const pluie = creerPluie();
+  scene.add(pluie.objet);
+  pluie.objet.layers.set(1);
+  pluie.intensite = 0;
 
   // 7. Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -83,7 +90,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, ville, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, ville, monde, depart, parkour, vue, entrees, ciel, pluie, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];
