@@ -18,6 +18,7 @@ for (const [path, file] of Object.entries(files)) {
 }
 
 const { byName: B, bones, rig } = clipSkeleton();
+const P = B as unknown as Record<string, Bone>;
 const scene = new Scene();
 scene.add(new AmbientLight(0xffffff, 1.2));
 const sun = new DirectionalLight(0xffffff, 2.2);
@@ -50,16 +51,16 @@ nose.position.copy(head.position).add(new Vector3(0, 0.01, 0.1));
 B.head.add(nose);
 for (const s of ['L', 'R'] as const) {
   limb(B.spine, local(J.waist, J['shoulder_' + s as 'shoulder_L']), 0.05);
-  limb(B['upperarm.' + s], local(J['shoulder_' + s as 'shoulder_L'], J['elbow_' + s as 'elbow_L']), 0.045);
-  limb(B['forearm.' + s], local(J['elbow_' + s as 'elbow_L'], J['wrist_' + s as 'wrist_L']), 0.038);
-  limb(B['hand.' + s], local(J['wrist_' + s as 'wrist_L'], J['handEnd_' + s as 'handEnd_L']), 0.03);
+  limb(P['upperarm.' + s], local(J['shoulder_' + s as 'shoulder_L'], J['elbow_' + s as 'elbow_L']), 0.045);
+  limb(P['forearm.' + s], local(J['elbow_' + s as 'elbow_L'], J['wrist_' + s as 'wrist_L']), 0.038);
+  limb(P['hand.' + s], local(J['wrist_' + s as 'wrist_L'], J['handEnd_' + s as 'handEnd_L']), 0.03);
   limb(B.hips, local(J.hips, J['hip_' + s as 'hip_L']), 0.07);
-  limb(B['thigh.' + s], local(J['hip_' + s as 'hip_L'], J['knee_' + s as 'knee_L']), 0.07);
-  limb(B['shin.' + s], local(J['knee_' + s as 'knee_L'], J['ankle_' + s as 'ankle_L']), 0.05);
+  limb(P['thigh.' + s], local(J['hip_' + s as 'hip_L'], J['knee_' + s as 'knee_L']), 0.07);
+  limb(P['shin.' + s], local(J['knee_' + s as 'knee_L'], J['ankle_' + s as 'ankle_L']), 0.05);
   const foot = new Mesh(new BoxGeometry(0.09, 0.07, 0.28), new MeshLambertMaterial({ color: colour('.' + s) }));
   const ankle = J['ankle_' + s as 'ankle_L'];
   foot.position.set(0, 0.035 - ankle.y, (J['toeMid_' + s as 'toeMid_L'].z + J['heelMid_' + s as 'heelMid_L'].z) / 2 - ankle.z);
-  B['foot.' + s].add(foot);
+  P['foot.' + s].add(foot);
 }
 
 const CELL_W = 150, CELL_H = 190;
