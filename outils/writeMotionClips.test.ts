@@ -3,7 +3,7 @@
 // and keep every ankle target within the leg's reach, knee forward, on different bodies.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Quaternion, Vector3 } from 'three';
+import { Quaternion, Vector3, type Bone } from 'three';
 import { describe, expect, test } from 'vitest';
 import { boneTable } from '../jeu/body/boneTable';
 import { applyClipPose, decodeClip, sampleClip, poseScratch, type Clip, type ClipFile } from '../jeu/body/clips';
@@ -76,7 +76,8 @@ describe.each(ninjaClips)('%s', name => {
   ] as const)(
     'on %s every ankle target is within reach and met, with the knee forward',
     (_, spec, slack) => {
-      const { byName: B, bones } = clipSkeleton(spec);
+      const { byName, bones } = clipSkeleton(spec);
+      const B = byName as unknown as Record<string, Bone>;
       const reach = (s: string): number => B['shin.' + s].position.length() + B['foot.' + s].position.length();
       const inv = new Quaternion();
       for (let f = 0; f < clip.frames; f++) {
@@ -88,7 +89,8 @@ describe.each(ninjaClips)('%s', name => {
         B.hips.getWorldQuaternion(inv).invert();
         for (const [i, s] of ['L', 'R'].entries()) {
           const target = (B.hips.userData.rest as Vector3).clone()
-            .add(B['thigh.' + s].userData.rest).add(B['shin.' + s].userData.rest).add(B['foot.' + s].userData.rest)
+            .add(B['thigh.' + s].userData.rest as Vector3).add(B['shin.' + s].userData.rest as Vector3)
+            .add(B['foot.' + s].userData.rest as Vector3)
             .add(new Vector3(pose.feet[3 * i], pose.feet[3 * i + 1], pose.feet[3 * i + 2]).multiplyScalar(L));
           const hip = B['thigh.' + s].getWorldPosition(new Vector3());
           const knee = B['shin.' + s].getWorldPosition(new Vector3());
