@@ -26,8 +26,8 @@ function keyPoses(poses: readonly (readonly [number, PoseKeys])[]): Record<strin
 const GUARD: PoseKeys = {
   'hips.y': -0.07, 'hips.rx': 0.08, 'hips.ry': -0.28,
   'spine.rx': 0.1, 'spine.ry': 0.2, 'head.rx': -0.06, 'head.ry': 0.08,
-  'upperarm.L.rx': -0.8, 'upperarm.L.ry': -0.45, 'upperarm.L.rz': 0.06, 'forearm.L.rx': -1.85, 'hand.L.rx': 0.15,
-  'upperarm.R.rx': -0.6, 'upperarm.R.ry': 0.25, 'upperarm.R.rz': -0.08, 'forearm.R.rx': -2.05, 'hand.R.rx': 0.15,
+  'upperarm.L.rx': -0.85, 'upperarm.L.ry': -0.25, 'upperarm.L.rz': 0.02, 'forearm.L.rx': -1.85, 'hand.L.rx': 0.15,
+  'upperarm.R.rx': -0.75, 'upperarm.R.ry': 0.05, 'upperarm.R.rz': -0.12, 'forearm.R.rx': -2.05, 'hand.R.rx': 0.15,
   'foot.L.x': 0.03, 'foot.L.z': 0.17, 'foot.L.yaw': 0.12, 'foot.L.y': 0, 'foot.L.pitch': 0,
   'foot.R.x': -0.04, 'foot.R.z': -0.15, 'foot.R.yaw': -0.55, 'foot.R.y': 0, 'foot.R.pitch': 0,
 };
@@ -68,8 +68,8 @@ export function motionClips(foot: FootShape): ClipDef[] {
       'hips.rz': periodic(3, u => 0.02 * Math.sin(TAU * u)),
       'spine.rx': periodic(3, u => 0.1 + 0.02 * Math.sin(2 * TAU * u)),
       'head.ry': periodic(3, u => 0.08 + 0.1 * Math.sin(TAU * u + 1)),
-      'upperarm.L.rx': periodic(3, u => -0.8 - 0.04 * Math.sin(2 * TAU * u)),
-      'upperarm.R.rx': periodic(3, u => -0.6 - 0.04 * Math.sin(2 * TAU * u + 0.6)),
+      'upperarm.L.rx': periodic(3, u => -0.85 - 0.04 * Math.sin(2 * TAU * u)),
+      'upperarm.R.rx': periodic(3, u => -0.75 - 0.04 * Math.sin(2 * TAU * u + 0.6)),
       'forearm.R.rx': periodic(3, u => -2.05 + 0.05 * Math.sin(2 * TAU * u + 0.6)),
     },
   };
@@ -242,7 +242,7 @@ export function motionClips(foot: FootShape): ClipDef[] {
       [0.14, {
         'hips.y': -0.5, 'hips.rx': 0.9, 'spine.rx': 0.5, 'head.rx': 0.6, 'spine.rz': 0.2, 'head.rz': 0.25,
         'foot.L.attach': 0, 'foot.R.attach': 0.2, 'foot.L.z': 0.05, 'foot.R.z': -0.15, 'foot.R.y': 0.08, 'foot.R.pitch': 0.8,
-        ...rollArms(-1.3, -0.9, 0.3),
+        ...rollArms(-1.0, -1.0, 0.3),
       }],
       [0.28, { 'hips.y': -0.42, 'hips.rx': 2.0, 'spine.rx': 1.0, 'head.rx': 0.9, 'foot.L.attach': 0.8, 'foot.R.attach': 1, ...rollArms(-1.2, -1.3, 0.2) }],
       [0.45, { 'hips.y': -0.45, 'hips.rx': 3.2, 'spine.rx': 1.05, 'foot.L.attach': 1, 'foot.R.attach': 1, ...rollArms(-0.9, -1.9, 0.05) }],
