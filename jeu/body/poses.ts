@@ -183,6 +183,11 @@ export function poseWalkVariant(B: PoseBones, name: 'walk_sad' | 'walk_injured' 
   }
 }
 
+/** The gestures' beat envelope, shifted in phase by k. */
+function envelope(t: number, k: number): number {
+  return Math.max(0, Math.sin(0.9 * t + k)) ** 0.5;
+}
+
 /** Talking (any name beginning with `talk`) and yelling hand gestures over a standing stance. */
 export function poseTalk(B: PoseBones, name: string, t: number): void {
   poseStanding(B, t, name.length);
@@ -190,9 +195,8 @@ export function poseTalk(B: PoseBones, name: string, t: number): void {
   const Y = yell ? 1 : 0;
   const w = TAU * (yell ? 2.4 : 1.4);
   const A = yell ? 1.5 : 1;
-  const e = (k: number): number => Math.max(0, Math.sin(0.9 * t + k)) ** 0.5;
-  const u = e(0) * A;
-  const d = name === 'talk_f' || yell ? e(2.1) * A : 0.35 * e(3.3) * A;
+  const u = envelope(t, 0) * A;
+  const d = name === 'talk_f' || yell ? envelope(t, 2.1) * A : 0.35 * envelope(t, 3.3) * A;
   B['upperarm.R'].rotation.x = -0.35 * u - 0.1 * u * Math.sin(w * t);
   B['upperarm.R'].rotation.z = 0.06 + 0.15 * u;
   B['forearm.R'].rotation.x = -0.18 - u - 0.25 * u * Math.sin(w * t + 0.6);
