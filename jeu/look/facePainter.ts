@@ -161,6 +161,17 @@ class FaceCanvas {
   }
 }
 
+/** 1 for each row of the head region under a band whose outermost material is not skin. */
+function coveredRows(head: PaintedHead): Uint8Array {
+  const h = head.region.h;
+  const covered = new Uint8Array(h);
+  for (const band of head.paintInfo?.bands ?? []) {
+    if (band.stack[0] === 'skin') continue;
+    for (let row = Math.max(0, band.y0); row < Math.min(h, band.y1); row++) covered[row] = 1;
+  }
+  return covered;
+}
+
 /** Shadows, age lines, ears, eyes, brows, nose, lips and make-up, then the scalp and facial hair texel by texel. */
 export function paintFace(ctx: Context2D, head: PaintedHead, spec: CharacterSpec, random: RandomSource): void {
   const region = head.region;
@@ -171,9 +182,17 @@ export function paintFace(ctx: Context2D, head: PaintedHead, spec: CharacterSpec
   const hair = spec.hair.color;
   const f = new FaceCanvas(ctx, head);
 
+  // A garment over the neck (a turtleneck, a hazmat suit) takes no wrinkle or shadow either.
+  const covered = coveredRows(head);
   ctx.save();
   ctx.beginPath();
-  ctx.rect(region.x, region.y, region.w, region.h);
+  for (let row = 0; row < region.h; ) {
+    if (covered[row]) { row++; continue; }
+    let end = row;
+    while (end < region.h && !covered[end]) end++;
+    ctx.rect(region.x, region.y + row, region.w, end - row);
+    row = end;
+  }
   ctx.clip();
 
   ctx.globalAlpha = 0.1;
@@ -253,11 +272,7 @@ function paintHeadHair(ctx: Context2D, head: PaintedHead, spec: CharacterSpec, r
   const layout = head.paintInfo;
   if (!layout) return;
   const { x, y, w, h } = head.region;
-  const covered = new Uint8Array(h);
-  for (const band of layout.bands) {
-    if (band.stack[0] === 'skin') continue;
-    for (let row = Math.max(0, band.y0); row < Math.min(h, band.y1); row++) covered[row] = 1;
-  }
+  const covered = coveredRows(head);
   const female = spec.body.sex >= 0.5;
   const style = spec.hair.style;
   const bald = style === 'bald';
