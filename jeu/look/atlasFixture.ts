@@ -177,3 +177,11 @@ export function fixtureAtlasInput(spec: CharacterSpec, size = 256, extras: reado
     handPicture: fixtureHandPicture(),
   };
 }
+
+/** A part of a fixture record. */
+export function fixturePart(input: AtlasPaintInput, name: PartName): AtlasPart {
+  const parts = input.body.parts as ReadonlyMap<PartName, AtlasPart>;
+  const part = parts.get(name);
+  if (!part) throw new Error(`fixture: no part ${name}`);
+  return part;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
 import { resolveGarments } from '../body/garments';
-import { fixtureAtlasInput } from './atlasFixture';
+import { fixtureAtlasInput, fixturePart } from './atlasFixture';
 import { paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
@@ -174,7 +174,7 @@ describe('bands', () => {
     const ctx = context2d(canvas);
     paintBands(ctx, layout, input.mats, s);
     const skin = hexToRgb(s.body.skin);
-    const hand = input.body.parts instanceof Map ? input.body.parts.get('hand_L')! : undefined!;
+    const hand = fixturePart(input, 'hand_L');
     const { x, y } = layout.region;
     const at = (t: number) => Array.from(pixelsOf(canvas, x + 2, y + Math.floor(hand.tToY(t)), 1, 1).slice(0, 3));
     expect(at(0.3)).toEqual([0x10, 0x10, 0x10]);
@@ -210,21 +210,28 @@ describe('bands', () => {
     const input = fixtureAtlasInput(s, 512);
     const torso = input.body.paint.torso!;
     const canvas = newCanvas(512, 512);
-    const ctx = context2d(canvas);
-    // One band at a time from a blank canvas each, compared with the whole layout painted at once.
-    paintBands(ctx, torso, input.mats, s);
-    const whole = pixelsOf(canvas, torso.region.x + torso.region.w / 2, torso.region.y, 1, torso.region.h);
-    const solo = newCanvas(512, 512);
-    const tubes = torso.bands.filter(b => b.type === 'tube' && b.y1 > b.y0);
-    const last = tubes[tubes.length - 1];
-    paintBands(context2d(solo), { ...torso, bands: torso.bands.filter(b => b.y1 <= last.y1) }, input.mats, s);
-    const part = pixelsOf(solo, torso.region.x + torso.region.w / 2, torso.region.y + last.y0, 1, last.y1 - last.y0);
-    expect(part).toEqual(whole.slice(last.y0 * 4, last.y1 * 4));
-    // Both stripe colours show up in the topmost tube: the pattern does not restart per band.
-    let light = 0;
-    for (let i = 0; i < whole.length; i += 4) if (whole[i] > 200) light++;
-    expect(light).toBeGreaterThan(0.3 * torso.region.h);
-    expect(light).toBeLessThan(0.8 * torso.region.h);
+    paintBands(context2d(canvas), torso, input.mats, s);
+    const column = pixelsOf(canvas, torso.region.x + torso.region.w / 2, torso.region.y, 1, torso.region.h);
+    // A stripe pair is 0.1 m of garment, dark on its second half, counted from the start of the part.
+    let acc = 0;
+    let rows = 0;
+    let wrong = 0;
+    for (const b of torso.bands) {
+      const h = b.y1 - b.y0;
+      if (h <= 0) continue;
+      if (b.type === 'tube') {
+        for (let row = b.y0; row < b.y1; row++) {
+          const metres = acc + ((row - b.y0 + 0.5) / h) * b.phys;
+          const dark = (metres / 0.1) % 1 >= 0.5;
+          rows++;
+          if ((column[row * 4] < 128) !== dark) wrong++;
+        }
+      }
+      acc += b.phys;
+    }
+    expect(rows).toBeGreaterThan(100);
+    // Only rows straddling a stripe edge may differ.
+    expect(wrong / rows).toBeLessThan(0.08);
   });
 });
 

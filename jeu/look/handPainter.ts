@@ -265,6 +265,7 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
     d[q] = Math.min(255, sr / count);
     d[q + 1] = Math.min(255, sg / count);
     d[q + 2] = Math.min(255, sb / count);
+    d[q + 3] = 255;
     painted[i] = 1;
   }
 
@@ -280,7 +281,7 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
           if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
           const j = ny * w + nx;
           if (!painted[j]) continue;
-          d[i * 4] = d[j * 4]; d[i * 4 + 1] = d[j * 4 + 1]; d[i * 4 + 2] = d[j * 4 + 2];
+          d[i * 4] = d[j * 4]; d[i * 4 + 1] = d[j * 4 + 1]; d[i * 4 + 2] = d[j * 4 + 2]; d[i * 4 + 3] = 255;
           filled.push(i);
           break;
         }
