@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
 import { resolveGarments } from '../body/garments';
 import { fixtureAtlasInput, fixturePart } from './atlasFixture';
-import { paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
+import { atlasPainters, paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
 import { hexToRgb, mixHex, shadeHex } from './colors';
@@ -273,5 +273,67 @@ describe('paintExtra', () => {
     expect(pixelsOf(a)).toEqual(pixelsOf(b));
     const rowSum = (canvas: OffscreenCanvas, row: number) => pixelsOf(canvas, 0, row, 40, 1).reduce((s, v, i) => (i % 4 === 3 ? s : s + v), 0);
     expect(rowSum(a, 0)).toBeLessThan(rowSum(a, 12));
+  });
+});
+
+describe('ribbing', () => {
+  const ribbed = (edit: (s: CharacterSpec) => void, key: 'torso' | 'upperarm' | 'forearm') => {
+    const s = spec('male', 51, o => {
+      o.outfit.jacket.type = 'none';
+      o.outfit.coat.type = 'none';
+      o.outfit.top.pattern = 'solid';
+      o.outfit.top.color = '#808080';
+      o.outfit.top.sleeves = 'long';
+      o.shading.clothes = 0;
+      edit(o);
+    });
+    const input = fixtureAtlasInput(s, 512);
+    const layout = input.body.paint[key]!;
+    const canvas = newCanvas(512, 512);
+    paintBands(context2d(canvas), layout, input.mats, s);
+    // Bands whose even and odd columns differ carry the rib stripes.
+    return layout.bands.filter(b => b.type === 'tube' && b.stack[0] === 'top' && b.y1 > b.y0).map(b => {
+      const line = pixelsOf(canvas, layout.region.x, layout.region.y + b.y0, 2, 1);
+      return { lo: Math.min(b.x0, b.x1), hi: Math.max(b.x0, b.x1), ribbed: line[0] !== line[4] };
+    });
+  };
+
+  test('a sweater\'s hem ribs cover every torso band overlapping chain 0.94 to 1.18, and no other', () => {
+    const bands = ribbed(o => { o.outfit.top.style = 'sweater'; }, 'torso');
+    expect(bands.some(b => b.ribbed)).toBe(true);
+    for (const b of bands) expect(b.ribbed, `${b.lo}..${b.hi}`).toBe(b.lo < 1.18 && b.hi > 0.94);
+  });
+
+  test('a hazmat top has ribbed cuffs but no ribbed hem', () => {
+    expect(ribbed(o => { o.outfit.top.style = 'hazmat'; }, 'torso').some(b => b.ribbed)).toBe(false);
+    const cuffs = ribbed(o => { o.outfit.top.style = 'hazmat'; }, 'forearm');
+    expect(cuffs.some(b => b.ribbed)).toBe(true);
+    for (const b of cuffs) expect(b.ribbed).toBe(b.lo < 0.965 + 0.06 && b.hi > 0.965 - 0.06);
+  });
+});
+
+describe('painters that plug in', () => {
+  test('the hazmat marks run after the bands and mark the canvas; hat parts and masks run in job order', () => {
+    const calls: string[] = [];
+    atlasPainters.hazmatMarks = (ctx, torso) => { calls.push(`hazmat ${torso.name}`); ctx.fillStyle = '#010203'; ctx.fillRect(torso.region.x, torso.region.y, 1, 1); return true; };
+    atlasPainters.hatPart = (_, part) => { calls.push(`hat ${part.color}`); };
+    atlasPainters.mask = (_, job) => { calls.push(`mask ${job.color}`); };
+    try {
+      const jobs: PaintJob[] = [
+        { kind: 'hatParts', parts: [{ rect: { x: 0, y: 0, w: 1, h: 1 }, color: '#a00000' }, { rect: { x: 0, y: 0, w: 1, h: 1 }, color: '#b00000' }] },
+        { kind: 'mask', rect: { x: 0, y: 0, w: 1, h: 1 }, strap: { x: 0, y: 0, w: 1, h: 1 }, horn: { x: 0, y: 0, w: 1, h: 1 }, base: 0, color: '#c00000', color2: '#000000', cloth: [] },
+      ];
+      const s = spec('male', 61, o => { o.outfit.jacket.type = 'none'; o.outfit.coat.type = 'none'; });
+      const input = fixtureAtlasInput(s, 256, jobs);
+      const canvas = paintAtlas(input).image as AtlasCanvas;
+      expect(calls).toEqual(['hazmat torso', 'hat #a00000', 'hat #b00000', 'mask #c00000']);
+      expect(canvas.decoupeLissee).toBe(true);
+      const r = input.atlas.regions.torso;
+      expect(Array.from(pixelsOf(canvas, r.x, r.y, 1, 1).slice(0, 3))).toEqual([1, 2, 3]);
+    } finally {
+      delete atlasPainters.hazmatMarks;
+      delete atlasPainters.hatPart;
+      delete atlasPainters.mask;
+    }
   });
 });
