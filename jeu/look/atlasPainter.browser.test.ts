@@ -337,3 +337,36 @@ describe('painters that plug in', () => {
     }
   });
 });
+
+describe('the real body', () => {
+  test('sneakers show the midsole band on the foot, other shoes do not', () => {
+    const count = (shoe: string) => {
+      const s = spec('male', 71, o => { o.outfit.shoes.type = shoe as CharacterSpec['outfit']['shoes']['type']; o.outfit.shoes.color = '#4080c0'; });
+      const input = fixtureAtlasInput(s, 512);
+      const canvas = paintAtlas(input).image as OffscreenCanvas;
+      const r = input.atlas.regions.foot;
+      const mid = hexToRgb(mixHex('#4080c0', '#ffffff', 0.55));
+      const d = pixelsOf(canvas, r.x, r.y, r.w, r.h);
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] === mid.r && d[i + 1] === mid.g && d[i + 2] === mid.b) n++;
+      return n;
+    };
+    expect(count('sneakers')).toBeGreaterThan(20);
+    expect(count('boots')).toBe(0);
+  });
+
+  test('both hands are painted from the hand picture over their band paint', () => {
+    const s = spec('female', 72, o => { o.outfit.gloves.type = 'none'; o.shading.skin = 0; });
+    const input = fixtureAtlasInput(s, 256);
+    const canvas = paintAtlas(input).image as OffscreenCanvas;
+    const skin = hexToRgb(s.body.skin);
+    for (const key of ['hand', 'handR'] as const) {
+      const r = input.atlas.regions[key];
+      const d = pixelsOf(canvas, r.x, r.y, r.w, r.h);
+      const shades = new Set<number>();
+      for (let i = 0; i < d.length; i += 4) if (d[i] !== skin.r || d[i + 2] !== skin.b) shades.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
+      // The fingers follow the picture's shading.
+      expect(shades.size, key).toBeGreaterThan(10);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { defaultSpec } from './characterSpec';
-import { fixtureParts } from './atlasFixture';
+import { fixtureAtlasInput, fixturePart } from './atlasFixture';
 import { beardLowerT, beardUpperT, faceLandmarks, facialHairMask, hairlineT, yToT } from './facePainter';
 import { seededRandom } from './random';
 
@@ -44,7 +44,7 @@ describe('facial hair', () => {
 
 describe('yToT', () => {
   test('undoes tToY over the head and clamps at both ends', () => {
-    const head = fixtureParts(defaultSpec('male', seededRandom(5)), 256).get('head')!;
+    const head = fixturePart(fixtureAtlasInput(defaultSpec('male', seededRandom(5)), 256), 'head');
     const layout = head.paintInfo!;
     for (let t = 0.05; t < 0.95; t += 0.05) expect(yToT(layout, head.tToY(t))).toBeCloseTo(t, 9);
     const pairs = layout.tyPairs;

@@ -33,6 +33,15 @@ describe('the hand picture', () => {
     // The top-left corner's nearest painted pixel is the first finger's top-left.
     expect(pic.nearest[0]).toBe(10 * pic.w + 12);
   });
+
+  test('the body\'s own picture, a hand in a fingerless glove, has skin and glove pixels', () => {
+    const pic = handTexturePixels();
+    expect(handTexturePixels()).toBe(pic);
+    expect(pic.cls.includes(HAND_SKIN)).toBe(true);
+    expect(pic.cls.includes(HAND_GLOVE)).toBe(true);
+    expect(pic.skinMed.every(v => v > 1)).toBe(true);
+    expect(pic.gloveLum).toBeGreaterThan(1);
+  });
 });
 
 describe('paintHands', () => {
