@@ -15,6 +15,8 @@ export async function mesurer(size: number, fois: number): Promise<{ chaud: numb
     { kind: 'fabric', rect: { x: 96 * k, y: 144 * k, w: 64 * k, h: 64 * k }, mat: 'top', circ: 0.9, len: 0.4, garment: 'top' },
   ];
   const inputs = specs.map(s => fixtureAtlasInput(s, size, extras));
+  // One paint first, so the cold figures time the tiles and not the page's first compilation.
+  paintAtlas(inputs[0]).dispose();
   const froids: number[] = [];
   for (const input of inputs) {
     patternCache.clear();
