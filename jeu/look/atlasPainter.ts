@@ -3,7 +3,7 @@
 // order (the order decides what covers what), then wrapped as the character's one texture.
 // Deterministic for a description: the only randomness comes from string-seeded streams, so the
 // main thread and a character worker paint the same pixels.
-import { CanvasTexture, NearestFilter, SRGBColorSpace } from 'three';
+import { CanvasTexture, NearestFilter, SRGBColorSpace, type BufferGeometry } from 'three';
 import type { AtlasLayout, AtlasRegion } from '../body/atlasLayout';
 import type { BodyPaint, BodyParts } from '../body/bodyBuild';
 import type { BodyPart } from '../body/bodyPart';
@@ -82,7 +82,7 @@ export type AtlasCanvas = Canvas2D & { decoupeLissee?: boolean };
  * masks among the extra jobs. Each thread that builds characters installs the same painters.
  */
 export interface AtlasPainters {
-  hazmatMarks?: (ctx: Context2D, torso: BodyPart, mats: AtlasMaterials, badge: string | null, geometry: unknown) => boolean;
+  hazmatMarks?: (ctx: Context2D, torso: BodyPart, mats: AtlasMaterials, badge: string | null, geometry: BufferGeometry | null) => boolean;
   hatPart?: (ctx: Context2D, part: HatPart) => void;
   mask?: (ctx: Context2D, job: MaskJob, mats: AtlasMaterials) => void;
 }
@@ -97,7 +97,7 @@ export interface AtlasPaintInput {
   spec: CharacterSpec;
   faceRef?: FaceReference | null;
   badge?: string | null;
-  geometry?: unknown;
+  geometry?: BufferGeometry | null;
 }
 
 export interface TorsoRepaint {
@@ -106,7 +106,7 @@ export interface TorsoRepaint {
   mats: AtlasMaterials;
   spec: CharacterSpec;
   badge?: string | null;
-  geometry?: unknown;
+  geometry?: BufferGeometry | null;
 }
 
 const isMaterialFabric = (m: MaterialRecord): m is Extract<MaterialRecord, { kind: 'fabric' }> => m.kind === 'fabric';
@@ -424,7 +424,7 @@ function copyPad(ctx: Context2D, region: AtlasRegion): void {
   ctx.putImageData(ctx.getImageData(region.x, region.y, region.pad, region.h), region.x + region.w, region.y);
 }
 
-function paintHazmatMarks(ctx: Context2D, parts: PartLookup, mats: AtlasMaterials, badge: string | null, geometry: unknown): void {
+function paintHazmatMarks(ctx: Context2D, parts: PartLookup, mats: AtlasMaterials, badge: string | null, geometry: BufferGeometry | null): void {
   const torso = parts.torso;
   if (torso && atlasPainters.hazmatMarks?.(ctx, torso, mats, badge, geometry)) markCanvas(ctx);
 }
@@ -442,7 +442,7 @@ export function paintAtlas(input: AtlasPaintInput): CanvasTexture<AtlasCanvas> {
     const layout = body.paint[key];
     if (layout) paintBands(ctx, layout, mats, spec);
   }
-  paintHazmatMarks(ctx, body.parts, mats, input.badge ?? null, input.geometry);
+  paintHazmatMarks(ctx, body.parts, mats, input.badge ?? null, input.geometry ?? null);
 
   const foot = body.parts.foot_L;
   if (mats.shoes && mats.shoes.kind === 'shoes' && foot) paintShoes(ctx, foot, mats.shoes);
@@ -495,7 +495,7 @@ export function repaintTorso(canvas: Canvas2D, record: TorsoRepaint): void {
   ctx.setLineDash([]);
   const torso = record.parts.torso;
   if (torso?.paintInfo) paintBands(ctx, torso.paintInfo, record.mats, record.spec);
-  paintHazmatMarks(ctx, record.parts, record.mats, record.badge ?? null, record.geometry);
+  paintHazmatMarks(ctx, record.parts, record.mats, record.badge ?? null, record.geometry ?? null);
   copyPad(ctx, record.atlas.regions.torso);
   ctx.restore();
 }
