@@ -6,6 +6,11 @@ import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { creerCiel } from '../city/ciel';
+import type { Ville } from '../city/ville';
+import type { CameraTitre } from './cameraTitre';
+import type { Pluie } from '../city/pluie';
+import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Parkour } from '../gameplay/parkour';
 import type { GrilleCollision } from '../city/collision';
 
@@ -149,32 +154,13 @@ export interface ContexteRue {
   pouvoir?: PouvoirJeu;
 }
 
-export interface VilleJeu {
-  readonly groupe: Object3D;
-  readonly collision: MondeJeu;
-  readonly depart: Depart;
-  maj(jeu: number, lumieres: unknown, camera: PerspectiveCamera, focus: Point3): void;
-}
+export type VilleJeu = Ville;
 
-export interface NeonsJeu {
-  readonly lumieres: unknown;
-  maj(dt: number, focus: Point3): void;
-}
+export type NeonsJeu = LumieresNeons;
+export type PluieJeu = Pluie;
+export type CielJeu = ReturnType<typeof creerCiel>;
 
-export interface PluieJeu {
-  readonly objet: Object3D;
-  intensite: number;
-  maj(jeu: number, camera: PerspectiveCamera): void;
-}
-
-export interface CielJeu {
-  readonly mesh: Object3D;
-  readonly uniforms: { temps: { value: number } };
-}
-
-export interface CameraTitreJeu {
-  maj(dt: number): void;
-}
+export type CameraTitreJeu = CameraTitre;
 
 export interface MajRue {
   maj(dt: number, p: Point3): void;
@@ -244,7 +230,7 @@ export interface EcouteSon {
   hauteur: number;
   super: boolean;
   ralenti: number;
-  vehicules: unknown[];
+  vehicules: readonly unknown[];
   sirene: number;
   drone: number;
 }

@@ -1,23 +1,24 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
-import { GrilleCollision } from '../city/collision';
-import { Parkour } from '../gameplay/parkour';
+import { creerCiel } from '../city/ciel';
+import { creerPluie } from '../city/pluie';
+import { LumieresNeons } from '../city/lumieresNeons';
+import { dimensionnerReflet } from '../city/solMouille';
+import { creerVille } from '../city/ville';
+import { hauteurJoueur, Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
+import { fogColor } from './brume';
+import { CameraTitre } from './cameraTitre';
 import { Entrees } from './entrees';
-import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
+import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { Rendu } from './rendu';
-import { celUniform } from './toon';
+import { appliquerCel, celUniform } from './toon';
 import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
-/** Night colour of the fog; the sky dome takes it as its haze. */
-export const fogColor = '#2b1a3d';
 const DENSITE_BROUILLARD = 0.0042;
-
-/** Where every game starts until the city provides its own start point. */
-const DEPART: Depart = Object.freeze({ x: -36, y: 0, z: 70, cap: Math.PI });
 
 export interface Jeu {
   m: Modules;
@@ -31,17 +32,17 @@ export interface Jeu {
 }
 
 export async function demarrer(doc: Document = document, fen: Window = window): Promise<Jeu> {
-  // 1. The renderer on the drawing surface; the loop resets its statistics once a frame.
+  // The renderer on the drawing surface; the loop resets its statistics once a frame.
   const ecran = doc.getElementById('ecran') as HTMLCanvasElement;
   const rendu = new Rendu(ecran, fen);
   rendu.renderer.info.autoReset = false;
 
-  // 2. Scene with the night fog.
+  // Scene with the night fog.
   const scene = new Scene();
   scene.fog = new FogExp2(new Color(fogColor).getHex(), DENSITE_BROUILLARD);
   scene.background = new Color(fogColor);
 
-  // 3. Camera; it also sees render layer 1 (objects left out of the wet ground's reflection).
+  // Camera; it also sees render layer 1 (objects left out of the wet ground's reflection).
   const camera = new PerspectiveCamera(70, fen.innerWidth / Math.max(1, fen.innerHeight), 0.1, 1600);
   camera.layers.enable(1);
   fen.addEventListener('resize', () => {
@@ -49,25 +50,39 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
     camera.updateProjectionMatrix();
   });
 
-  // 4. Lights.
+  // Lights.
   scene.add(new HemisphereLight('#7a64c8', '#1c1024', 2.2));
   const soleil = new DirectionalLight('#9cbcff', 1.1);
   soleil.position.set(-0.35, 0.42, -0.84).multiplyScalar(100);
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // 5–6. The city, sky, rain and neon pool come with the city; until then the collision world and the
-  // start point live here, in the one place the city takes over.
-  const depart = DEPART;
-  const monde = new GrilleCollision();
+  // The city, its chunks around the start point built on the spot (its collision world and start point
+  // serve every module), the sky, and the rain, off at first and left out of the wet ground's reflection.
+  const ville = creerVille();
+  scene.add(ville.groupe);
+  const depart = ville.depart;
+  const monde = ville.collision;
+  const ciel = creerCiel();
+  scene.add(ciel);
+  const pluie = creerPluie();
+  scene.add(pluie.objet);
+  pluie.objet.layers.set(1);
+  pluie.intensite = 0;
+  const neons = new LumieresNeons(scene, ville.neons);
 
-  // 7. Graphics level and touch profile.
+  // The wet ground's reflection follows the low-resolution size at half; only the main camera redraws it.
+  rendu.onTaille = (w, h) => dimensionnerReflet(ville.sol, w, h);
+  ville.sol.cameraPrincipale = camera;
+  ville.sol.material.uniforms.pluie.value = 0.15;
+
+  // Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
   const graphismes = new Graphismes(rendu, tactile, () => doc.hidden);
   graphismes.choisirNiveau(tactile ? 2 : 4);
   const reglages = { graphismes: 'auto' };
 
-  // 8. Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
   rendu.cartoon = true;
   celUniform.value = 1;
   const appliquerFlou = (on: boolean) => {
@@ -75,27 +90,32 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
   appliquerFlou(true);
 
-  // 9–10. Sound, music and announcer, then the avatar, come with their modules.
-
-  // 11. Movement controller, camera controller, input reader, clock, effects.
+  // Movement controller, camera controller, input reader, clock, effects.
   const parkour = new Parkour(monde, depart);
   const vue = new Cadreur(camera, monde, depart.cap);
   const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
+  // Cel shading on the city's diffuse materials.
+  appliquerCel(ville.materiaux.facades);
+  appliquerCel(ville.materiaux.toits);
+  appliquerCel(ville.materiaux.props);
 
-  // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
+  const m: Modules = {
+    scene, camera, rendu, temps, ville, monde, depart, parkour, vue, entrees, ciel, pluie, neons, ennemis: [], cibles: [],
+  };
+
+  // The target list starts as a copy of the enemy list.
   m.cibles = [...m.ennemis];
   const contexteEnnemis: ContexteEnnemis = {
     monde, ninja: m.ninja, parkour: m.parkour, combat: m.combat, directeur: m.directeur, camera,
   };
-  // 19. The street context handed to traffic and pedestrians.
+  // The street context handed to traffic and pedestrians.
   const contexteRue: ContexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
   };
 
-  // 21. The aura light, which power mode switches on.
+  // The aura light, which power mode switches on.
   scene.add(lumiereAura);
 
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false };
@@ -169,6 +189,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       pk.v.set(0, 0, 0);
       pk.cap = depart.cap;
       pk.changer('sol');
+      // A knock-out can come mid-slide, mid-dash or on a wall: the new game starts standing, free of all of it.
+      pk.h = hauteurJoueur;
+      pk.dash = 0;
+      pk.mur = null;
+      pk.retab = null;
+      pk.accroche = null;
+      pk.ignore = null;
     }
     if (m.police) {
       m.police.chaleur = 0;
@@ -186,7 +213,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
 
   const finDePartie = () => {
+    if (etat.partieFinie) return;
     etat.partieFinie = true;
+    accueil?.classList.add('cache');
     etat.partieEnCours = false;
     etat.enJeu = false;
     m.musique?.titre();
@@ -216,8 +245,11 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
     );
   };
 
-  // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
-  const sourisSeule = () => !m.entrees?.manette && !tactile;
+  // The title camera flies through the city behind the title screen.
+  m.cameraTitre = new CameraTitre(camera, monde, depart);
+
+  // Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
+  const sourisSeule = () => !m.entrees?.manette && !m.entrees?.tactile;
   doc.addEventListener('pointerlockchange', () => {
     if (etat.enJeu && !doc.pointerLockElement && sourisSeule()) montrerAccueil();
   });
@@ -239,13 +271,15 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   doc.addEventListener('pointerdown', premierGeste, true);
   doc.addEventListener('keydown', premierGeste, true);
 
-  // 25. Warm-up: every program play can need is compiled before the first frame, then error checks off.
+  // Warm-up: every program play can need is compiled before the first frame, then error checks off.
+  vue.maj(0, 0, entrees, parkour, m.ninja?.centre ?? parkour.p);
   lumiereAura.intensity = 1;
   rendu.renderer.compile(scene, camera);
+  rendu.compiler();
   lumiereAura.intensity = 0;
   rendu.renderer.debug.checkShaderErrors = false;
 
-  // 31. The frame loop and the debug handle.
+  // The frame loop and the debug handle.
   const boucle = new Boucle({
     m, etat, graphismes, hud: trouverHud(doc), anime, memoVoix, contexteEnnemis, contexteRue,
     qualiteAuto: () => reglages.graphismes === 'auto',
