@@ -216,6 +216,16 @@ describe('refinements', () => {
     for (let v = 0; v < builder.count; v++) bones.add(builder.si[v * 4]);
     expect([...bones].sort((a, b) => a - b)).toEqual([boneIndexOf['hand.L'], boneIndexOf['fingers.L']]);
     expect(part.handTris).toHaveLength(48);
+    // The thumb reaches out past the knuckles inside its wedge, on the hand bone.
+    let thumb = 0;
+    for (let v = 0; v < builder.count; v++) {
+      const pr = part.project(new Vector3(builder.pos[v * 3], builder.pos[v * 3 + 1], builder.pos[v * 3 + 2]));
+      if (pr.t > 0.6 && pr.t < 0.76 && pr.th > -1 && pr.th < -0.25) {
+        expect(builder.si[v * 4]).toBe(boneIndexOf['hand.L']);
+        thumb++;
+      }
+    }
+    expect(thumb).toBeGreaterThan(0);
     const fj = part.fingerJoint!;
     const t = part.project(fj).t;
     expect(t).toBeGreaterThan(0.5);
