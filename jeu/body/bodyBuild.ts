@@ -7,8 +7,7 @@ import type { AtlasLayout } from './atlasLayout';
 import { bodyProfiles } from './bodyProfiles';
 import { handProfile, type BodyProfile, type PartKind } from './bodyProfile';
 import { BodyPart, type BodyPartDef, type PartName, type PartSide } from './bodyPart';
-import { bodyShapes } from './bodyShapes';
-import { breastCentreT, breastSpreadT } from './bodyShapes';
+import { bodyShapes, breastCentreT, breastSpreadT } from './bodyShapes';
 import type { DetailLevel } from './detailLevels';
 import type { BodyChain, GarmentSet } from './garments';
 import type { MeshBuilder } from './meshBuilder';
@@ -16,8 +15,8 @@ import { emitMesh } from './partMesh';
 import { partTemplates } from './partTemplates';
 import type { PaintLayout } from './paintLayout';
 import type { Rig, RigJointName } from './rig';
-import type { CharacterSpec, SpecBody } from '../look/characterSpec';
 import { waistFit } from './waistFit';
+import type { CharacterSpec, SpecBody } from '../look/characterSpec';
 
 /** What both the build and the restore work from; `gb`, the body's mesh builder, only for the build. */
 export interface BodyBuildContext {
