@@ -1,0 +1,317 @@
+// Motion clips: the compact JSON clip files under anims/mixamo/, fetched once per name and
+// decoded into float tracks, sampled and blended frame by frame, and applied to a character's
+// bone map (bone rotations, the hips offset and the two ankles through the leg solver).
+// Sampling, blending and applying run for every posed character: no allocation there.
+import { Quaternion, Vector3, type Bone } from 'three';
+import { legRestLength, solveLegIK } from './legIK';
+import type { PoseBones } from './poseHelpers';
+
+export const MIXAMO_DIR = './anims/mixamo/';
+/** Seconds a non-looping clip holds its last frame before blending back. */
+export const CLIP_HOLD = 1;
+/** Seconds of the blend from a non-looping clip's last frame back to its first. */
+export const CLIP_BLEND_BACK = 0.4;
+/** The most bones a clip animates: the size of the scratch poses. */
+export const CLIP_MAX_BONES = 17;
+
+/** A clip file as stored: tracks are Base64 little-endian signed 16-bit integers. */
+export interface ClipFile {
+  fps: number;
+  frames: number;
+  loop: boolean;
+  duration: number;
+  bones: string[];
+  /** Divisor turning the stored position integers into leg lengths. */
+  posScale: number;
+  /** Per frame, per bone, quaternion x, y, z, w × 32767. */
+  q: string;
+  /** Per frame, the hips' offset from rest (x, y, z) × posScale, leg lengths. */
+  hips: string;
+  /** Per frame, the left then right ankle's offset from rest × posScale, leg lengths. */
+  feet: string;
+}
+
+/** A decoded clip. */
+export interface Clip {
+  readonly fps: number;
+  readonly frames: number;
+  readonly loop: boolean;
+  /** Seconds, the file's `duration`. */
+  readonly dur: number;
+  readonly bones: readonly string[];
+  /** 4 floats per bone per frame. */
+  readonly q: Float32Array;
+  /** 3 floats per frame, leg lengths. */
+  readonly hips: Float32Array;
+  /** 6 floats per frame, leg lengths. */
+  readonly feet: Float32Array;
+}
+
+/** One sampled pose: up to 17 quaternions, the hips offset and both ankle offsets. */
+export interface PoseFrame {
+  readonly q: Float32Array;
+  readonly hips: Float32Array;
+  readonly feet: Float32Array;
+}
+
+const newPose = (): PoseFrame => ({ q: new Float32Array(4 * CLIP_MAX_BONES), hips: new Float32Array(3), feet: new Float32Array(6) });
+/** The pose every sample lands in; valid until the next sample. */
+export const poseScratch = newPose();
+/** The root-motion reference pose. */
+export const rootPoseScratch = newPose();
+
+/** Decoded clips by name, kept for the whole run. */
+export const clipCache = new Map<string, Clip>();
+/** Pending fetches by name: concurrent loads of one name share one fetch. */
+export const clipLoads = new Map<string, Promise<Clip>>();
+
+export function isMixamoClip(id: string): boolean {
+  return id.startsWith('mx.');
+}
+
+function int16Track(base64: unknown, divisor: number, count: number, what: string): Float32Array {
+  if (typeof base64 !== 'string') throw new Error(`piste ${what} absente`);
+  const text = atob(base64);
+  if (text.length !== 2 * count) throw new Error(`piste ${what} de ${text.length / 2} valeurs au lieu de ${count}`);
+  const out = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    const u = text.charCodeAt(2 * i) | (text.charCodeAt(2 * i + 1) << 8);
+    out[i] = (u >= 0x8000 ? u - 0x10000 : u) / divisor;
+  }
+  return out;
+}
+
+const positive = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x) && x > 0;
+
+/**
+ * A parsed clip file into float tracks. Throws on a file that would pose nothing sound: no
+ * frames, a frame rate or position scale that is not a positive number, more bones than a pose
+ * holds, or a track whose length does not match frames × bones.
+ */
+export function decodeClip(file: ClipFile): Clip {
+  if (!file || typeof file !== 'object') throw new Error('pas un objet');
+  const { fps, frames, posScale, bones } = file;
+  if (!Number.isInteger(frames) || frames < 1) throw new Error(`nombre d'images ${String(frames)}`);
+  if (!positive(fps)) throw new Error(`cadence ${String(fps)}`);
+  if (!positive(posScale)) throw new Error(`échelle des positions ${String(posScale)}`);
+  if (!Array.isArray(bones) || bones.length > CLIP_MAX_BONES || bones.some(b => typeof b !== 'string')) {
+    throw new Error('liste des os invalide');
+  }
+  const dur = Number.isFinite(file.duration) && file.duration >= 0 ? file.duration : (frames - (file.loop ? 0 : 1)) / fps;
+  return {
+    fps, frames, loop: file.loop === true, dur, bones: bones.slice(),
+    q: int16Track(file.q, 32767, frames * bones.length * 4, 'q'),
+    hips: int16Track(file.hips, posScale, frames * 3, 'hips'),
+    feet: int16Track(file.feet, posScale, frames * 6, 'feet'),
+  };
+}
+
+/**
+ * The decoded clip of an `mx.` id, fetched from anims/mixamo/<name>.json on first use. A fetch
+ * that does not succeed, or a file that cannot be read, fails the load and forgets it, so the
+ * next call fetches again.
+ */
+export function loadClip(id: string): Promise<Clip> {
+  const name = id.slice(3);
+  const cached = clipCache.get(name);
+  if (cached) return Promise.resolve(cached);
+  let pending = clipLoads.get(name);
+  if (!pending) {
+    pending = fetchClip(name).finally(() => clipLoads.delete(name));
+    clipLoads.set(name, pending);
+  }
+  return pending;
+}
+
+async function fetchClip(name: string): Promise<Clip> {
+  let response: Response;
+  try {
+    response = await fetch(MIXAMO_DIR + name + '.json');
+  } catch (e) {
+    throw new Error(`clip Mixamo « ${name} » introuvable (${e instanceof Error ? e.message : String(e)})`);
+  }
+  if (!response.ok) throw new Error(`clip Mixamo « ${name} » introuvable (${response.status})`);
+  let clip: Clip;
+  try {
+    clip = decodeClip((await response.json()) as ClipFile);
+  } catch (e) {
+    throw new Error(`clip Mixamo « ${name} » illisible : ${e instanceof Error ? e.message : String(e)}`);
+  }
+  clipCache.set(name, clip);
+  return clip;
+}
+
+const warn = (e: unknown): void => console.warn(e instanceof Error ? e.message : String(e));
+
+/** Starts the load of an unloaded clip (once while it is pending); a failure only warns. */
+function requestClip(id: string): void {
+  if (!clipLoads.has(id.slice(3))) loadClip(id).catch(warn);
+}
+
+/**
+ * Frames `a` and `b` mixed by `w` into `into`: quaternions along the short arc (component-wise,
+ * normalised when applied), the hips and feet linearly.
+ */
+export function blendFrames(clip: Clip, a: number, b: number, w: number, into: PoseFrame): PoseFrame {
+  const n = clip.bones.length;
+  const q = clip.q, oa = a * n * 4, ob = b * n * 4;
+  for (let i = 0; i < n * 4; i += 4) {
+    const dot = q[oa + i] * q[ob + i] + q[oa + i + 1] * q[ob + i + 1] + q[oa + i + 2] * q[ob + i + 2] + q[oa + i + 3] * q[ob + i + 3];
+    const wb = dot < 0 ? -w : w;
+    for (let k = 0; k < 4; k++) into.q[i + k] = (1 - w) * q[oa + i + k] + wb * q[ob + i + k];
+  }
+  for (let k = 0; k < 3; k++) into.hips[k] = (1 - w) * clip.hips[a * 3 + k] + w * clip.hips[b * 3 + k];
+  for (let k = 0; k < 6; k++) into.feet[k] = (1 - w) * clip.feet[a * 6 + k] + w * clip.feet[b * 6 + k];
+  return into;
+}
+
+/**
+ * The pose at frame time `f` (frames, fractional): a looping clip wraps (negative times too)
+ * and blends its last frame into its first; any other clip clamps to its ends.
+ */
+export function sampleClip(clip: Clip, f: number, into: PoseFrame): PoseFrame {
+  const n = clip.frames;
+  if (!Number.isFinite(f)) f = 0;
+  if (clip.loop) {
+    f -= n * Math.floor(f / n);
+    if (f >= n) f = 0;
+    const a = Math.floor(f);
+    return blendFrames(clip, a, (a + 1) % n, f - a, into);
+  }
+  f = Math.min(Math.max(f, 0), n - 1);
+  const a = Math.floor(f);
+  return blendFrames(clip, a, Math.min(a + 1, n - 1), f - a, into);
+}
+
+/** Root-motion options: stride scale of the horizontal motion, reference time (s), turn (rad). */
+export interface RootMotion {
+  readonly stride?: number;
+  readonly from?: number;
+  readonly turn?: number;
+}
+
+/**
+ * Scales and turns the horizontal motion of the hips and feet about the pose at `from`:
+ * offsets from that reference, times `stride`, turned by `turn` about the vertical axis.
+ */
+export function adjustRootMotion(clip: Clip, pose: PoseFrame, opts: RootMotion): void {
+  const stride = opts.stride ?? 1;
+  const turn = opts.turn ?? 0;
+  const ref = sampleClip(clip, (opts.from ?? 0) * clip.fps, rootPoseScratch);
+  const c = Math.cos(turn), s = Math.sin(turn);
+  const move = (track: Float32Array, rtrack: Float32Array, o: number): void => {
+    const dx = (track[o] - rtrack[o]) * stride, dz = (track[o + 2] - rtrack[o + 2]) * stride;
+    track[o] = rtrack[o] + dx * c + dz * s;
+    track[o + 2] = rtrack[o + 2] - dx * s + dz * c;
+  };
+  move(pose.hips, ref.hips, 0);
+  move(pose.feet, ref.feet, 0);
+  move(pose.feet, ref.feet, 3);
+}
+
+const _target = new Vector3();
+
+/** A bone's rest position, recorded now when no pose reset has recorded it yet. */
+function restOf(bone: Bone): Vector3 {
+  return (bone.userData.rest as Vector3 | undefined) ?? (bone.userData.rest = bone.position.clone());
+}
+
+/**
+ * Puts a sampled pose on the bones: each clip bone the map has gets its (normalised) rotation,
+ * the hips move from rest by their offset and each ankle is solved onto its rest position plus
+ * its offset, offsets in leg lengths of this skeleton.
+ */
+export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): void {
+  const names = clip.bones;
+  for (let i = 0; i < names.length; i++) {
+    const bone = bones[names[i]];
+    if (!bone) continue;
+    bone.quaternion.set(pose.q[4 * i], pose.q[4 * i + 1], pose.q[4 * i + 2], pose.q[4 * i + 3]);
+    if (bone.quaternion.lengthSq() > 1e-12) bone.quaternion.normalize();
+    else bone.quaternion.identity();
+  }
+  const L = legRestLength(bones);
+  const hips = bones.hips;
+  const hipsRest = restOf(hips);
+  hips.position.set(hipsRest.x + pose.hips[0] * L, hipsRest.y + pose.hips[1] * L, hipsRest.z + pose.hips[2] * L);
+  for (let s = 0; s < 2; s++) {
+    const side = s === 0 ? 'L' : 'R';
+    _target.copy(hipsRest)
+      .add(restOf(bones['thigh.' + side]))
+      .add(restOf(bones['shin.' + side]))
+      .add(restOf(bones['foot.' + side]));
+    _target.x += pose.feet[3 * s] * L;
+    _target.y += pose.feet[3 * s + 1] * L;
+    _target.z += pose.feet[3 * s + 2] * L;
+    solveLegIK(bones, side, _target);
+  }
+}
+
+const smooth = (s: number): number => s * s * (3 - 2 * s);
+
+/**
+ * Poses the bones with a clip at clip time `t` seconds. False when `id` is not a clip id. An
+ * unloaded clip starts loading and leaves the pose as it is. A looping or `direct` clip is
+ * sampled at t; any other plays, holds its last frame 1 s and blends back to its first in 0.4 s.
+ */
+export function playClip(bones: PoseBones, id: string, t: number, direct = false, rootMotion: RootMotion | null = null): boolean {
+  if (!isMixamoClip(id)) return false;
+  const clip = clipCache.get(id.slice(3));
+  if (!clip) {
+    requestClip(id);
+    return true;
+  }
+  let pose: PoseFrame;
+  if (direct || clip.loop) pose = sampleClip(clip, t * clip.fps, poseScratch);
+  else {
+    const cycle = clip.dur + CLIP_HOLD + CLIP_BLEND_BACK;
+    let u = Number.isFinite(t) ? t - cycle * Math.floor(t / cycle) : 0;
+    if (u >= cycle) u = 0;
+    if (u <= clip.dur + CLIP_HOLD) pose = sampleClip(clip, Math.min(u, clip.dur) * clip.fps, poseScratch);
+    else pose = blendFrames(clip, clip.frames - 1, 0, smooth((u - clip.dur - CLIP_HOLD) / CLIP_BLEND_BACK), poseScratch);
+  }
+  if (rootMotion) adjustRootMotion(clip, pose, rootMotion);
+  applyClipPose(bones, clip, pose);
+  return true;
+}
+
+/** `layerClip` options: the bones the layer may change (all when missing) and root motion. */
+export interface LayerOptions extends RootMotion {
+  readonly only?: ReadonlySet<string>;
+}
+
+const savedQuats = Array.from({ length: CLIP_MAX_BONES }, () => new Quaternion());
+const _savedHips = new Vector3();
+const _clipQuat = new Quaternion();
+
+/**
+ * Lays a clip, sampled directly at `t`, over the current pose by `weight`: rotations turn
+ * toward the clip's along the short arc, the hips move linearly; `only` limits the bones it
+ * may change. False while the clip is not loaded (it starts loading).
+ */
+export function layerClip(bones: PoseBones, id: string, t: number, weight: number, opts: LayerOptions | null = null): boolean {
+  const clip = isMixamoClip(id) ? clipCache.get(id.slice(3)) : undefined;
+  if (!clip) {
+    if (isMixamoClip(id)) requestClip(id);
+    return false;
+  }
+  if (!(weight > 0)) return true;
+  const names = clip.bones;
+  for (let i = 0; i < names.length; i++) {
+    const bone = bones[names[i]];
+    if (bone) savedQuats[i].copy(bone.quaternion);
+  }
+  _savedHips.copy(bones.hips.position);
+  playClip(bones, id, t, true, opts);
+  const only = opts?.only;
+  const full = Math.min(1, weight);
+  for (let i = 0; i < names.length; i++) {
+    const bone = bones[names[i]];
+    if (!bone) continue;
+    const w = only && !only.has(names[i]) ? 0 : full;
+    if (w < 1) bone.quaternion.slerpQuaternions(savedQuats[i], _clipQuat.copy(bone.quaternion), w);
+  }
+  const wh = only && !only.has('hips') ? 0 : full;
+  if (wh < 1) bones.hips.position.lerpVectors(_savedHips, bones.hips.position, wh);
+  return true;
+}

@@ -1,0 +1,86 @@
+// The limping gait of a character with a hurt leg: walking and running clips become the limp
+// "walk_injured", mirrored when only the right leg is hurt, and a change of gait crossfades
+// from the previous one over half a second.
+import { Quaternion, Vector3, type Bone } from 'three';
+import { mirrorBones, type PoseBones } from './poseHelpers';
+import { posePreset } from './poses';
+
+/** The clips a hurt leg turns into the limp. */
+export const gaitClips = Object.freeze(['walk', 'run', 'walk_sad', 'walk_text', 'mx.walk', 'mx.run', 'mx.sneak'] as const);
+
+/** Seconds of the crossfade between two gaits. */
+export const GAIT_CROSSFADE = 0.5;
+
+export interface GaitPick {
+  readonly name: string;
+  readonly mirror: boolean;
+}
+
+/** The body reactor's permanent limp map: a leg is hurt when its limb key has an entry. */
+export interface LimbStates {
+  has(key: string): boolean;
+}
+
+/** The clip to pose for a requested clip: a gait clip limps when a leg is hurt. */
+export function injuredGait(clip: string, limbs: LimbStates): GaitPick {
+  if ((gaitClips as readonly string[]).includes(clip)) {
+    if (limbs.has('leg.L')) return { name: 'walk_injured', mirror: false };
+    if (limbs.has('leg.R')) return { name: 'walk_injured', mirror: true };
+  }
+  return { name: clip, mirror: false };
+}
+
+export class GaitPicker {
+  now: GaitPick | null = null;
+  prev: GaitPick | null = null;
+  /** Seconds since the current pick began. */
+  t = 0;
+  /** Clip time of the latest request. */
+  time = 0;
+  /** A request arrived since the last `apply`. */
+  picked = false;
+
+  private readonly savedQuats = new Map<Bone, Quaternion>();
+  private readonly savedPositions = new Map<Bone, Vector3>();
+
+  /** The clip name to pose for this request; a change of clip or side restarts the crossfade. */
+  pick(clip: string, limbs: LimbStates, time: number): string {
+    const next = injuredGait(clip, limbs);
+    if (!this.now || this.now.name !== next.name || this.now.mirror !== next.mirror) {
+      this.prev = this.now;
+      this.now = next;
+      this.t = 0;
+    }
+    this.time = time;
+    this.picked = true;
+    return next.name;
+  }
+
+  /** After the caller posed the picked clip: mirrors it when needed and crossfades from the previous pick. */
+  apply(bones: PoseBones, dt: number): void {
+    if (!this.picked) return;
+    this.picked = false;
+    if (this.now?.mirror) mirrorBones(bones);
+    if (this.prev && this.t < GAIT_CROSSFADE) {
+      for (const name in bones) {
+        const bone = bones[name];
+        let q = this.savedQuats.get(bone);
+        if (!q) this.savedQuats.set(bone, (q = new Quaternion()));
+        let p = this.savedPositions.get(bone);
+        if (!p) this.savedPositions.set(bone, (p = new Vector3()));
+        q.copy(bone.quaternion);
+        p.copy(bone.position);
+      }
+      posePreset(bones, this.prev.name, this.time);
+      if (this.prev.mirror) mirrorBones(bones);
+      const w = Math.min(1, this.t / GAIT_CROSSFADE);
+      const e = w * w * (3 - 2 * w);
+      for (const name in bones) {
+        const bone = bones[name];
+        bone.quaternion.slerp(this.savedQuats.get(bone)!, e);
+        bone.position.lerp(this.savedPositions.get(bone)!, e);
+      }
+    }
+    this.t += dt > 0 ? dt : 0;
+  }
+}

@@ -1,0 +1,73 @@
+// Small pose helpers shared by the pose library, the clip player and the gait picker: the pose
+// reset every posed frame starts with, the scratch maps of the idle crossfade, the left/right
+// mirror of a pose and the breast spring parameters of the character assembly.
+import { Quaternion, Vector3, type Bone } from 'three';
+
+/** Bone name → bone, the argument of every pose function (a character's bone map). */
+export type PoseBones = Readonly<Record<string, Bone>>;
+
+/**
+ * Every bone back to zero rotation and its rest position. The first reset of a skeleton
+ * records each bone's current position as its rest (`userData.rest`); later resets restore it.
+ */
+export function resetPose(bones: PoseBones): void {
+  for (const name in bones) {
+    const bone = bones[name];
+    bone.rotation.set(0, 0, 0);
+    const rest = bone.userData.rest as Vector3 | undefined;
+    if (rest) bone.position.copy(rest);
+    else bone.userData.rest = bone.position.clone();
+  }
+}
+
+/** Saved rotations of the idle crossfade: filled per call, entries made on first use. */
+export const crossfadeQuats = new Map<Bone, Quaternion>();
+/** Saved positions of the idle crossfade. */
+export const crossfadePositions = new Map<Bone, Vector3>();
+
+/** Mirrors a rotation left to right in place: across the x = 0 plane, y and z change sign. */
+function mirrorQuat(q: Quaternion): void {
+  q.set(q.x, -q.y, -q.z, q.w);
+}
+
+const _swap = new Quaternion();
+
+/**
+ * Mirrors a pose left to right in place: each `.L` bone with a `.R` partner trades rotations
+ * with it, both mirrored; every other bone but the `.R` ones is mirrored in place. Positions are left alone.
+ */
+export function mirrorBones(bones: PoseBones): void {
+  for (const name in bones) {
+    const bone = bones[name];
+    if (name.endsWith('.L')) {
+      const partner = bones[name.slice(0, -2) + '.R'];
+      if (partner) {
+        _swap.copy(bone.quaternion);
+        bone.quaternion.copy(partner.quaternion);
+        partner.quaternion.copy(_swap);
+        mirrorQuat(bone.quaternion);
+        mirrorQuat(partner.quaternion);
+        continue;
+      }
+    } else if (name.endsWith('.R')) continue;
+    mirrorQuat(bone.quaternion);
+  }
+}
+
+/** One soft part's spring: frequency in Hz, damping ratio, shown gain and largest offset in metres. */
+export interface JiggleSpring {
+  readonly name: string;
+  readonly f: number;
+  readonly zeta: number;
+  readonly gain: number;
+  readonly max: number;
+}
+
+/** The two breast springs for a breast amount 0..1; none for a flat chest (amount ≤ 0.01). */
+export function breastSprings(amount: number): JiggleSpring[] {
+  if (!(amount > 0.01)) return [];
+  const spring = (name: string): JiggleSpring => ({
+    name, f: 4.5 - 2 * amount, zeta: 0.15, gain: 0.6 + 0.8 * amount, max: 0.01 + 0.04 * amount,
+  });
+  return [spring('breast.L'), spring('breast.R')];
+}
