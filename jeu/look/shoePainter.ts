@@ -1,0 +1,96 @@
+// Soles, the sneaker midsole and the shading of shoes, painted from the foot triangles that the
+// body emission laid into the foot region, so every texel knows the height it shows.
+import type { AtlasRegion } from '../body/atlasLayout';
+import { shoeTypes } from '../body/garments';
+import type { Context2D } from './canvas';
+import { hexToRgb, mixHex } from './colors';
+
+/** What the shoe painter reads of one foot triangle: atlas pixel corners, corner heights (m) and normals' y. */
+export interface ShoeTriangle {
+  readonly x: readonly number[];
+  readonly y: readonly number[];
+  readonly h: readonly number[];
+  readonly ny: readonly number[];
+}
+
+/** What the shoe painter reads of the foot part. */
+export interface PaintedFoot {
+  readonly region: AtlasRegion;
+  readonly texTris?: readonly ShoeTriangle[];
+}
+
+/** What the shoe painter reads of the `shoes` material record. */
+export interface ShoeColours { readonly style: string; readonly color: string; readonly color2?: string }
+
+const SNEAKER_MIDSOLE = 0.006;
+const UNKNOWN_SOLE = 0.015;
+
+function soleOf(style: string): number {
+  return Object.prototype.hasOwnProperty.call(shoeTypes, style) ? shoeTypes[style as keyof typeof shoeTypes].sole : UNKNOWN_SOLE;
+}
+
+/** Paints the soles and the shoe shading into the foot region (both feet share it); nothing without triangles. */
+export function paintShoes(ctx: Context2D, foot: PaintedFoot, shoes: ShoeColours): void {
+  const tris = foot.texTris;
+  if (!tris || tris.length === 0) return;
+  const { x: rx, y: ry, w, h } = foot.region;
+  let lowest = Infinity;
+  for (const tri of tris) lowest = Math.min(lowest, tri.h[0], tri.h[1], tri.h[2]);
+  const sole = lowest + Math.max(0.012, soleOf(shoes.style) + 0.005);
+  const mid = shoes.style === 'sneakers' ? SNEAKER_MIDSOLE : 0;
+
+  // Per texel: 0 none, 1 a downward triangle, 2 any other; the height and normal it shows.
+  const cls = new Uint8Array(w * h);
+  const height = new Float64Array(w * h);
+  const normalY = new Float64Array(w * h);
+  for (const tri of tris) {
+    const [x0, x1, x2] = tri.x;
+    const [y0, y1, y2] = tri.y;
+    const det = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0);
+    if (Math.abs(det) < 1e-12) continue;
+    const kind = (tri.ny[0] + tri.ny[1] + tri.ny[2]) / 3 <= -0.4 ? 1 : 2;
+    const cx0 = Math.floor(Math.min(x0, x1, x2) - 1);
+    const cx1 = Math.ceil(Math.max(x0, x1, x2) + 1);
+    const cy0 = Math.max(ry, Math.floor(Math.min(y0, y1, y2) - 1));
+    const cy1 = Math.min(ry + h - 1, Math.ceil(Math.max(y0, y1, y2) + 1));
+    for (let py = cy0; py <= cy1; py++) {
+      const sy = py + 0.5;
+      for (let px = cx0; px <= cx1; px++) {
+        const sx = px + 0.5;
+        const b1 = ((sx - x0) * (y2 - y0) - (x2 - x0) * (sy - y0)) / det;
+        const b2 = ((x1 - x0) * (sy - y0) - (sx - x0) * (y1 - y0)) / det;
+        const b0 = 1 - b1 - b2;
+        if (b0 < -0.05 || b1 < -0.05 || b2 < -0.05) continue;
+        // Triangles reaching into the pad strip paint the region's start, as the wrap shows it.
+        const col = px >= rx + w ? px - w : px;
+        if (col < rx || col >= rx + w) continue;
+        const i = (py - ry) * w + (col - rx);
+        const ht = b0 * tri.h[0] + b1 * tri.h[1] + b2 * tri.h[2];
+        const held = cls[i];
+        if (held > kind || (held === kind && ht <= height[i])) continue;
+        cls[i] = kind;
+        height[i] = ht;
+        normalY[i] = b0 * tri.ny[0] + b1 * tri.ny[1] + b2 * tri.ny[2];
+      }
+    }
+  }
+
+  const soleRgb = hexToRgb(shoes.color2 || '#222222');
+  const midRgb = hexToRgb(mixHex(shoes.color, '#ffffff', 0.55));
+  const img = ctx.getImageData(rx, ry, w, h);
+  const d = img.data;
+  for (let i = 0; i < w * h; i++) {
+    if (!cls[i]) continue;
+    const k = i * 4;
+    const ht = height[i];
+    const flat = ht < sole ? soleRgb : ht < sole + mid ? midRgb : null;
+    if (flat) {
+      d[k] = flat.r; d[k + 1] = flat.g; d[k + 2] = flat.b;
+    } else {
+      // Surfaces facing up are darker.
+      const f = 1 - 0.3 * Math.pow(Math.max(0, normalY[i]), 1.5);
+      d[k] *= f; d[k + 1] *= f; d[k + 2] *= f;
+    }
+  }
+  ctx.putImageData(img, rx, ry);
+}
