@@ -8,7 +8,7 @@ import type { Chiffre } from './outils';
 
 /**
  * Whole characters built on a page's main thread in headless Chromium (the atlas needs a 2D
- * canvas), from descriptions of seeds 1 to 12, at each detail and atlas size the game uses.
+ * canvas), from descriptions of seeds 1 to 16, at each detail and atlas size the game uses.
  */
 export async function figures(): Promise<Chiffre[]> {
   const racine = resolve(import.meta.dirname, '..');
@@ -21,7 +21,7 @@ export async function figures(): Promise<Chiffre[]> {
     await page.goto(`http://127.0.0.1:${port}/bench/outils.ts`);
     const mesures = await page.evaluate(async () => {
       const mod = (await import('/bench/personnagesPage.ts' as string)) as { mesurer(n: number): MesureBrowser[] };
-      return mod.mesurer(12);
+      return mod.mesurer(16);
     });
     const out: Chiffre[] = [];
     for (const m of mesures) {
