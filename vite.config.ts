@@ -27,6 +27,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: { index: resolve(ici, 'jeu/index.html'), licences: resolve(ici, 'jeu/licences.html') } },
   },
   worker: { format: 'es' },
   plugins: [polices()],

@@ -226,11 +226,11 @@ export class Boucle {
 
     const focusLumiere: Point3 = auTitre ? m.camera.position : m.ninja?.centre ?? pJoueur;
     m.neons?.maj(n, focusLumiere);
-    m.ville?.maj(m.temps.jeu, m.neons?.lumieres ?? null, m.camera, auTitre ? m.camera.position : pJoueur);
+    m.ville?.maj(m.temps.jeu, m.neons?.liste ?? null, m.camera, auTitre ? m.camera.position : pJoueur);
     m.pluie?.maj(m.temps.jeu, m.camera);
     if (m.ciel) {
-      m.ciel.mesh.position.copy(m.camera.position);
-      m.ciel.uniforms.temps.value = m.temps.jeu;
+      m.ciel.position.copy(m.camera.position);
+      m.ciel.material.uniforms.temps.value = m.temps.jeu;
     }
     this.chrono('ville');
 

@@ -6,6 +6,9 @@ import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { creerCiel } from '../city/ciel';
+import type { Pluie } from '../city/pluie';
+import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Parkour } from '../gameplay/parkour';
 import type { GrilleCollision } from '../city/collision';
 
@@ -156,21 +159,9 @@ export interface VilleJeu {
   maj(jeu: number, lumieres: unknown, camera: PerspectiveCamera, focus: Point3): void;
 }
 
-export interface NeonsJeu {
-  readonly lumieres: unknown;
-  maj(dt: number, focus: Point3): void;
-}
-
-export interface PluieJeu {
-  readonly objet: Object3D;
-  intensite: number;
-  maj(jeu: number, camera: PerspectiveCamera): void;
-}
-
-export interface CielJeu {
-  readonly mesh: Object3D;
-  readonly uniforms: { temps: { value: number } };
-}
+export type NeonsJeu = LumieresNeons;
+export type PluieJeu = Pluie;
+export type CielJeu = ReturnType<typeof creerCiel>;
 
 export interface CameraTitreJeu {
   maj(dt: number): void;

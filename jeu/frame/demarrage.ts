@@ -1,9 +1,12 @@
 // The game page's one program unit: builds every module once, in order, wires hooks and game-state
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
+import { creerCiel } from '../city/ciel';
 import { GrilleCollision } from '../city/collision';
+import { creerPluie } from '../city/pluie';
 import { Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
+import { fogColor } from './brume';
 import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
@@ -12,8 +15,6 @@ import { celUniform } from './toon';
 import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
-/** Night colour of the fog; the sky dome takes it as its haze. */
-export const fogColor = '#2b1a3d';
 const DENSITE_BROUILLARD = 0.0042;
 
 /** Where every game starts until the city provides its own start point. */
@@ -56,10 +57,16 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // 5–6. The city, sky, rain and neon pool come with the city; until then the collision world and the
-  // start point live here, in the one place the city takes over.
+  // 5–6. The city (its collision world and start point live here until it exists), the sky, and the rain,
+  // off at first and left out of the wet ground's reflection.
   const depart = DEPART;
   const monde = new GrilleCollision();
+  const ciel = creerCiel();
+  scene.add(ciel);
+  const pluie = creerPluie();
+  scene.add(pluie.objet);
+  pluie.objet.layers.set(1);
+  pluie.intensite = 0;
 
   // 7. Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -83,7 +90,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ennemis: [], cibles: [] };
+  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ciel, pluie, ennemis: [], cibles: [] };
 
   // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
   m.cibles = [...m.ennemis];

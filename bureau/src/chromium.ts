@@ -1,0 +1,330 @@
+// The desktop host over a system Chromium: one app window with a persistent profile, driven over the
+// DevTools protocol through the pipe Chromium opens for the process that started it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { Liaison, type Params } from './liaison.js';
+import type { EvenementsFenetre, Expediteur, FenetreHote, Hote, OptionsFenetre } from './hote.js';
+import { ouvrirNavigateur } from './navigateur.js';
+import { ICI } from './serveur.js';
+
+/** The browser: the VELKARO_CHROMIUM setting, else the first of the usual names on PATH. */
+export function cheminChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VELKARO_CHROMIUM) return env.VELKARO_CHROMIUM;
+  const noms = process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome'];
+  for (const dossier of (env.PATH ?? '').split(delimiter)) {
+    if (!dossier) continue;
+    for (const nom of noms) {
+      const f = join(dossier, nom);
+      if (existsSync(f)) return f;
+    }
+  }
+  throw new Error('Chromium introuvable ; installez Chromium ou réglez VELKARO_CHROMIUM');
+}
+
+const LIAISON = 'velkaroHote';
+
+/** The browser's command line: one app window on a blank black page, driven over the pipe only. */
+export function argumentsChromium(o: OptionsFenetre, profil: string, root: boolean): string[] {
+  const vide = `<!doctype html><title>${o.titre}</title><body style="background:${o.fond}">`;
+  return [
+    `--user-data-dir=${profil}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // No keyring prompt on Linux desktops: the profile keeps no passwords.
+    '--password-store=basic',
+    // The game keeps running behind other windows.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    `--window-size=${o.largeur},${o.hauteur}`,
+    `--class=${o.titre}`,
+    ...o.commutateurs.map(([nom, valeur]) => (valeur === null ? `--${nom}` : `--${nom}=${valeur}`)),
+    // The renderer sandbox cannot start as root; everyone else keeps it.
+    ...(root ? ['--no-sandbox'] : []),
+    `--app=data:text/html,${encodeURIComponent(vide)}`,
+  ];
+}
+
+export interface OptionsChromium {
+  /** The browser profile, kept between launches. */
+  profil: string;
+  /** Called once the browser is gone, to end the shell process. */
+  fin: () => void;
+}
+
+export class HoteChromium implements Hote {
+  private navigateur: ChildProcess | null = null;
+  private liaison: Liaison | null = null;
+  private quitte = false;
+
+  /** Path of the browser program. */
+  executable = '';
+
+  constructor(private readonly o: OptionsChromium) {}
+
+  async creerFenetre(o: OptionsFenetre, ev: EvenementsFenetre): Promise<FenetreHote> {
+    const args = argumentsChromium(o, this.o.profil, process.getuid?.() === 0);
+    const p = spawn(this.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.navigateur = p;
+    // The browser's own log is noise while it runs; its last lines explain a start that fails.
+    let journal = '';
+    p.stderr!.on('data', (d: Buffer) => void (journal = (journal + d.toString()).slice(-4000)));
+    const liaison = new Liaison(p.stdio[3] as Writable, p.stdio[4] as Readable);
+    this.liaison = liaison;
+    const fenetre = new FenetreChromium(liaison, ev);
+    const depart: { echec: Error | null } = { echec: null };
+    p.once('error', e => void (depart.echec = e));
+    const branchee = fenetre.brancher(readFileSync(join(ICI, 'pont.js'), 'utf8'));
+    try {
+      await branchee;
+    } catch (e) {
+      p.kill();
+      // Complaints about a missing desktop message bus come on every system without one: not the cause.
+      const utile = journal.split('\n').filter(l => l.trim() && !l.includes('dbus')).join('\n');
+      const raison = depart.echec ? depart.echec.message : utile || (e instanceof Error ? e.message : String(e));
+      throw new Error(`${this.executable} n'ouvre pas de fenêtre : ${raison}`);
+    }
+    p.once('exit', () => fenetre.perdue());
+    if (p.exitCode !== null || p.signalCode !== null) fenetre.perdue();
+    return fenetre;
+  }
+
+  ouvrirNavigateur(adresse: string): void {
+    ouvrirNavigateur(adresse);
+  }
+
+  quitter(): void {
+    if (this.quitte) return;
+    this.quitte = true;
+    const p = this.navigateur;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return this.o.fin();
+    const delai = setTimeout(() => p.kill(), 5000);
+    p.once('exit', () => {
+      clearTimeout(delai);
+      this.o.fin();
+    });
+    this.liaison?.envoyer('Browser.close').catch(() => p.kill());
+  }
+}
+
+interface Contexte {
+  cadre: string;
+  origine: string;
+  defaut: boolean;
+}
+
+class FenetreChromium implements FenetreHote {
+  private cible = '';
+  private session = '';
+  private cadre = '';
+  private idFenetre = 0;
+  private outils: string | null = null;
+  /** The address last loaded; empty while the window still shows its blank start page. */
+  private url = '';
+  private estPret = false;
+  private finie = false;
+  private readonly contextes = new Map<number, Contexte>();
+
+  constructor(private readonly l: Liaison, private readonly ev: EvenementsFenetre) {
+    l.ecouteur = (m, p, s) => this.evenement(m, p, s);
+  }
+
+  /** Finds the app window, takes it over and installs the bridge; the page is not loaded yet. */
+  async brancher(pont: string): Promise<void> {
+    await this.l.envoyer('Target.setDiscoverTargets', { discover: true });
+    for (let essai = 0; !this.cible; essai++) {
+      const { targetInfos } = (await this.l.envoyer('Target.getTargets')) as { targetInfos: Params[] };
+      const page = targetInfos.find(t => t.type === 'page' && String(t.url).startsWith('data:'));
+      if (page) this.cible = String(page.targetId);
+      else if (essai > 100) throw new Error('la fenêtre du navigateur ne vient pas');
+      else await new Promise(r => setTimeout(r, 100));
+    }
+    const { sessionId } = await this.l.envoyer('Target.attachToTarget', { targetId: this.cible, flatten: true });
+    this.session = String(sessionId);
+    // Every later page (a new window asked by the page) is held before it loads anything, then closed.
+    await this.l.envoyer('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+
+    const s = this.session;
+    await Promise.all([
+      this.l.envoyer('Page.enable', {}, s),
+      this.l.envoyer('Runtime.enable', {}, s),
+      this.l.envoyer('Page.setLifecycleEventsEnabled', { enabled: true }, s),
+      this.l.envoyer('Runtime.addBinding', { name: LIAISON }, s),
+      this.l.envoyer('Page.addScriptToEvaluateOnNewDocument', { source: pont }, s),
+      // Every document load of the page and its frames stops here first, for the origin check.
+      this.l.envoyer('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
+      this.l.envoyer('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } }, s),
+    ]);
+    const { frameTree } = (await this.l.envoyer('Page.getFrameTree', {}, s)) as { frameTree: { frame: { id: string } } };
+    this.cadre = frameTree.frame.id;
+    const { windowId } = await this.l.envoyer('Browser.getWindowForTarget', { targetId: this.cible });
+    this.idFenetre = Number(windowId);
+  }
+
+  /** The browser is gone or lost the window. */
+  perdue(): void {
+    if (this.finie) return;
+    this.finie = true;
+    this.ev.fermee();
+  }
+
+  private evenement(m: string, p: Params, s: string | undefined): void {
+    if (s === undefined || s !== this.session) return this.evenementNavigateur(m, p, s);
+    switch (m) {
+      case 'Runtime.executionContextCreated': {
+        const c = p.context as { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+        this.contextes.set(c.id, { cadre: c.auxData?.frameId ?? '', origine: c.origin, defaut: c.auxData?.isDefault === true });
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        this.contextes.delete(Number(p.executionContextId));
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.contextes.clear();
+        break;
+      case 'Runtime.bindingCalled':
+        if (p.name === LIAISON) this.message(String(p.payload), Number(p.executionContextId));
+        break;
+      case 'Fetch.requestPaused': {
+        const suivre = this.ev.navigation(String((p.request as { url: string }).url));
+        const requestId = p.requestId;
+        if (suivre) this.ordre('Fetch.continueRequest', { requestId });
+        // An aborted navigation leaves the frame on its current document, with no error page.
+        else this.ordre('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        break;
+      }
+      case 'Page.windowOpen':
+        this.ev.nouvelleFenetre(String(p.url));
+        break;
+      case 'Page.lifecycleEvent':
+        if (!this.estPret && p.frameId === this.cadre && (p.name === 'firstPaint' || p.name === 'load') && this.surLeJeu()) {
+          this.estPret = true;
+          this.ev.pret();
+        }
+        break;
+      case 'Inspector.targetCrashed':
+        console.error('bureau : la page du jeu a planté');
+        break;
+    }
+  }
+
+  private evenementNavigateur(m: string, p: Params, s: string | undefined): void {
+    switch (m) {
+      case 'Target.attachedToTarget': {
+        const info = p.targetInfo as { targetId: string; type: string; url: string };
+        const session = String(p.sessionId);
+        if (info.targetId === this.cible) {
+          // the window itself: its session is the one taken in brancher
+        } else if (info.type === 'page' && !info.url.startsWith('devtools:')) {
+          // A window the page opened: its address reached the window logic through Page.windowOpen.
+          this.ordre('Target.closeTarget', { targetId: info.targetId });
+        } else {
+          this.l.envoyer('Runtime.runIfWaitingForDebugger', {}, session).catch(() => {});
+          this.ordre('Target.detachFromTarget', { sessionId: session });
+        }
+        break;
+      }
+      case 'Target.targetDestroyed':
+        if (p.targetId === this.cible) this.perdue();
+        else if (p.targetId === this.outils) this.outils = null;
+        break;
+      case 'Target.detachedFromTarget':
+        if (s === undefined && p.sessionId === this.session) this.perdue();
+        break;
+    }
+  }
+
+  private surLeJeu(): boolean {
+    return this.url !== '' && !this.url.startsWith('data:');
+  }
+
+  private message(texte: string, contexte: number): void {
+    let m: { canal?: unknown; valeur?: unknown };
+    try {
+      m = JSON.parse(texte) as typeof m;
+    } catch {
+      return;
+    }
+    const c = this.contextes.get(contexte);
+    if (!c || typeof m.canal !== 'string') return;
+    const de: Expediteur = { principal: c.cadre === this.cadre && c.defaut, origine: c.origine };
+    if (m.canal === 'titre') {
+      if (de.principal && typeof m.valeur === 'string') this.ev.titre(m.valeur);
+    } else if (m.canal === 'touche') {
+      const t = m.valeur as { touche?: unknown; ctrl?: unknown } | null;
+      if (t && typeof t.touche === 'string') this.ev.touche({ touche: t.touche, ctrl: t.ctrl === true });
+    } else if (m.canal === 'navigation') {
+      if (typeof m.valeur === 'string') this.ev.navigation(m.valeur);
+    } else {
+      this.ev.message(m.canal, m.valeur, de);
+    }
+  }
+
+  /** A command whose answer nobody waits for; a window already gone is no failure. */
+  private ordre(methode: string, params: Params, page = methode.startsWith('Fetch.') || methode.startsWith('Runtime.')): void {
+    this.l.envoyer(methode, params, page ? this.session : undefined).catch(() => {});
+  }
+
+  private page(methode: string, params: Params = {}): Promise<Params> {
+    return this.commande(methode, params, this.session);
+  }
+
+  /** Once the window is gone, what was still asked of it is moot. */
+  private commande(methode: string, params: Params = {}, session?: string): Promise<Params> {
+    return this.finie ? Promise.resolve({}) : this.l.envoyer(methode, params, session);
+  }
+
+  async montrer(): Promise<void> {
+    // The app window is on screen from the start; showing it means bringing it forward.
+    await this.page('Page.bringToFront');
+  }
+
+  async estPleinEcran(): Promise<boolean> {
+    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
+    return bounds?.windowState === 'fullscreen';
+  }
+
+  async pleinEcran(oui: boolean): Promise<void> {
+    await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: oui ? 'fullscreen' : 'normal' } });
+    // The window manager grants the change a little later; the next request must see it done, or a quick
+    // "off" after an "on" would find the window not yet fullscreen and do nothing.
+    for (let i = 0; i < 40 && (await this.estPleinEcran()) !== oui; i++) await new Promise(r => setTimeout(r, 50));
+  }
+
+  async basculerOutils(): Promise<void> {
+    if (this.outils) {
+      const id = this.outils;
+      this.outils = null;
+      await this.commande('Target.closeTarget', { targetId: id }).catch(() => {});
+      return;
+    }
+    const { targetId } = await this.commande('Target.openDevTools', { targetId: this.cible });
+    this.outils = String(targetId);
+  }
+
+  async recharger(): Promise<void> {
+    await this.page('Page.reload');
+  }
+
+  async charger(adresse: string): Promise<void> {
+    this.url = adresse;
+    // Replacing the blank start page keeps the window's history at one entry, and a page alone in its
+    // window's history may close it (the game's QUIT).
+    await this.page('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(adresse)})` });
+  }
+
+  async garderTitre(titre: string): Promise<void> {
+    await this.page('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(titre)}` });
+  }
+
+  async premierPlan(): Promise<void> {
+    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
+    if (bounds?.windowState === 'minimized') {
+      await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: 'normal' } });
+    }
+    await this.page('Page.bringToFront');
+  }
+}

@@ -1,0 +1,65 @@
+// What the window logic needs of a desktop host: one window, the system browser, and quitting.
+// The real host drives a system Chromium; tests use a fake one.
+
+export interface OptionsFenetre {
+  largeur: number;
+  hauteur: number;
+  largeurMin: number;
+  hauteurMin: number;
+  fond: string;
+  titre: string;
+  /** Path of the window icon. */
+  icone: string;
+  /** Engine switches as name and value (null: no value). */
+  commutateurs: ReadonlyArray<readonly [string, string | null]>;
+}
+
+/** Who sent a bridge message: the window's top page or one of its frames, and that document's origin. */
+export interface Expediteur {
+  principal: boolean;
+  origine: string;
+}
+
+/** A key going down, seen before the page. */
+export interface Touche {
+  touche: string;
+  ctrl: boolean;
+}
+
+/** The window's events, handed by the window logic to the host when the window is made. */
+export interface EvenementsFenetre {
+  /** The window can be shown. */
+  pret(): void;
+  /** A bridge message. */
+  message(canal: string, valeur: unknown, de: Expediteur): void;
+  /** True when the key is handled and must not reach the page. */
+  touche(t: Touche): boolean;
+  /** The page changed its title. */
+  titre(texte: string): void;
+  /** The page or one of its frames is about to navigate; false cancels. */
+  navigation(adresse: string): boolean;
+  /** The page asked for a new window; the host has already denied it. */
+  nouvelleFenetre(adresse: string): void;
+  /** The window is gone. */
+  fermee(): void;
+}
+
+export interface FenetreHote {
+  montrer(): Promise<void>;
+  estPleinEcran(): Promise<boolean>;
+  pleinEcran(oui: boolean): Promise<void>;
+  basculerOutils(): Promise<void>;
+  recharger(): Promise<void>;
+  charger(adresse: string): Promise<void>;
+  /** Puts the window title back after the page changed it. */
+  garderTitre(titre: string): Promise<void>;
+  /** Restores the window if minimised and gives it the focus. */
+  premierPlan(): Promise<void>;
+}
+
+export interface Hote {
+  creerFenetre(o: OptionsFenetre, evenements: EvenementsFenetre): Promise<FenetreHote>;
+  /** Opens an address in the system browser. */
+  ouvrirNavigateur(adresse: string): void;
+  quitter(): void;
+}
