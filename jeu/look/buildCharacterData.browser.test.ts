@@ -3,6 +3,8 @@ import { MeshBasicMaterial, SkinnedMesh, Vector3 } from 'three';
 import { partTags } from '../body/partTags';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData } from './buildCharacterData';
+import { characterDigest } from './characterDigest';
+import CharacterProbe from './characterProbeWorker?worker';
 import { defaultSpec, normalizeSpec, type CharacterSpec } from './characterSpec';
 import { pieceBuilders, type PieceBuilders, type PieceBuildContext } from './pieceBuilders';
 
@@ -126,5 +128,23 @@ describe('the generator runs the pieces at their steps', () => {
     expect(springNames).toEqual(c.parts.torso?.breastAnchors ? ['breast.L', 'breast.R'] : []);
     c.dispose();
     expect(removed).toBe(1);
+  });
+});
+
+describe('the generator on a worker', () => {
+  test('a worker builds the same geometry, atlas and finish map as the main thread', async () => {
+    const base = defaultSpec('female');
+    const spec = dressed({ jacket: { ...base.outfit.jacket, type: 'bomber', finish: 'leather', open: true } });
+    const options = { detail: 'normal', textureSize: 256 };
+    const here = characterDigest(buildCharacterData(spec, options));
+    const worker = new CharacterProbe();
+    const answer = await new Promise<{ ok: boolean; digest?: Record<string, number>; err?: string }>((resolve) => {
+      worker.onmessage = (e) => resolve(e.data);
+      worker.postMessage({ spec, options });
+    });
+    worker.terminate();
+    expect(answer.err).toBeUndefined();
+    expect(here.finis).not.toBe(0);
+    expect(answer.digest).toEqual(here);
   });
 });
