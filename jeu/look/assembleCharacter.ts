@@ -41,7 +41,7 @@ export interface BuiltCharacter {
   stats: CharacterStats;
   jiggle: Jiggle | null;
   interieur: InteriorData | null;
-  /** Frees geometry, textures and materials, releases the suit number and removes the insignia. */
+  /** Frees geometry, textures (the bone texture too) and materials, releases the suit number and removes the insignia; the owner detaches `root`. */
   dispose(): void;
 }
 
@@ -120,6 +120,9 @@ export function assembleCharacter(data: CharacterData, options: BuildOptions, ba
       data.map.dispose();
       data.finishMap?.dispose();
       material.dispose();
+      // Only the bone matrices' GPU texture: the skeleton stays whole for its owner and would
+      // make the texture again if it were drawn once more.
+      skeleton.dispose();
       if (glass) {
         const src = (glass.userData.src as BufferGeometry | undefined) ?? data.glass;
         src?.dispose();

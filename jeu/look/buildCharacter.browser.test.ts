@@ -127,10 +127,9 @@ describe('buildCharacter', () => {
       p.dispose();
     }
     expect(renderer.info.memory.geometries).toBe(geometries);
-    // What is left is each skeleton's bone texture: the skeleton is its owner's to free.
-    expect(renderer.info.memory.textures).toBe(textures + people.length);
-    for (const p of people) p.skeleton.dispose();
     expect(renderer.info.memory.textures).toBe(textures);
+    // The skeleton itself stays usable: drawn again, it makes its bone texture anew.
+    expect(people[0].skeleton.bones).toHaveLength(24);
   });
 
   test('a hazmat suit carries its number; dispose gives it back once', () => {
