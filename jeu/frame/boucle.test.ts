@@ -57,7 +57,17 @@ function ennemiFactice(x: number, z: number): EnnemiJeu & { majs: number } {
   };
 }
 
-function monter(etat: Partial<EtatJeu> = {}) {
+/** An overlay element that counts the writes it receives. */
+function elementFactice() {
+  const el = {
+    ecritures: 0, textContent: '', firstElementChild: null,
+    style: { setProperty: () => void el.ecritures++ },
+    classList: { contains: () => false, toggle() {} },
+  };
+  return el;
+}
+
+function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const renderer = {
     getContext: () => ({ getExtension: () => null }),
     info: { reset() {}, render: { calls: 0, triangles: 0 }, programs: [] },
@@ -79,7 +89,7 @@ function monter(etat: Partial<EtatJeu> = {}) {
   const dites: string[] = [];
   m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
   const vide = () => null;
-  const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide() };
+  const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
   let horloge = 0;
   const boucle = new Boucle({
     m, etat: e, graphismes: new Graphismes(null, false), hud,
@@ -142,6 +152,17 @@ describe('the frame', () => {
     style.combo = 30;
     image(16);
     expect(dites).toEqual(['velkacombo', 'velkacombo', 'merciless']);
+  });
+
+  test('an unchanged health bar is written once, not every frame', () => {
+    const vie = elementFactice();
+    const { m, image } = monter({}, { vie: vie as unknown as HTMLElement });
+    m.combat = { evenements: [], pv: 100, pvMax: 100, maj() {}, atterrissageHeros() {} } as unknown as Modules['combat'];
+    for (let i = 0; i < 5; i++) image(16);
+    expect(vie.ecritures).toBe(1);
+    m.combat!.pv = 50;
+    image(16);
+    expect(vie.ecritures).toBe(2);
   });
 
   test('movement events are handed on and the list emptied', () => {

@@ -1,9 +1,12 @@
 import { Color, Vector3 } from 'three';
+import type { Parkour } from '../gameplay/parkour';
 import type {
+  CadreurJeu, CirculationJeu, CombatJeu, ContexteTactile, NinjaJeu,
   Anime, ContexteEnnemis, ContexteRue, EcouteSon, EnnemiJeu, EtatJeu, EvenementCombat, EvenementJeu,
   MemoVoix, Modules, Point3,
 } from './contrats';
 import type { Graphismes } from './graphismes';
+import { smoothstep } from '../look/ramps';
 
 /** Longest movement sub-step, seconds. */
 export const PAS_FIXE = 1 / 120;
@@ -38,11 +41,6 @@ const H_SIMU = 1 / 60;
 const COULEUR_SANG = new Color(0.28, 0, 0.03);
 const LAME_G = new Color('#05d9e8');
 const LAME_D = new Color('#ff2a6d');
-
-const smoothstep = (a: number, b: number, x: number): number => {
-  const u = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return u * u * (3 - 2 * u);
-};
 
 /** The HUD elements the loop writes; each may be missing from the page. */
 export interface Hud {
@@ -105,7 +103,19 @@ export class Boucle {
   private finSection = 0;
   private foulee = 0;
   private jaugeEtaitPleine = false;
-  private readonly ecrits = new Map<HTMLElement, string>();
+  /** What the loop last wrote, per element and property ('' for the text): unchanged values are not written again. */
+  private readonly ecrits = new Map<HTMLElement, Map<string, string>>();
+  private extGpu: { TIME_ELAPSED_EXT: number; GPU_DISJOINT_EXT: number } | null | undefined;
+  private readonly ctxPolice: { parkour?: Parkour; ninja?: NinjaJeu; combat?: CombatJeu } = {};
+  private readonly ctxRaids: { parkour?: Parkour } = {};
+  private readonly ctxMusique = { super: false };
+  private readonly ctxRadar: { parkour?: Parkour; ennemis: unknown[]; circulation?: CirculationJeu; vue?: CadreurJeu } = { ennemis: [] };
+  private readonly ctxTactile: ContexteTactile = { enJeu: false, finish: false, contre: false, pouvoir: false, grappin: false };
+  private lacet = 0;
+  private readonly sousPas = (s: number): void => {
+    const { parkour, entrees } = this.o.m;
+    parkour!.pas(s, entrees!, this.lacet);
+  };
   private readonly classes = new Map<string, boolean>();
   private readonly ecoute: EcouteSon = {
     vitesse: 0, vy: 0, hauteur: 0, super: false, ralenti: 0, vehicules: [], sirene: Infinity, drone: Infinity,
@@ -148,7 +158,7 @@ export class Boucle {
     const entrees = m.entrees;
     if (entrees) {
       entrees.lire(n);
-      if (entrees.manette?.buttons.some(b => b.pressed)) m.son?.deverrouiller();
+      if (m.son && entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
       if (entrees.f3 && !this.f3) this.basculerPanneau();
       this.f3 = entrees.f3;
     }
@@ -170,8 +180,8 @@ export class Boucle {
     this.chrono('rue');
 
     if (enJeu && parkour && entrees) {
-      const lacet = m.vue?.lacet ?? parkour.cap;
-      parPasFixes(r.joueur, s => parkour.pas(s, entrees, lacet));
+      this.lacet = m.vue?.lacet ?? parkour.cap;
+      parPasFixes(r.joueur, this.sousPas);
     }
 
     this.evenementsCombat(true);
@@ -194,7 +204,14 @@ export class Boucle {
     if (enJeu) this.majPolice(r.monde, n);
     this.chrono('police, gangs');
 
-    m.radar?.maj({ parkour, ennemis: m.cibles, circulation: m.circulation, vue: m.vue });
+    if (m.radar) {
+      const c = this.ctxRadar;
+      c.parkour = parkour;
+      c.ennemis = m.cibles;
+      c.circulation = m.circulation;
+      c.vue = m.vue;
+      m.radar.maj(c);
+    }
     if (m.style) m.classement?.majRecord(m.style.score);
     m.menus?.maj(entrees?.manette ?? null, n);
 
@@ -236,7 +253,8 @@ export class Boucle {
 
     this.effetsRendu(n, auTitre);
     const gl = m.rendu.renderer.getContext() as WebGL2RenderingContext;
-    const ext = this.fps ? gl.getExtension('EXT_disjoint_timer_query_webgl2') : null;
+    if (this.extGpu === undefined) this.extGpu = gl.getExtension('EXT_disjoint_timer_query_webgl2');
+    const ext = this.fps ? this.extGpu : null;
     let requeteIci: WebGLQuery | null = null;
     if (ext && !this.requete) {
       requeteIci = gl.createQuery();
@@ -266,6 +284,11 @@ export class Boucle {
 
   basculerPanneau(montrer = !this.fps): void {
     this.fps = montrer;
+    if (!montrer && this.requete) {
+      // A query left in flight would fold a stale timing into the average when the panel comes back.
+      (this.o.m.rendu.renderer.getContext() as WebGL2RenderingContext).deleteQuery(this.requete);
+      this.requete = null;
+    }
     this.o.hud.fps?.classList.toggle('cache', !montrer);
     if (this.o.hud.fps) this.o.hud.fps.hidden = !montrer;
   }
@@ -301,25 +324,28 @@ export class Boucle {
     const combat = m.combat;
     const canon = m.canon;
     if (!combat && !canon) return;
-    const listes = [combat?.evenements, canon?.evenements];
+    // Feedback for every record of both lists first, then the frame's own reactions to combat's records.
+    // Index loops: records pushed while draining are handled in the same frame.
     for (let l = 0; l < 2; l++) {
-      const liste = listes[l];
+      const liste = l === 0 ? combat?.evenements : canon?.evenements;
       if (!liste) continue;
-      // An index loop: records pushed while draining are handled in the same frame.
       for (let i = 0; i < liste.length; i++) {
-        const ev = liste[i];
-        if (affichage) m.retours?.effetsAnime(ev);
-        m.retours?.reagirEvenement(ev);
-        if (l === 0) {
-          if (affichage) this.reactionCombat(ev);
-          else {
-            if (ev.type === 'blesse') m.pouvoir?.perdre(0.15);
-            journal?.push(entreeCombat(t, ev));
-          }
-        }
+        if (affichage) m.retours?.effetsAnime(liste[i]);
+        m.retours?.reagirEvenement(liste[i]);
       }
     }
-    if (combat) combat.evenements.length = 0;
+    if (combat) {
+      const liste = combat.evenements;
+      for (let i = 0; i < liste.length; i++) {
+        const ev = liste[i];
+        if (affichage) this.reactionCombat(ev);
+        else {
+          if (ev.type === 'blesse') m.pouvoir?.perdre(0.15);
+          journal?.push(entreeCombat(t, ev));
+        }
+      }
+      combat.evenements.length = 0;
+    }
     if (affichage && canon) canon.evenements.length = 0;
   }
 
@@ -461,8 +487,13 @@ export class Boucle {
 
   private majPolice(dt: number, dtReel: number): void {
     const { m } = this.o;
-    m.police?.maj(dt, dtReel, { parkour: m.parkour, ninja: m.ninja, combat: m.combat });
-    m.raids?.maj(dt, { parkour: m.parkour });
+    const cp = this.ctxPolice;
+    cp.parkour = m.parkour;
+    cp.ninja = m.ninja;
+    cp.combat = m.combat;
+    m.police?.maj(dt, dtReel, cp);
+    this.ctxRaids.parkour = m.parkour;
+    m.raids?.maj(dt, this.ctxRaids);
     m.gangs?.maj(dt, m.parkour);
   }
 
@@ -508,7 +539,8 @@ export class Boucle {
       this.classeSur(hud.vie, 'bas', combat.pv < 30);
     }
     const pouvoir = m.pouvoir;
-    m.musique?.maj({ super: !!pouvoir?.super });
+    this.ctxMusique.super = !!pouvoir?.super;
+    m.musique?.maj(this.ctxMusique);
     if (m.son) {
       const parkour = m.parkour;
       const ec = this.ecoute;
@@ -522,7 +554,7 @@ export class Boucle {
       }
       ec.super = !!pouvoir?.super;
       ec.ralenti = m.temps.intensite;
-      ec.vehicules = m.circulation?.vehicules ?? [];
+      ec.vehicules = m.circulation?.vehicules ?? AUCUN;
       ec.sirene = Infinity;
       ec.drone = Infinity;
       const cam = m.camera.position;
@@ -589,7 +621,8 @@ export class Boucle {
     else if (parkour) this.ecrire(hud.etat, libellesEtats[parkour.etat] ?? parkour.etat.toUpperCase());
     if (combat) this.ecrire(hud.mode, combat.mode === 'lance' ? 'DOUBLE LANCE' : 'TWIN BLADES');
 
-    const finish = enJeu && this.finishOffert() && !combat?.execution;
+    const proche = this.finishOffert();
+    const finish = enJeu && proche && !combat?.execution;
     if (finish && !memoVoix.finish) m.voix?.dire('finish');
     memoVoix.finish = finish;
     if (enJeu) {
@@ -601,15 +634,16 @@ export class Boucle {
       if (etoiles >= 3 && memoVoix.etoiles < 3) m.voix?.dire('wanted');
       memoVoix.etoiles = etoiles;
     }
-    const proche = this.finishOffert();
     if (hud.invite) this.classeSur(hud.invite, 'cache', !proche || !!m.tactile?.actif);
-    m.tactile?.maj({
-      enJeu,
-      finish: proche,
-      contre: enJeu && !!combat?.contreDispo,
-      pouvoir: !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal',
-      grappin: !!m.grappin?.candidat,
-    });
+    if (m.tactile) {
+      const c = this.ctxTactile;
+      c.enJeu = enJeu;
+      c.finish = proche;
+      c.contre = enJeu && !!combat?.contreDispo;
+      c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
+      c.grappin = !!m.grappin?.candidat;
+      m.tactile.maj(c);
+    }
   }
 
   /** Some stunned enemy stands within finishing reach of the player. */
@@ -623,14 +657,21 @@ export class Boucle {
     return false;
   }
 
+  /** True when `valeur` differs from what was last written to that element's property, and notes it. */
+  private change(el: HTMLElement, prop: string, valeur: string): boolean {
+    let ecrits = this.ecrits.get(el);
+    if (!ecrits) this.ecrits.set(el, (ecrits = new Map()));
+    if (ecrits.get(prop) === valeur) return false;
+    ecrits.set(prop, valeur);
+    return true;
+  }
+
   private ecrire(el: HTMLElement | null, texte: string): void {
-    if (!el || this.ecrits.get(el) === texte) return;
-    this.ecrits.set(el, texte);
-    el.textContent = texte;
+    if (el && this.change(el, '', texte)) el.textContent = texte;
   }
 
   private ecrireStyle(el: HTMLElement, prop: string, valeur: string): void {
-    if (el.style.getPropertyValue(prop) !== valeur) el.style.setProperty(prop, valeur);
+    if (this.change(el, prop, valeur)) el.style.setProperty(prop, valeur);
   }
 
   private classeSur(el: HTMLElement, nom: string, on: boolean): void {
@@ -685,8 +726,8 @@ export class Boucle {
     m.grappin?.maj(h, r.joueur);
     m.style?.maj(h);
     if (parkour && entrees) {
-      const lacet = m.vue?.lacet ?? parkour.cap;
-      parPasFixes(r.joueur, s => parkour.pas(s, entrees, lacet));
+      this.lacet = m.vue?.lacet ?? parkour.cap;
+      parPasFixes(r.joueur, this.sousPas);
     }
     this.evenementsParkour(false, journal, t);
     this.evenementsCombat(false, journal, t);
@@ -712,6 +753,13 @@ export class Boucle {
     m.destruction?.maj(r.monde);
     if (m.vue && parkour && entrees) m.vue.maj(r.joueur, h, entrees, parkour, m.ninja?.centre ?? _centre.copy(parkour.p));
   }
+}
+
+const AUCUN: readonly never[] = Object.freeze([]);
+
+function unBoutonPresse(boutons: readonly { readonly pressed: boolean }[]): boolean {
+  for (let i = 0; i < boutons.length; i++) if (boutons[i].pressed) return true;
+  return false;
 }
 
 function entreeCombat(t: number, ev: EvenementCombat): string {

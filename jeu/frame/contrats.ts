@@ -235,7 +235,7 @@ export interface EcouteSon {
   hauteur: number;
   super: boolean;
   ralenti: number;
-  vehicules: unknown[];
+  vehicules: readonly unknown[];
   sirene: number;
   drone: number;
 }

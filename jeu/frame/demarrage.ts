@@ -4,7 +4,7 @@ import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, P
 import { creerCiel } from '../city/ciel';
 import { GrilleCollision } from '../city/collision';
 import { creerPluie } from '../city/pluie';
-import { Parkour } from '../gameplay/parkour';
+import { hauteurJoueur, Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
 import { fogColor } from './brume';
 import { Entrees } from './entrees';
@@ -32,17 +32,17 @@ export interface Jeu {
 }
 
 export async function demarrer(doc: Document = document, fen: Window = window): Promise<Jeu> {
-  // 1. The renderer on the drawing surface; the loop resets its statistics once a frame.
+  // The renderer on the drawing surface; the loop resets its statistics once a frame.
   const ecran = doc.getElementById('ecran') as HTMLCanvasElement;
   const rendu = new Rendu(ecran, fen);
   rendu.renderer.info.autoReset = false;
 
-  // 2. Scene with the night fog.
+  // Scene with the night fog.
   const scene = new Scene();
   scene.fog = new FogExp2(new Color(fogColor).getHex(), DENSITE_BROUILLARD);
   scene.background = new Color(fogColor);
 
-  // 3. Camera; it also sees render layer 1 (objects left out of the wet ground's reflection).
+  // Camera; it also sees render layer 1 (objects left out of the wet ground's reflection).
   const camera = new PerspectiveCamera(70, fen.innerWidth / Math.max(1, fen.innerHeight), 0.1, 1600);
   camera.layers.enable(1);
   fen.addEventListener('resize', () => {
@@ -50,14 +50,14 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
     camera.updateProjectionMatrix();
   });
 
-  // 4. Lights.
+  // Lights.
   scene.add(new HemisphereLight('#7a64c8', '#1c1024', 2.2));
   const soleil = new DirectionalLight('#9cbcff', 1.1);
   soleil.position.set(-0.35, 0.42, -0.84).multiplyScalar(100);
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // 5–6. The city (its collision world and start point live here until it exists), the sky, and the rain,
+  // The city (its collision world and start point live here until it exists), the sky, and the rain,
   // off at first and left out of the wet ground's reflection.
   const depart = DEPART;
   const monde = new GrilleCollision();
@@ -68,13 +68,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   pluie.objet.layers.set(1);
   pluie.intensite = 0;
 
-  // 7. Graphics level and touch profile.
+  // Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
   const graphismes = new Graphismes(rendu, tactile, () => doc.hidden);
   graphismes.choisirNiveau(tactile ? 2 : 4);
   const reglages = { graphismes: 'auto' };
 
-  // 8. Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
   rendu.cartoon = true;
   celUniform.value = 1;
   const appliquerFlou = (on: boolean) => {
@@ -82,9 +82,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
   appliquerFlou(true);
 
-  // 9–10. Sound, music and announcer, then the avatar, come with their modules.
-
-  // 11. Movement controller, camera controller, input reader, clock, effects.
+  // Movement controller, camera controller, input reader, clock, effects.
   const parkour = new Parkour(monde, depart);
   const vue = new Cadreur(camera, monde, depart.cap);
   const entrees = new Entrees(ecran);
@@ -92,17 +90,17 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
 
   const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ciel, pluie, ennemis: [], cibles: [] };
 
-  // 15–16. First enemies and combat come with their modules; the target list starts as the enemy list.
+  // The target list starts as a copy of the enemy list.
   m.cibles = [...m.ennemis];
   const contexteEnnemis: ContexteEnnemis = {
     monde, ninja: m.ninja, parkour: m.parkour, combat: m.combat, directeur: m.directeur, camera,
   };
-  // 19. The street context handed to traffic and pedestrians.
+  // The street context handed to traffic and pedestrians.
   const contexteRue: ContexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
   };
 
-  // 21. The aura light, which power mode switches on.
+  // The aura light, which power mode switches on.
   scene.add(lumiereAura);
 
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false };
@@ -176,6 +174,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       pk.v.set(0, 0, 0);
       pk.cap = depart.cap;
       pk.changer('sol');
+      // A knock-out can come mid-slide, mid-dash or on a wall: the new game starts standing, free of all of it.
+      pk.h = hauteurJoueur;
+      pk.dash = 0;
+      pk.mur = null;
+      pk.retab = null;
+      pk.accroche = null;
+      pk.ignore = null;
     }
     if (m.police) {
       m.police.chaleur = 0;
@@ -193,7 +198,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   };
 
   const finDePartie = () => {
+    if (etat.partieFinie) return;
     etat.partieFinie = true;
+    accueil?.classList.add('cache');
     etat.partieEnCours = false;
     etat.enJeu = false;
     m.musique?.titre();
@@ -223,8 +230,8 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
     );
   };
 
-  // 23. Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
-  const sourisSeule = () => !m.entrees?.manette && !tactile;
+  // Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
+  const sourisSeule = () => !m.entrees?.manette && !m.entrees?.tactile;
   doc.addEventListener('pointerlockchange', () => {
     if (etat.enJeu && !doc.pointerLockElement && sourisSeule()) montrerAccueil();
   });
@@ -246,13 +253,15 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   doc.addEventListener('pointerdown', premierGeste, true);
   doc.addEventListener('keydown', premierGeste, true);
 
-  // 25. Warm-up: every program play can need is compiled before the first frame, then error checks off.
+  // Warm-up: every program play can need is compiled before the first frame, then error checks off.
+  vue.maj(0, 0, entrees, parkour, m.ninja?.centre ?? parkour.p);
   lumiereAura.intensity = 1;
   rendu.renderer.compile(scene, camera);
+  rendu.compiler();
   lumiereAura.intensity = 0;
   rendu.renderer.debug.checkShaderErrors = false;
 
-  // 31. The frame loop and the debug handle.
+  // The frame loop and the debug handle.
   const boucle = new Boucle({
     m, etat, graphismes, hud: trouverHud(doc), anime, memoVoix, contexteEnnemis, contexteRue,
     qualiteAuto: () => reglages.graphismes === 'auto',

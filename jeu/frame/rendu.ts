@@ -291,6 +291,15 @@ export class Rendu {
   }
 
   /** One frame: scene, bloom, composite to the screen. `dt` is the frame time in seconds. */
+  /** Compiles the post-processing passes up front, so the first frame compiles none. */
+  compiler(): void {
+    for (const m of [this.matSeuil, this.matBas, this.matHaut, this.matCompo]) {
+      this.quad.material = m;
+      this.renderer.compile(this.sceneQuad, this.cameraQuad);
+    }
+    this.quad.material = this.matCompo;
+  }
+
   rendre(scene: Object3D, camera: Camera, temps: number, dt = 1 / 60): void {
     const r = this.renderer;
     const u = this.matCompo.uniforms;

@@ -1,4 +1,5 @@
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { angleNet, smoothstep } from './maths';
 
 /** What the camera asks of the collision world: the first surface hit along a unit ray (metres). */
 export interface MondeCadreur {
@@ -63,16 +64,6 @@ export function fovPortrait(fov: number, aspect: number): number {
   if (aspect >= 1) return fov;
   const v = ((2 * Math.atan(Math.tan(((fov / 2) * Math.PI) / 180) / aspect)) * 180) / Math.PI;
   return Math.min(v, Math.max(fov, 105));
-}
-
-function smoothstep(a: number, b: number, x: number): number {
-  const t = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return t * t * (3 - 2 * t);
-}
-
-/** Angle wrapped to [−π, π]. */
-function angleNet(a: number): number {
-  return a - 2 * Math.PI * Math.floor((a + Math.PI) / (2 * Math.PI));
 }
 
 function enAttaque(combat: object | null): boolean {

@@ -1,10 +1,6 @@
 // Small scalar helpers shared by the player modules.
 
-/** Clamped cubic ramp: 0 up to a, 1 from b, u²(3 − 2u) between. */
-export function smoothstep(a: number, b: number, x: number): number {
-  const u = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return u * u * (3 - 2 * u);
-}
+export { smoothstep } from '../look/ramps';
 
 /** An angle wrapped to [−π, π], radians. */
 export function angleNet(a: number): number {
