@@ -115,7 +115,7 @@ function head(): Shape {
   // The jaw row stays level across the back of the head and drops under the chin in front.
   const jawT = (ang: number) => (Math.abs(ang) >= 2.5368 - 1e-9 ? 0.2576 : lerp(0.2576, 0.1, ((1 - Math.abs(ang) / 2.5368) ** 1.5)));
   const a = m.ring(10, jawT, ang => (Math.abs(ang) > 3 ? 0.9867 : Math.abs(Math.abs(ang) - 2.5368) < 1e-6 ? 1.0117 : 1), jawAngles);
-  const rim = m.ring(7, tilt(-0.1108, -0.205), ang => (Math.abs(ang) > 3 ? 1.2292 : 1.2), neckAngles);
+  const rim = m.ring(7, ang => Math.max(-0.205, tilt(-0.1108, -0.2106)(ang)), ang => (Math.abs(ang) > 3 ? 1.2292 : 1.2), neckAngles);
   const b = m.ring(12, tilt(0.34, 0.2), ang => 1 + 0.02 * Math.cos(ang));
   const c = m.ring(12, tilt(0.42, 0.345));
   const d = m.ring(14, tilt(0.52, 0.46));
@@ -156,13 +156,16 @@ function pelvis(): Shape {
   const topPt = m.add(-0.1649, 0, 0);
   // The top rim reaches up into the torso; its factors are held inside by the interior rule.
   const r0 = m.ring(8, flat(-0.1649), ang => (Math.abs(ang) > 3 ? 3.0018 : 2.6 + 0.1 * Math.cos(ang)));
-  const r1 = m.ring(10, flat(0.3));
-  const r2 = m.ring(8, flat(0.7));
+  const r1 = m.ring(8, flat(0.35));
+  const r2 = m.ring(6, flat(0.7));
+  // Toward the crotch the sides tuck in between the thighs.
+  const r3 = m.ring(4, flat(0.93), () => 0.8, [PI, 1.2, 0, -1.2]);
   const crotch = m.add(0.9899, PI, 0.3);
   m.startApex(r0, topPt);
   m.stitch(r0, r1);
   m.stitch(r1, r2);
-  m.endApex(r2, crotch);
+  m.stitch(r2, r3);
+  m.endApex(r3, crotch);
   return m;
 }
 
@@ -181,7 +184,8 @@ function limb(t0: number, t1: number, rings: readonly (readonly [t: number, n: n
 function thigh(): Shape {
   const m = new Shape();
   // The hip end is left open: the cap is made at emission, once the top is placed.
-  const top = m.ring(4, flat(-0.15));
+  // Corners on the diagonals, so that no corner stands out of the hip.
+  const top = m.ring(4, flat(-0.1), () => 0.92, [0.75 * PI, 0.25 * PI, -0.25 * PI, -0.75 * PI]);
   const r1 = m.ring(6, flat(0.15));
   const r2 = m.ring(6, flat(0.5));
   const r3 = m.ring(5, flat(0.85));
@@ -397,9 +401,12 @@ const V_OF_T = (t: number) => 33 + ((t + 0.08) / 1.09) * 158;
 
 type Island = 'back' | 'palm' | 'thumb';
 
-function islandUV(island: Island, [t, F, O]: readonly number[]): [number, number] {
-  if (island === 'back') return [36 + ((0.024 - F) / 0.048) * 44, V_OF_T(t)];
-  if (island === 'palm') return [86 + ((F + 0.024) / 0.048) * 42, V_OF_T(t)];
+function islandUV(island: Island, [t, F, O]: readonly number[], thumb = false): [number, number] {
+  const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+  // The thumb stands out past the hand's width: laid over the palm, it keeps to the palm's inner part.
+  const across = thumb ? 0.55 + 0.3 * clamp01(F / 0.03) : clamp01((F + 0.024) / 0.048);
+  if (island === 'back') return [36 + (1 - across) * 44, V_OF_T(t)];
+  if (island === 'palm') return [86 + across * 42, V_OF_T(t)];
   return [40 + ((t + 0.1) / 0.85) * 84, 199 + Math.min(1, Math.max(0, (O + 0.018) / 0.018)) * 22];
 }
 
@@ -412,7 +419,8 @@ function faceO(h: HandShape, tri: readonly number[]): number {
 }
 
 function handIsland(h: HandShape, ti: number, withThumb: boolean): Island {
-  if (withThumb && h.feature[ti].kind === 'thumb') return 'thumb';
+  // The left hand's thumb has its own strip; the right hand's lies over its palm.
+  if (h.feature[ti].kind === 'thumb') return withThumb ? 'thumb' : 'palm';
   return faceO(h, h.shape.tris[ti]) >= 0 ? 'back' : 'palm';
 }
 
@@ -420,9 +428,12 @@ function handTemplate(name: 'hand_L' | 'hand_R'): { tpl: Template; uv: [number, 
   const h = hand();
   const withThumb = name === 'hand_L';
   const fin = finish(name, h.shape, ti => handIsland(h, ti, withThumb));
+  // Vertices only thumb triangles use (the triangle order survives `finish`).
+  const thumbOnly = fin.keys.map(() => true);
+  fin.tpl.tri.forEach((v, c) => { if (h.feature[Math.floor(c / 3)].kind !== 'thumb') thumbOnly[v] = false; });
   const uv = fin.keys.map((key, v) => {
     const island = key.split('|')[1] as Island;
-    const [u, w] = islandUV(island, h.xyz[fin.groupOf[v]]);
+    const [u, w] = islandUV(island, h.xyz[fin.groupOf[v]], island === 'palm' && thumbOnly[v]);
     return [q4(u / 256), q4(w / 256)] as [number, number];
   });
   return { tpl: fin.tpl, uv, h, shapeOf: fin.groupOf };
@@ -467,7 +478,25 @@ function paintHandPicture(h: HandShape, tpl: Template, uv: readonly [number, num
       }
     }
   }
-  return out;
+  // Four rings of dilation (less than half the gap between islands), so that the sharp corners
+  // under the template UVs are painted too.
+  let grown = out;
+  for (let pass = 0; pass < 4; pass++) grown = dilate(grown, w, ph);
+  return grown;
+}
+
+function dilate(out: Uint8Array, w: number, ph: number): Uint8Array {
+  const painted = (i: number) => out[i * 3] + out[i * 3 + 1] + out[i * 3 + 2] > 0;
+  const grown = out.slice();
+  for (let py = 0; py < ph; py++) {
+    for (let px = 0; px < w; px++) {
+      const i = py * w + px;
+      if (painted(i)) continue;
+      const near = [[px - 1, py], [px + 1, py], [px, py - 1], [px, py + 1]].find(([x, y]) => x >= 0 && y >= 0 && x < w && y < ph && painted(y * w + x));
+      if (near) grown.set(out.subarray((near[1] * w + near[0]) * 3, (near[1] * w + near[0]) * 3 + 3), i * 3);
+    }
+  }
+  return grown;
 }
 
 function handColour(f: HandFeature, [t, F, O]: number[], back: boolean): [number, number, number] {

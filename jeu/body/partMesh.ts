@@ -304,13 +304,13 @@ export function isFingerVertex(t: number, th: number): boolean {
   return t >= 0.66 && !inThumbWedge(t, th);
 }
 
-interface Mapped {
+export interface Mapped {
   x: [number, number, number];
   y: [number, number, number];
 }
 
 /** Atlas pixels of a triangle's three points on the part's paint layout (the unwrap crosses the seam behind). */
-function mapTriangle(part: BodyPart, a: Vector3, b: Vector3, c: Vector3): Mapped {
+export function mapTriangle(part: BodyPart, a: Vector3, b: Vector3, c: Vector3): Mapped {
   const reg = part.region;
   const pts = [a, b, c];
   const us: (number | null)[] = [];
