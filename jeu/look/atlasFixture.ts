@@ -1,28 +1,14 @@
-// A character's body as the atlas painter receives it, for the painter's tests and benchmark:
-// the 15 parts made and laid out the way the body build makes them, with foot and hand
-// triangles laid over the foot and hand regions and a small hand picture for them to map into.
-import type { Vector3 } from 'three';
-import { atlasLayout, type AtlasLayout, type AtlasRegion } from '../body/atlasLayout';
-import { blendProfile, handProfile, type PartKind } from '../body/bodyProfile';
-import { BodyPart, type BodyPartDef, type PartName } from '../body/bodyPart';
-import { bodyShapes, breastCentreT, breastSpreadT } from '../body/bodyShapes';
-import { detailLevels, type DetailLevel } from '../body/detailLevels';
-import { resolveGarments, type BodyChain } from '../body/garments';
-import { buildRig } from '../body/rig';
-import type { AtlasMaterials, AtlasPaintInput, AtlasPart, PaintJob, PaintKey } from './atlasPainter';
+// Fixtures of the atlas painter's tests and benchmark: a description's whole `paintAtlas` record
+// from the real body build, and small hand-made foot and hand triangles with a little hand
+// picture, whose exact coverage the painters' own tests can reason about.
+import type { AtlasRegion } from '../body/atlasLayout';
+import { buildBody } from '../body/bodyBuild';
+import { bodyContext } from '../body/bodyFixture';
+import type { BodyPart, PartName } from '../body/bodyPart';
+import type { AtlasMaterials, AtlasPaintInput, PaintJob } from './atlasPainter';
 import type { CharacterSpec } from './characterSpec';
 import type { HandPicture, HandTriangle } from './handPainter';
 import type { ShoeTriangle } from './shoePainter';
-
-type Limb = 'upperarm' | 'forearm' | 'hand' | 'thigh' | 'shin' | 'foot';
-const limbs: readonly [Limb, string, string, BodyChain, number, number, keyof DetailLevel][] = [
-  ['upperarm', 'shoulder', 'elbow', 'arm', 0, 0.5, 'limb'],
-  ['forearm', 'elbow', 'wrist', 'arm', 0.5, 0.5, 'limb'],
-  ['hand', 'wrist', 'handEnd', 'hand', 0, 1, 'hand'],
-  ['thigh', 'hip', 'knee', 'leg', 0, 0.5, 'limb'],
-  ['shin', 'knee', 'ankle', 'leg', 0.5, 0.5, 'limb'],
-  ['foot', 'heelMid', 'toeMid', 'foot', 0, 1, 'foot'],
-];
 
 /** Triangles of a grid of cells over a rectangle of atlas pixels; `corner` gives each grid point's data. */
 function grid<T>(rect: { x: number; y: number; w: number; h: number }, cols: number, rows: number,
@@ -67,7 +53,7 @@ export function handTriangles(region: AtlasRegion, picture: HandPicture = fixtur
   const u0 = picture.x0 / 256, u1 = (picture.x0 + picture.w) / 256;
   const v0 = picture.y0 / 256, v1 = (picture.y0 + picture.h) / 256;
   handIslands(region).forEach((island, k) => {
-    grid(island, 3, 6, (u, v) => ({ o: [u0 + (u1 - u0) * u, v0 + (v1 - v0) * v] as [number, number], t: 1 - v }),
+    grid(island, 3, 6, (u, v) => ({ o: [u0 + (u1 - u0) * u, v0 + (v1 - v0) * v] as const, t: 1 - v }),
       pts => out.push({ x: pts.map(p => p.x), y: pts.map(p => p.y), o: pts.map(p => p.d.o), t: pts.map(p => p.d.t), facing: k ? 0.5 : 1 }));
   });
   return out;
@@ -76,7 +62,7 @@ export function handTriangles(region: AtlasRegion, picture: HandPicture = fixtur
 let picture: HandPicture | undefined;
 
 /**
- * A 96 × 193 hand picture: a shaded palm and four fingers in skin tones with darker nails, a grey
+ * A 96 × 193 hand picture: a shaded palm and four fingers in skin tones with lighter nails, a grey
  * glove cuff across the palm's base, black (empty) round them.
  */
 export function fixtureHandPicture(): HandPicture {
@@ -105,75 +91,16 @@ export function fixtureHandPicture(): HandPicture {
   return picture;
 }
 
-/** The 15 parts of a description laid out on an atlas of `size` pixels, as the body build lays them out. */
-export function fixtureParts(spec: CharacterSpec, size = 256, detail: DetailLevel = detailLevels.normal): Map<PartName, AtlasPart> {
-  const prof = blendProfile(spec.body.sex);
-  const garments = resolveGarments(spec);
-  const rig = buildRig(spec, prof, garments.sole);
-  const atlas = atlasLayout(size);
-  const shapes = bodyShapes(spec.body, spec.face);
-  const hand = handProfile(prof);
-  const J = rig.J as unknown as Record<string, Vector3>;
-  const minBand = Math.max(1, Math.round(size / 256));
-  const chest = spec.body.chest;
-  const extraTs = chest > 0.05
-    ? (() => { const c = breastCentreT(chest), s = breastSpreadT(chest); return [c - s, c - 0.8 * s, c - 0.55 * s, c - 0.25 * s, c, c + 0.08, c + 0.17]; })()
-    : [];
-  const common = {
-    ringStep: detail.ringStep, subdiv: detail.subdiv, uvTol: (detail.uvTol * size) / 512, kR: rig.k,
-    items: garments.items, sole: garments.sole,
-  };
-  const make = (name: PartName, kind: PartKind, A: Vector3, B: Vector3, bone: string, chain: BodyPartDef['chain'],
-    radial: number, own: Partial<BodyPartDef> = {}) => {
-    const part: AtlasPart = new BodyPart({
-      ...common, name, kind, A, B, bone, chain, radial, ...own,
-      profile: kind === 'hand' ? hand : prof.parts[kind],
-      shape: shapes[kind],
-      breast: kind === 'torso' ? shapes.breast : null,
-      backRelief: kind === 'torso' ? shapes.backRelief : null,
-      region: atlas.regions[name === 'hand_R' ? 'handR' : kind],
-    });
-    part.emit(minBand);
-    return part;
-  };
-  const parts = new Map<PartName, AtlasPart>();
-  parts.set('head', make('head', 'head', J.neck, J.headTop, 'head', ['neck', 0, 1], detail.head,
-    { axisLen: rig.head.len, map: rig.head.map, unmap: rig.head.unmap, ringStep: 1, kR: rig.k * spec.body.headSize }));
-  parts.set('torso', make('torso', 'torso', J.waist, J.neck, 'spine', ['trunk', 1, 1], detail.torso, { extraTs }));
-  parts.set('pelvis', make('pelvis', 'pelvis', J.waist, J.crotch, 'hips', ['trunk', 1, -1], detail.torso));
-  for (const side of ['L', 'R'] as const) {
-    for (const [kind, a, b, chain, start, scale, radial] of limbs) {
-      const name = `${kind}_${side}` as PartName;
-      const own: Partial<BodyPartDef> = kind === 'hand' || kind === 'foot' ? { ringStep: 1 } : {};
-      let part = make(name, kind, J[`${a}_${side}`], J[`${b}_${side}`], `${kind}.${side}`, [chain, start, scale], detail[radial], { side, ...own });
-      if (kind === 'foot') part = Object.assign(part, { texTris: footTriangles(part.region) });
-      if (kind === 'hand') part = Object.assign(part, { handTris: handTriangles(part.region) });
-      parts.set(name, part);
-    }
-  }
-  return parts;
+/** A whole `paintAtlas` record of a description, its body built as the character build builds it. */
+export function fixtureAtlasInput(spec: CharacterSpec, size = 256, extras: readonly PaintJob[] = [], detail = 'normal'): AtlasPaintInput {
+  const ctx = bodyContext(spec, detail, size);
+  const { parts, paint } = buildBody(ctx);
+  return { atlas: ctx.atlas, body: { paint, parts }, extras, mats: ctx.garments.mats as AtlasMaterials, spec };
 }
 
-/** The paint layouts by kind (the left limbs), plus the right hand's. */
-export function paintLayouts(parts: ReadonlyMap<PartName, AtlasPart>): Partial<Record<PaintKey, NonNullable<BodyPart['paintInfo']>>> {
-  const paint: Partial<Record<PaintKey, NonNullable<BodyPart['paintInfo']>>> = {};
-  for (const part of parts.values()) {
-    const key: PaintKey = part.name === 'hand_R' ? 'handR' : part.kind;
-    if (!paint[key] && part.paintInfo) paint[key] = part.paintInfo;
-  }
-  return paint;
-}
-
-/** A whole `paintAtlas` record of a description, with the given extra jobs. */
-export function fixtureAtlasInput(spec: CharacterSpec, size = 256, extras: readonly PaintJob[] = []): AtlasPaintInput {
-  const parts = fixtureParts(spec, size);
-  const atlas: AtlasLayout = atlasLayout(size);
-  return {
-    atlas,
-    body: { paint: paintLayouts(parts), parts },
-    extras,
-    mats: resolveGarments(spec).mats as AtlasMaterials,
-    spec,
-    handPicture: fixtureHandPicture(),
-  };
+/** A part of a fixture record. */
+export function fixturePart(input: AtlasPaintInput, name: PartName): BodyPart {
+  const part = input.body.parts[name];
+  if (!part) throw new Error(`fixture: no part ${name}`);
+  return part;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
 import { resolveGarments } from '../body/garments';
-import { fixtureAtlasInput } from './atlasFixture';
-import { paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
+import { fixtureAtlasInput, fixturePart } from './atlasFixture';
+import { atlasPainters, paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
 import { hexToRgb, mixHex, shadeHex } from './colors';
@@ -174,7 +174,7 @@ describe('bands', () => {
     const ctx = context2d(canvas);
     paintBands(ctx, layout, input.mats, s);
     const skin = hexToRgb(s.body.skin);
-    const hand = input.body.parts instanceof Map ? input.body.parts.get('hand_L')! : undefined!;
+    const hand = fixturePart(input, 'hand_L');
     const { x, y } = layout.region;
     const at = (t: number) => Array.from(pixelsOf(canvas, x + 2, y + Math.floor(hand.tToY(t)), 1, 1).slice(0, 3));
     expect(at(0.3)).toEqual([0x10, 0x10, 0x10]);
@@ -210,21 +210,28 @@ describe('bands', () => {
     const input = fixtureAtlasInput(s, 512);
     const torso = input.body.paint.torso!;
     const canvas = newCanvas(512, 512);
-    const ctx = context2d(canvas);
-    // One band at a time from a blank canvas each, compared with the whole layout painted at once.
-    paintBands(ctx, torso, input.mats, s);
-    const whole = pixelsOf(canvas, torso.region.x + torso.region.w / 2, torso.region.y, 1, torso.region.h);
-    const solo = newCanvas(512, 512);
-    const tubes = torso.bands.filter(b => b.type === 'tube' && b.y1 > b.y0);
-    const last = tubes[tubes.length - 1];
-    paintBands(context2d(solo), { ...torso, bands: torso.bands.filter(b => b.y1 <= last.y1) }, input.mats, s);
-    const part = pixelsOf(solo, torso.region.x + torso.region.w / 2, torso.region.y + last.y0, 1, last.y1 - last.y0);
-    expect(part).toEqual(whole.slice(last.y0 * 4, last.y1 * 4));
-    // Both stripe colours show up in the topmost tube: the pattern does not restart per band.
-    let light = 0;
-    for (let i = 0; i < whole.length; i += 4) if (whole[i] > 200) light++;
-    expect(light).toBeGreaterThan(0.3 * torso.region.h);
-    expect(light).toBeLessThan(0.8 * torso.region.h);
+    paintBands(context2d(canvas), torso, input.mats, s);
+    const column = pixelsOf(canvas, torso.region.x + torso.region.w / 2, torso.region.y, 1, torso.region.h);
+    // A stripe pair is 0.1 m of garment, dark on its second half, counted from the start of the part.
+    let acc = 0;
+    let rows = 0;
+    let wrong = 0;
+    for (const b of torso.bands) {
+      const h = b.y1 - b.y0;
+      if (h <= 0) continue;
+      if (b.type === 'tube') {
+        for (let row = b.y0; row < b.y1; row++) {
+          const metres = acc + ((row - b.y0 + 0.5) / h) * b.phys;
+          const dark = (metres / 0.1) % 1 >= 0.5;
+          rows++;
+          if ((column[row * 4] < 128) !== dark) wrong++;
+        }
+      }
+      acc += b.phys;
+    }
+    expect(rows).toBeGreaterThan(100);
+    // Only rows straddling a stripe edge may differ.
+    expect(wrong / rows).toBeLessThan(0.08);
   });
 });
 
@@ -266,5 +273,100 @@ describe('paintExtra', () => {
     expect(pixelsOf(a)).toEqual(pixelsOf(b));
     const rowSum = (canvas: OffscreenCanvas, row: number) => pixelsOf(canvas, 0, row, 40, 1).reduce((s, v, i) => (i % 4 === 3 ? s : s + v), 0);
     expect(rowSum(a, 0)).toBeLessThan(rowSum(a, 12));
+  });
+});
+
+describe('ribbing', () => {
+  const ribbed = (edit: (s: CharacterSpec) => void, key: 'torso' | 'upperarm' | 'forearm') => {
+    const s = spec('male', 51, o => {
+      o.outfit.jacket.type = 'none';
+      o.outfit.coat.type = 'none';
+      o.outfit.top.pattern = 'solid';
+      o.outfit.top.color = '#808080';
+      o.outfit.top.sleeves = 'long';
+      o.shading.clothes = 0;
+      edit(o);
+    });
+    const input = fixtureAtlasInput(s, 512);
+    const layout = input.body.paint[key]!;
+    const canvas = newCanvas(512, 512);
+    paintBands(context2d(canvas), layout, input.mats, s);
+    // Bands whose even and odd columns differ carry the rib stripes.
+    return layout.bands.filter(b => b.type === 'tube' && b.stack[0] === 'top' && b.y1 > b.y0).map(b => {
+      const line = pixelsOf(canvas, layout.region.x, layout.region.y + b.y0, 2, 1);
+      return { lo: Math.min(b.x0, b.x1), hi: Math.max(b.x0, b.x1), ribbed: line[0] !== line[4] };
+    });
+  };
+
+  test('a sweater\'s hem ribs cover every torso band overlapping chain 0.94 to 1.18, and no other', () => {
+    const bands = ribbed(o => { o.outfit.top.style = 'sweater'; }, 'torso');
+    expect(bands.some(b => b.ribbed)).toBe(true);
+    for (const b of bands) expect(b.ribbed, `${b.lo}..${b.hi}`).toBe(b.lo < 1.18 && b.hi > 0.94);
+  });
+
+  test('a hazmat top has ribbed cuffs but no ribbed hem', () => {
+    expect(ribbed(o => { o.outfit.top.style = 'hazmat'; }, 'torso').some(b => b.ribbed)).toBe(false);
+    const cuffs = ribbed(o => { o.outfit.top.style = 'hazmat'; }, 'forearm');
+    expect(cuffs.some(b => b.ribbed)).toBe(true);
+    for (const b of cuffs) expect(b.ribbed).toBe(b.lo < 0.965 + 0.06 && b.hi > 0.965 - 0.06);
+  });
+});
+
+describe('painters that plug in', () => {
+  test('the hazmat marks run after the bands and mark the canvas; hat parts and masks run in job order', () => {
+    const calls: string[] = [];
+    atlasPainters.hazmatMarks = (ctx, torso) => { calls.push(`hazmat ${torso.name}`); ctx.fillStyle = '#010203'; ctx.fillRect(torso.region.x, torso.region.y, 1, 1); return true; };
+    atlasPainters.hatPart = (_, part) => { calls.push(`hat ${part.color}`); };
+    atlasPainters.mask = (_, job) => { calls.push(`mask ${job.color}`); };
+    try {
+      const jobs: PaintJob[] = [
+        { kind: 'hatParts', parts: [{ rect: { x: 0, y: 0, w: 1, h: 1 }, color: '#a00000' }, { rect: { x: 0, y: 0, w: 1, h: 1 }, color: '#b00000' }] },
+        { kind: 'mask', rect: { x: 0, y: 0, w: 1, h: 1 }, strap: { x: 0, y: 0, w: 1, h: 1 }, horn: { x: 0, y: 0, w: 1, h: 1 }, base: 0, color: '#c00000', color2: '#000000', cloth: [] },
+      ];
+      const s = spec('male', 61, o => { o.outfit.jacket.type = 'none'; o.outfit.coat.type = 'none'; });
+      const input = fixtureAtlasInput(s, 256, jobs);
+      const canvas = paintAtlas(input).image as AtlasCanvas;
+      expect(calls).toEqual(['hazmat torso', 'hat #a00000', 'hat #b00000', 'mask #c00000']);
+      expect(canvas.decoupeLissee).toBe(true);
+      const r = input.atlas.regions.torso;
+      expect(Array.from(pixelsOf(canvas, r.x, r.y, 1, 1).slice(0, 3))).toEqual([1, 2, 3]);
+    } finally {
+      delete atlasPainters.hazmatMarks;
+      delete atlasPainters.hatPart;
+      delete atlasPainters.mask;
+    }
+  });
+});
+
+describe('the real body', () => {
+  test('sneakers show the midsole band on the foot, other shoes do not', () => {
+    const count = (shoe: string) => {
+      const s = spec('male', 71, o => { o.outfit.shoes.type = shoe as CharacterSpec['outfit']['shoes']['type']; o.outfit.shoes.color = '#4080c0'; });
+      const input = fixtureAtlasInput(s, 512);
+      const canvas = paintAtlas(input).image as OffscreenCanvas;
+      const r = input.atlas.regions.foot;
+      const mid = hexToRgb(mixHex('#4080c0', '#ffffff', 0.55));
+      const d = pixelsOf(canvas, r.x, r.y, r.w, r.h);
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] === mid.r && d[i + 1] === mid.g && d[i + 2] === mid.b) n++;
+      return n;
+    };
+    expect(count('sneakers')).toBeGreaterThan(20);
+    expect(count('boots')).toBe(0);
+  });
+
+  test('both hands are painted from the hand picture over their band paint', () => {
+    const s = spec('female', 72, o => { o.outfit.gloves.type = 'none'; o.shading.skin = 0; });
+    const input = fixtureAtlasInput(s, 256);
+    const canvas = paintAtlas(input).image as OffscreenCanvas;
+    const skin = hexToRgb(s.body.skin);
+    for (const key of ['hand', 'handR'] as const) {
+      const r = input.atlas.regions[key];
+      const d = pixelsOf(canvas, r.x, r.y, r.w, r.h);
+      const shades = new Set<number>();
+      for (let i = 0; i < d.length; i += 4) if (d[i] !== skin.r || d[i + 2] !== skin.b) shades.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
+      // The fingers follow the picture's shading.
+      expect(shades.size, key).toBeGreaterThan(10);
+    }
   });
 });

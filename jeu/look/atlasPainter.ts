@@ -3,9 +3,10 @@
 // order (the order decides what covers what), then wrapped as the character's one texture.
 // Deterministic for a description: the only randomness comes from string-seeded streams, so the
 // main thread and a character worker paint the same pixels.
-import { CanvasTexture, NearestFilter, SRGBColorSpace } from 'three';
+import { CanvasTexture, NearestFilter, SRGBColorSpace, type BufferGeometry } from 'three';
 import type { AtlasLayout, AtlasRegion } from '../body/atlasLayout';
-import type { BodyPart, PartName } from '../body/bodyPart';
+import type { BodyPaint, BodyParts } from '../body/bodyBuild';
+import type { BodyPart } from '../body/bodyPart';
 import type { MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
 import { context2d, newCanvas, type Canvas2D, type Context2D } from './canvas';
@@ -14,10 +15,10 @@ import { hexToRgb, mixHex, shadeHex } from './colors';
 import { fabricPattern } from './fabricPatterns';
 import { paintFace, projectFaceImage, type FaceReference } from './facePainter';
 import { cuffPosition, fingerlessCut, openFrontV } from './garmentTables';
-import { paintHands, type HandPicture, type HandTriangle } from './handPainter';
+import { paintHands } from './handPainter';
 import { hashString, seededRandom } from './random';
 import { smoothstep } from './ramps';
-import { paintShoes, type ShoeTriangle } from './shoePainter';
+import { paintShoes } from './shoePainter';
 
 /** A rectangle in atlas pixels. */
 export interface PaintRect { x: number; y: number; w: number; h: number }
@@ -61,16 +62,11 @@ export interface MaskJob {
 /** An extra piece of the atlas that is not a body band, pushed by a piece builder and painted after the bands. */
 export type PaintJob = FabricJob | SolidJob | HairJob | HatPartsJob | MaskJob;
 
-/** A body part as the painter reads it: the emission adds the foot and hand triangles. */
-export type AtlasPart = BodyPart & {
-  readonly texTris?: readonly ShoeTriangle[];
-  readonly handTris?: readonly HandTriangle[];
-};
+/** The body parts by name, as the body build or the restore gives them. */
+export type PartLookup = Readonly<Partial<BodyParts>>;
 
-export type PartLookup = ReadonlyMap<PartName, AtlasPart> | Readonly<Partial<Record<PartName, AtlasPart>>>;
-
-/** The paint layouts by kind (limbs: the left one), plus `handR`. */
-export type PaintKey = 'head' | 'torso' | 'pelvis' | 'upperarm' | 'forearm' | 'hand' | 'thigh' | 'shin' | 'foot' | 'handR';
+/** The paint layouts by kind (limbs: the left one), plus `handR`, painted in this order. */
+export type PaintKey = keyof BodyPaint;
 export const paintOrder: readonly PaintKey[] = Object.freeze([
   'head', 'torso', 'pelvis', 'upperarm', 'forearm', 'hand', 'thigh', 'shin', 'foot', 'handR',
 ] as const);
@@ -86,7 +82,7 @@ export type AtlasCanvas = Canvas2D & { decoupeLissee?: boolean };
  * masks among the extra jobs. Each thread that builds characters installs the same painters.
  */
 export interface AtlasPainters {
-  hazmatMarks?: (ctx: Context2D, torso: AtlasPart, mats: AtlasMaterials, badge: string | null, geometry: unknown) => boolean;
+  hazmatMarks?: (ctx: Context2D, torso: BodyPart, mats: AtlasMaterials, badge: string | null, geometry: BufferGeometry | null) => boolean;
   hatPart?: (ctx: Context2D, part: HatPart) => void;
   mask?: (ctx: Context2D, job: MaskJob, mats: AtlasMaterials) => void;
 }
@@ -94,16 +90,14 @@ export const atlasPainters: AtlasPainters = {};
 
 export interface AtlasPaintInput {
   atlas: AtlasLayout;
-  body: { paint: Readonly<Partial<Record<PaintKey, PaintLayout>>>; parts: PartLookup };
+  body: { paint: Readonly<BodyPaint>; parts: PartLookup };
   extras: readonly PaintJob[];
   mats: AtlasMaterials;
   /** The variant under a hazmat helmet when one is worn, so the scalp is painted as it looks under it. */
   spec: CharacterSpec;
   faceRef?: FaceReference | null;
   badge?: string | null;
-  geometry?: unknown;
-  /** The hand picture the hand triangles map into. */
-  handPicture?: HandPicture | null;
+  geometry?: BufferGeometry | null;
 }
 
 export interface TorsoRepaint {
@@ -112,11 +106,7 @@ export interface TorsoRepaint {
   mats: AtlasMaterials;
   spec: CharacterSpec;
   badge?: string | null;
-  geometry?: unknown;
-}
-
-function partOf(parts: PartLookup, name: PartName): AtlasPart | undefined {
-  return parts instanceof Map ? parts.get(name) : (parts as Readonly<Partial<Record<PartName, AtlasPart>>>)[name];
+  geometry?: BufferGeometry | null;
 }
 
 const isMaterialFabric = (m: MaterialRecord): m is Extract<MaterialRecord, { kind: 'fabric' }> => m.kind === 'fabric';
@@ -434,8 +424,8 @@ function copyPad(ctx: Context2D, region: AtlasRegion): void {
   ctx.putImageData(ctx.getImageData(region.x, region.y, region.pad, region.h), region.x + region.w, region.y);
 }
 
-function paintHazmatMarks(ctx: Context2D, parts: PartLookup, mats: AtlasMaterials, badge: string | null, geometry: unknown): void {
-  const torso = partOf(parts, 'torso');
+function paintHazmatMarks(ctx: Context2D, parts: PartLookup, mats: AtlasMaterials, badge: string | null, geometry: BufferGeometry | null): void {
+  const torso = parts.torso;
   if (torso && atlasPainters.hazmatMarks?.(ctx, torso, mats, badge, geometry)) markCanvas(ctx);
 }
 
@@ -452,23 +442,21 @@ export function paintAtlas(input: AtlasPaintInput): CanvasTexture<AtlasCanvas> {
     const layout = body.paint[key];
     if (layout) paintBands(ctx, layout, mats, spec);
   }
-  paintHazmatMarks(ctx, body.parts, mats, input.badge ?? null, input.geometry);
+  paintHazmatMarks(ctx, body.parts, mats, input.badge ?? null, input.geometry ?? null);
 
-  const foot = partOf(body.parts, 'foot_L');
+  const foot = body.parts.foot_L;
   if (mats.shoes && mats.shoes.kind === 'shoes' && foot) paintShoes(ctx, foot, mats.shoes);
 
-  if (input.handPicture) {
-    const shading = spec.shading?.skin ?? 0.7;
-    const handMats = { skin: mats.skin, gloves: mats.gloves?.kind === 'gloves' ? mats.gloves : undefined };
-    for (const name of ['hand_L', 'hand_R'] as const) {
-      const hand = partOf(body.parts, name);
-      if (hand) paintHands(ctx, hand, handMats, shading, input.handPicture);
-    }
+  const shading = spec.shading?.skin ?? 0.7;
+  const handMats = { skin: mats.skin, gloves: mats.gloves?.kind === 'gloves' ? mats.gloves : undefined };
+  for (const name of ['hand_L', 'hand_R'] as const) {
+    const hand = body.parts[name];
+    if (hand) paintHands(ctx, hand, handMats, shading);
   }
 
   for (const job of extras) paintExtra(ctx, job, mats);
 
-  const head = partOf(body.parts, 'head');
+  const head = body.parts.head;
   if (head) {
     paintFace(ctx, head, spec, seededRandom(hashString(spec.id || 'x')));
     if (input.faceRef && input.faceRef.mode !== 'off' && input.faceRef.image) projectFaceImage(ctx, head, input.faceRef);
@@ -505,9 +493,9 @@ export function repaintTorso(canvas: Canvas2D, record: TorsoRepaint): void {
   ctx.lineJoin = 'miter';
   ctx.miterLimit = 10;
   ctx.setLineDash([]);
-  const torso = partOf(record.parts, 'torso');
+  const torso = record.parts.torso;
   if (torso?.paintInfo) paintBands(ctx, torso.paintInfo, record.mats, record.spec);
-  paintHazmatMarks(ctx, record.parts, record.mats, record.badge ?? null, record.geometry);
+  paintHazmatMarks(ctx, record.parts, record.mats, record.badge ?? null, record.geometry ?? null);
   copyPad(ctx, record.atlas.regions.torso);
   ctx.restore();
 }

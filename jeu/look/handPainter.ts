@@ -3,19 +3,14 @@
 // supersampled where the picture is minified and ringed by two dilation passes so that filtering
 // at the islands' edges never reads the band paint.
 import type { AtlasRegion } from '../body/atlasLayout';
+import { handTexture, type HandTexture } from '../body/handTexture';
 import type { Context2D } from './canvas';
 import { hexToRgb } from './colors';
 import { handSkinCut } from './garmentTables';
 import { clamp, smoothstep } from './ramps';
 
-/** The hand picture: RGB bytes (Base64) of a w × h crop placed at (x0, y0) of a 256 × 256 reference square; black is empty. */
-export interface HandPicture {
-  readonly x0: number;
-  readonly y0: number;
-  readonly w: number;
-  readonly h: number;
-  readonly data: string;
-}
+/** What the painter reads of a hand picture: RGB bytes (Base64) of a w × h crop at (x0, y0) of the 256 × 256 reference square. */
+export type HandPicture = Pick<HandTexture, 'x0' | 'y0' | 'w' | 'h' | 'data'>;
 
 export const HAND_EMPTY = 0;
 export const HAND_SKIN = 1;
@@ -63,7 +58,7 @@ export interface HandMaterials {
   readonly gloves?: { readonly style: string; readonly color: string };
 }
 
-/** The decoded hand picture, one per thread, filled on first use. */
+/** Decoded hand pictures (the body's one, and any a test hands in), one cache per thread, filled on first use. */
 export const handPixelsCache = new WeakMap<HandPicture, DecodedHandPicture>();
 
 function luminance(r: number, g: number, b: number): number {
@@ -84,7 +79,7 @@ function decodeBase64(text: string): Uint8Array {
 }
 
 /** The hand picture decoded and classed (skin, glove, empty), with its medians and nearest-pixel index; cached. */
-export function handTexturePixels(picture: HandPicture): DecodedHandPicture {
+export function handTexturePixels(picture: HandPicture = handTexture): DecodedHandPicture {
   const known = handPixelsCache.get(picture);
   if (known) return known;
   const { w, h } = picture;
@@ -157,7 +152,7 @@ const DILATE: readonly (readonly [number, number])[] = [[-1, 0], [1, 0], [0, -1]
  * Paints one hand into its own region from its triangles and the hand picture; nothing without
  * triangles. `skinShading` is the description's skin shading strength (0.7 when absent).
  */
-export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterials, skinShading: number, picture: HandPicture): void {
+export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterials, skinShading: number, picture: HandPicture = handTexture): void {
   const tris = hand.handTris;
   if (!tris || tris.length === 0) return;
   const pic = handTexturePixels(picture);
@@ -265,6 +260,7 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
     d[q] = Math.min(255, sr / count);
     d[q + 1] = Math.min(255, sg / count);
     d[q + 2] = Math.min(255, sb / count);
+    d[q + 3] = 255;
     painted[i] = 1;
   }
 
@@ -280,7 +276,7 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
           if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
           const j = ny * w + nx;
           if (!painted[j]) continue;
-          d[i * 4] = d[j * 4]; d[i * 4 + 1] = d[j * 4 + 1]; d[i * 4 + 2] = d[j * 4 + 2];
+          d[i * 4] = d[j * 4]; d[i * 4 + 1] = d[j * 4 + 1]; d[i * 4 + 2] = d[j * 4 + 2]; d[i * 4 + 3] = 255;
           filled.push(i);
           break;
         }

@@ -82,6 +82,7 @@ export function paintShoes(ctx: Context2D, foot: PaintedFoot, shoes: ShoeColours
   for (let i = 0; i < w * h; i++) {
     if (!cls[i]) continue;
     const k = i * 4;
+    d[k + 3] = 255;
     const ht = height[i];
     const flat = ht < sole ? soleRgb : ht < sole + mid ? midRgb : null;
     if (flat) {
