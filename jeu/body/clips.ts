@@ -3,7 +3,7 @@
 // bone map (bone rotations, the hips offset and the two ankles through the leg solver).
 // Sampling, blending and applying run for every posed character: no allocation there.
 import { Quaternion, Vector3, type Bone } from 'three';
-import { legRestLength, solveLegIK } from './legIK';
+import { LIMB, legRestLength, solveLegIK } from './legIK';
 import type { PoseBones } from './poseHelpers';
 
 export const MIXAMO_DIR = './anims/mixamo/';
@@ -237,9 +237,9 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   for (let s = 0; s < 2; s++) {
     const side = s === 0 ? 'L' : 'R';
     _target.copy(hipsRest)
-      .add(restOf(bones['thigh.' + side]))
-      .add(restOf(bones['shin.' + side]))
-      .add(restOf(bones['foot.' + side]));
+      .add(restOf(bones[LIMB[side].thigh]))
+      .add(restOf(bones[LIMB[side].shin]))
+      .add(restOf(bones[LIMB[side].foot]));
     _target.x += pose.feet[3 * s] * L;
     _target.y += pose.feet[3 * s + 1] * L;
     _target.z += pose.feet[3 * s + 2] * L;

@@ -21,13 +21,20 @@ export interface LimbStates {
   has(key: string): boolean;
 }
 
+const LIMP_LEFT: GaitPick = Object.freeze({ name: 'walk_injured', mirror: false });
+const LIMP_RIGHT: GaitPick = Object.freeze({ name: 'walk_injured', mirror: true });
+/** Unchanged picks by clip name, made once: picking runs every frame. */
+const asIs = new Map<string, GaitPick>();
+
 /** The clip to pose for a requested clip: a gait clip limps when a leg is hurt. */
 export function injuredGait(clip: string, limbs: LimbStates): GaitPick {
   if ((gaitClips as readonly string[]).includes(clip)) {
-    if (limbs.has('leg.L')) return { name: 'walk_injured', mirror: false };
-    if (limbs.has('leg.R')) return { name: 'walk_injured', mirror: true };
+    if (limbs.has('leg.L')) return LIMP_LEFT;
+    if (limbs.has('leg.R')) return LIMP_RIGHT;
   }
-  return { name: clip, mirror: false };
+  let pick = asIs.get(clip);
+  if (!pick) asIs.set(clip, (pick = Object.freeze({ name: clip, mirror: false })));
+  return pick;
 }
 
 export class GaitPicker {

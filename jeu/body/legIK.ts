@@ -3,6 +3,12 @@
 import { Matrix4, Quaternion, Vector3, type Bone } from 'three';
 import type { PoseBones } from './poseHelpers';
 
+/** Limb bone names by side, so per-frame lookups build no strings. */
+export const LIMB = Object.freeze({
+  L: Object.freeze({ upperarm: 'upperarm.L', forearm: 'forearm.L', hand: 'hand.L', thigh: 'thigh.L', shin: 'shin.L', foot: 'foot.L' }),
+  R: Object.freeze({ upperarm: 'upperarm.R', forearm: 'forearm.R', hand: 'hand.R', thigh: 'thigh.R', shin: 'shin.R', foot: 'foot.R' }),
+} as const);
+
 const restOf = (bone: Bone): Vector3 => (bone.userData.rest as Vector3 | undefined) ?? bone.position;
 
 /**
@@ -52,9 +58,10 @@ function frameTurn(dir0: Vector3, hinge0: Vector3, dir1: Vector3, hinge1: Vector
  */
 export function solveLegIK(bones: PoseBones, side: 'L' | 'R', target: Vector3): void {
   const hips = bones.hips;
-  const thigh = bones['thigh.' + side];
-  const shin = bones['shin.' + side];
-  const foot = bones['foot.' + side];
+  const names = LIMB[side];
+  const thigh = bones[names.thigh];
+  const shin = bones[names.shin];
+  const foot = bones[names.foot];
   const upper = restOf(shin).length();
   const lower = restOf(foot).length();
 

@@ -4,6 +4,7 @@
 // the left upper arm outward (a negative one the right). Stateless: callers keep their clocks.
 import { Quaternion, Vector3, type Bone } from 'three';
 import { isMixamoClip, playClip } from './clips';
+import { LIMB } from './legIK';
 import { crossfadePositions, crossfadeQuats, resetPose, type PoseBones } from './poseHelpers';
 
 /** Cycle lengths of the looping poses, seconds. */
@@ -81,17 +82,17 @@ function poseGait(B: PoseBones, run: boolean, t: number): void {
   const R = run ? 1 : 0;
   const p = (TAU * t) / (run ? poseCycles.run : poseCycles.walk);
   for (let s = 0; s < 2; s++) {
-    const side = s === 0 ? '.L' : '.R';
+    const side = s === 0 ? LIMB.L : LIMB.R;
     const ph = p + s * Math.PI;
     const thigh = -(run ? 0.7 : 0.45) * Math.sin(ph) - 0.25 * R;
     const shin = (run ? 0.3 : 0.08) + (run ? 1.3 : 0.7) * Math.max(0, Math.cos(ph + 0.3)) ** 1.5;
-    B['thigh' + side].rotation.x = thigh;
-    B['shin' + side].rotation.x = shin;
-    B['foot' + side].rotation.x = -0.21 * (thigh + shin);
+    B[side.thigh].rotation.x = thigh;
+    B[side.shin].rotation.x = shin;
+    B[side.foot].rotation.x = -0.21 * (thigh + shin);
     const sign = s === 0 ? 1 : -1;
-    B['upperarm' + side].rotation.x = (run ? 0.6 : 0.35) * Math.sin(ph) - 0.15 * R;
-    B['upperarm' + side].rotation.z = -0.08 * sign;
-    B['forearm' + side].rotation.x = run ? -1.3 : -0.25 - 0.2 * Math.max(0, -Math.sin(ph));
+    B[side.upperarm].rotation.x = (run ? 0.6 : 0.35) * Math.sin(ph) - 0.15 * R;
+    B[side.upperarm].rotation.z = -0.08 * sign;
+    B[side.forearm].rotation.x = run ? -1.3 : -0.25 - 0.2 * Math.max(0, -Math.sin(ph));
   }
   B.hips.rotation.y = 0.08 * Math.sin(p);
   B.spine.rotation.y = -0.12 * Math.sin(p);
@@ -106,14 +107,14 @@ function poseGait(B: PoseBones, run: boolean, t: number): void {
  */
 export function legCycle(B: PoseBones, p: number, swing: number, knee: number, limp = 0): void {
   for (let s = 0; s < 2; s++) {
-    const side = s === 0 ? '.L' : '.R';
+    const side = s === 0 ? LIMB.L : LIMB.R;
     const ph = p + s * Math.PI;
     const l = s === 0 ? limp : 0;
     const thigh = -swing * (1 - 0.4 * l) * Math.sin(ph);
     const shin = 0.08 + knee * (1 - 0.8 * l) * Math.max(0, Math.cos(ph + 0.3)) ** 1.5;
-    B['thigh' + side].rotation.x = thigh;
-    B['shin' + side].rotation.x = shin;
-    B['foot' + side].rotation.x = -0.2 * (thigh + shin);
+    B[side.thigh].rotation.x = thigh;
+    B[side.shin].rotation.x = shin;
+    B[side.foot].rotation.x = -0.2 * (thigh + shin);
   }
 }
 
@@ -147,10 +148,10 @@ export function poseWalkVariant(B: PoseBones, name: 'walk_sad' | 'walk_injured' 
   if (name === 'walk_sad') {
     legCycle(B, a, 0.3, 0.45);
     for (let s = 0; s < 2; s++) {
-      const side = s === 0 ? '.L' : '.R';
-      B['upperarm' + side].rotation.x = 0.14 * Math.sin(a + s * Math.PI);
-      B['upperarm' + side].rotation.z = -0.03 * (s === 0 ? 1 : -1);
-      B['forearm' + side].rotation.x = -0.12;
+      const side = s === 0 ? LIMB.L : LIMB.R;
+      B[side.upperarm].rotation.x = 0.14 * Math.sin(a + s * Math.PI);
+      B[side.upperarm].rotation.z = -0.03 * (s === 0 ? 1 : -1);
+      B[side.forearm].rotation.x = -0.12;
     }
     B.spine.rotation.x = 0.2;
     B.spine.rotation.y = -0.05 * Math.sin(a);
@@ -183,6 +184,11 @@ export function poseWalkVariant(B: PoseBones, name: 'walk_sad' | 'walk_injured' 
   }
 }
 
+/** The gestures' beat envelope, shifted in phase by k. */
+function envelope(t: number, k: number): number {
+  return Math.max(0, Math.sin(0.9 * t + k)) ** 0.5;
+}
+
 /** Talking (any name beginning with `talk`) and yelling hand gestures over a standing stance. */
 export function poseTalk(B: PoseBones, name: string, t: number): void {
   poseStanding(B, t, name.length);
@@ -190,9 +196,8 @@ export function poseTalk(B: PoseBones, name: string, t: number): void {
   const Y = yell ? 1 : 0;
   const w = TAU * (yell ? 2.4 : 1.4);
   const A = yell ? 1.5 : 1;
-  const e = (k: number): number => Math.max(0, Math.sin(0.9 * t + k)) ** 0.5;
-  const u = e(0) * A;
-  const d = name === 'talk_f' || yell ? e(2.1) * A : 0.35 * e(3.3) * A;
+  const u = envelope(t, 0) * A;
+  const d = name === 'talk_f' || yell ? envelope(t, 2.1) * A : 0.35 * envelope(t, 3.3) * A;
   B['upperarm.R'].rotation.x = -0.35 * u - 0.1 * u * Math.sin(w * t);
   B['upperarm.R'].rotation.z = 0.06 + 0.15 * u;
   B['forearm.R'].rotation.x = -0.18 - u - 0.25 * u * Math.sin(w * t + 0.6);
