@@ -9,7 +9,6 @@ import type { BodyPart, PartName } from '../body/bodyPart';
 import { blendProfile } from '../body/bodyProfile';
 import { detailLevel } from '../body/detailLevels';
 import { resolveGarments } from '../body/garments';
-import { handTexture } from '../body/handTexture';
 import { MeshBuilder } from '../body/meshBuilder';
 import { buildRig, type Rig } from '../body/rig';
 import { paintAtlas, type AtlasCanvas, type PaintJob } from './atlasPainter';
@@ -121,7 +120,6 @@ export function buildCharacterData(spec: CharacterSpec, options: BuildOptions = 
   const mats = garments.mats;
   const map = paintAtlas({
     atlas, body, extras, mats, spec: helmetSpec, faceRef: options.faceRef ?? null, badge: badgeText, geometry,
-    handPicture: handTexture,
   });
   const finishMap = paintFinishMap({ atlas, body, extras, mats, spec });
 
