@@ -118,9 +118,11 @@ function head(): Shape {
   const rim = m.ring(7, ang => Math.max(-0.205, tilt(-0.1108, -0.2106)(ang)), ang => (Math.abs(ang) > 3 ? 1.2292 : 1.2), neckAngles);
   const b = m.ring(12, tilt(0.34, 0.2), ang => 1 + 0.02 * Math.cos(ang));
   const c = m.ring(12, tilt(0.42, 0.345));
-  const d = m.ring(14, tilt(0.52, 0.46));
-  const e = m.ring(14, tilt(0.66, 0.6));
-  const f = m.ring(12, tilt(0.84, 0.8), () => 1.02);
+  const d = m.ring(12, tilt(0.52, 0.46));
+  const e = m.ring(12, tilt(0.66, 0.6));
+  const f = m.ring(10, tilt(0.8, 0.76), () => 1.02);
+  // The crown rounds off before the top.
+  const g = m.ring(6, tilt(0.93, 0.92));
   const top = m.add(1, 0, 0);
   m.stitch(rim, a);
   m.stitch(a, b);
@@ -128,7 +130,8 @@ function head(): Shape {
   m.stitch(c, d);
   m.stitch(d, e);
   m.stitch(e, f);
-  m.endApex(f, top);
+  m.stitch(f, g);
+  m.endApex(g, top);
   return m;
 }
 
@@ -157,7 +160,8 @@ function pelvis(): Shape {
   // The top rim reaches up into the torso; its factors are held inside by the interior rule.
   const r0 = m.ring(8, flat(-0.1649), ang => (Math.abs(ang) > 3 ? 3.0018 : 2.6 + 0.1 * Math.cos(ang)));
   const r1 = m.ring(8, flat(0.35));
-  const r2 = m.ring(6, flat(0.7));
+  // Two buttocks behind, not one corner.
+  const r2 = m.ring(6, flat(0.7), () => 1, [2.6, 1.4, 0.35, -0.35, -1.4, -2.6]);
   // Toward the crotch the sides tuck in between the thighs.
   const r3 = m.ring(4, flat(0.93), () => 0.8, [PI, 1.2, 0, -1.2]);
   const crotch = m.add(0.9899, PI, 0.3);
@@ -480,7 +484,7 @@ function paintHandPicture(h: HandShape, tpl: Template, uv: readonly [number, num
   }
   // Four rings of dilation (less than half the gap between islands), so that the sharp corners
   // under the template UVs are painted too.
-  let grown = out;
+  let grown: Uint8Array = out;
   for (let pass = 0; pass < 4; pass++) grown = dilate(grown, w, ph);
   return grown;
 }

@@ -44,12 +44,23 @@ describe('the built game', () => {
   test('the screen shows the night scene under the title', async () => {
     await jeu.page.waitForTimeout(500);
     const png = await capture(jeu.page);
-    // A corner away from the title letters shows the night: dark, violet, graded by the composite.
-    const [r, g, b] = pixel(png, 8, 8);
-    expect(r + g + b).toBeGreaterThan(20);
-    expect(r + g + b).toBeLessThan(300);
-    expect(b).toBeGreaterThan(g);
-    expect(r).toBeGreaterThan(g);
+    // The title camera flies a random way through the neon city, so no one pixel is known, and lit windows
+    // and neon may fill much of the view. The frame as a whole still shows the night: a good quarter of it
+    // dark, and blue over green in most of it, as the fog, the sky and the lit city are.
+    const sommes: number[] = [];
+    let bleus = 0;
+    for (let y = 4; y < png.height; y += 8) {
+      for (let x = 4; x < png.width; x += 8) {
+        const [r, g, b] = pixel(png, x, y);
+        sommes.push(r + g + b);
+        if (b > g) bleus++;
+      }
+    }
+    sommes.sort((a, b) => a - b);
+    const sombre = sommes[sommes.length >> 2];
+    expect(sombre).toBeGreaterThan(20);
+    expect(sombre).toBeLessThan(300);
+    expect(bleus).toBeGreaterThan(sommes.length / 2);
     expect(jeu.erreurs).toEqual([]);
   });
 });

@@ -309,27 +309,43 @@ export interface Mapped {
   y: [number, number, number];
 }
 
-/** Atlas pixels of a triangle's three points on the part's paint layout (the unwrap crosses the seam behind). */
-export function mapTriangle(part: BodyPart, a: Vector3, b: Vector3, c: Vector3): Mapped {
+/** A point's unwrap: u around the part (null on the axis) and its atlas row. */
+interface PointMap {
+  u: number | null;
+  y: number;
+}
+
+/** Point unwraps of one emission, by corner object: subdivision shares its corners and midpoints. */
+type PointCache = Map<Vector3, PointMap>;
+
+function mapPoint(part: BodyPart, p: Vector3, cache?: PointCache): PointMap {
+  const hit = cache?.get(p);
+  if (hit) return hit;
   const reg = part.region;
-  const pts = [a, b, c];
-  const us: (number | null)[] = [];
-  const ys: number[] = [];
-  for (const p of pts) {
-    const pr = part.project(p);
-    us.push(pr.r < 0.004 ? null : (((pr.th / TWO_PI + 0.5) % 1) + 1) % 1);
-    ys.push(reg.y + clamp(part.tToY(pr.t), 0.5, reg.h - 0.5));
-  }
+  const pr = part.project(p);
+  const m: PointMap = {
+    // 0.5 in front, the seam behind the part.
+    u: pr.r < 0.004 ? null : (((pr.th / TWO_PI + 0.5) % 1) + 1) % 1,
+    y: reg.y + clamp(part.tToY(pr.t), 0.5, reg.h - 0.5),
+  };
+  cache?.set(p, m);
+  return m;
+}
+
+/** Atlas columns of three unwrapped points taken together: a triple crossing the seam runs into the pad. */
+function columns(part: BodyPart, m0: PointMap, m1: PointMap, m2: PointMap): [number, number, number] {
+  const reg = part.region;
+  const us = [m0.u, m1.u, m2.u];
   let lo = Infinity;
   let hi = -Infinity;
-  let sum = 0;
-  let known = 0;
   for (const u of us) {
     if (u === null) continue;
     lo = Math.min(lo, u);
     hi = Math.max(hi, u);
   }
   const crosses = hi - lo > 0.5;
+  let sum = 0;
+  let known = 0;
   for (let k = 0; k < 3; k++) {
     const u = us[k];
     if (u === null) continue;
@@ -340,29 +356,38 @@ export function mapTriangle(part: BodyPart, a: Vector3, b: Vector3, c: Vector3):
   }
   const mean = known ? sum / known : 0.5;
   const cap = 1 + reg.pad / reg.w;
-  const x = us.map(u => reg.x + 0.5 + Math.min(u ?? mean, cap) * (reg.w - 1)) as [number, number, number];
-  return { x, y: ys as [number, number, number] };
+  return us.map(u => reg.x + 0.5 + Math.min(u ?? mean, cap) * (reg.w - 1)) as [number, number, number];
 }
 
-const _mid = new Vector3();
-
-/** The largest distance, in pixels, between an edge's mapped midpoint and the middle of its mapped ends. */
-export function uvError(part: BodyPart, P: readonly [Vector3, Vector3, Vector3]): number {
-  let err = 0;
-  for (let k = 0; k < 3; k++) {
-    const a = P[k];
-    const b = P[(k + 1) % 3];
-    const m = _mid.addVectors(a, b).multiplyScalar(0.5).clone();
-    const mp = mapTriangle(part, a, b, m);
-    const dx = mp.x[2] - (mp.x[0] + mp.x[1]) / 2;
-    const dy = mp.y[2] - (mp.y[0] + mp.y[1]) / 2;
-    err = Math.max(err, Math.hypot(dx, dy));
-  }
-  return err;
+/** Atlas pixels of a triangle's three points on the part's paint layout (the unwrap crosses the seam behind). */
+export function mapTriangle(part: BodyPart, a: Vector3, b: Vector3, c: Vector3, cache?: PointCache): Mapped {
+  const m0 = mapPoint(part, a, cache);
+  const m1 = mapPoint(part, b, cache);
+  const m2 = mapPoint(part, c, cache);
+  return { x: columns(part, m0, m1, m2), y: [m0.y, m1.y, m2.y] };
 }
 
 const midpoint = (a: Vector3, b: Vector3) => new Vector3().addVectors(a, b).multiplyScalar(0.5);
 const midNormal = (a: Vector3, b: Vector3) => new Vector3().addVectors(a, b).normalize();
+
+/**
+ * The largest distance, in pixels, between an edge's mapped midpoint and the middle of its
+ * mapped ends (each edge unwrapped with its midpoint). `mids` may hand in the midpoints of the
+ * edges (p0 p1, p1 p2, p2 p0) so that a split reuses them.
+ */
+export function uvError(part: BodyPart, P: readonly [Vector3, Vector3, Vector3], cache?: PointCache, mids?: readonly [Vector3, Vector3, Vector3]): number {
+  let err = 0;
+  for (let k = 0; k < 3; k++) {
+    const a = mapPoint(part, P[k], cache);
+    const b = mapPoint(part, P[(k + 1) % 3], cache);
+    const m = mapPoint(part, mids ? mids[k] : midpoint(P[k], P[(k + 1) % 3]), cache);
+    const x = columns(part, a, b, m);
+    const dx = x[2] - (x[0] + x[1]) / 2;
+    const dy = m.y - (a.y + b.y) / 2;
+    err = Math.max(err, Math.hypot(dx, dy));
+  }
+  return err;
+}
 
 interface EmitState {
   part: BodyPart;
@@ -373,6 +398,7 @@ interface EmitState {
   handMap?: ReturnType<typeof packHandUVs>;
   handTris?: HandTri[];
   texTris?: FootTri[];
+  cache: PointCache;
 }
 
 function emitTriangle(st: EmitState, tr: MeshTri, uvx: readonly number[], uvy: readonly number[]): void {
@@ -398,26 +424,23 @@ function emitTriangle(st: EmitState, tr: MeshTri, uvx: readonly number[], uvy: r
 
 /** Emits a triangle, split into four at its edge midpoints while its mapping error exceeds the tolerance. */
 function emitSubdivided(st: EmitState, tr: MeshTri, depth: number): void {
-  const { part } = st;
-  const mp = mapTriangle(part, tr.P[0], tr.P[1], tr.P[2]);
+  const { part, cache } = st;
+  const [p0, p1, p2] = tr.P;
   if (depth > 0) {
-    const centre = new Vector3().add(tr.P[0]).add(tr.P[1]).add(tr.P[2]).divideScalar(3);
+    const centre = new Vector3().add(p0).add(p1).add(p2).divideScalar(3);
     const tol = part.kind === 'torso' && Math.abs(part.project(centre).th) < 0.7 ? 0.35 * part.uvTol : part.uvTol;
-    if (uvError(part, tr.P) > tol) {
-      const [p0, p1, p2] = tr.P;
+    const m01 = midpoint(p0, p1), m12 = midpoint(p1, p2), m20 = midpoint(p2, p0);
+    if (uvError(part, tr.P, cache, [m01, m12, m20]) > tol) {
       const [n0, n1, n2] = tr.N;
-      const m01 = midpoint(p0, p1), m12 = midpoint(p1, p2), m20 = midpoint(p2, p0);
       const k01 = midNormal(n0, n1), k12 = midNormal(n1, n2), k20 = midNormal(n2, n0);
-      const parts: MeshTri[] = [
-        { P: [p0, m01, m20], N: [n0, k01, k20] },
-        { P: [m01, p1, m12], N: [k01, n1, k12] },
-        { P: [m20, m12, p2], N: [k20, k12, n2] },
-        { P: [m01, m12, m20], N: [k01, k12, k20] },
-      ];
-      for (const q of parts) emitSubdivided(st, q, depth - 1);
+      emitSubdivided(st, { P: [p0, m01, m20], N: [n0, k01, k20] }, depth - 1);
+      emitSubdivided(st, { P: [m01, p1, m12], N: [k01, n1, k12] }, depth - 1);
+      emitSubdivided(st, { P: [m20, m12, p2], N: [k20, k12, n2] }, depth - 1);
+      emitSubdivided(st, { P: [m01, m12, m20], N: [k01, k12, k20] }, depth - 1);
       return;
     }
   }
+  const mp = mapTriangle(part, p0, p1, p2, cache);
   emitTriangle(st, tr, mp.x, mp.y);
 }
 
@@ -477,6 +500,7 @@ export function emitMesh(part: BodyPart, builder: MeshBuilder, template: PartTem
     tag: partTags[part.kind],
     bone: boneIndexOf[part.bone as BoneName],
     fingers: boneIndexOf[`fingers.${side}`],
+    cache: new Map(),
   };
   if (part.kind === 'foot') st.texTris = part.texTris = [];
   if (isHand) {
@@ -500,7 +524,7 @@ export function emitMesh(part: BodyPart, builder: MeshBuilder, template: PartTem
   for (const rec of records) emitSubdivided(st, rec, depth);
   if (part.kind === 'torso' && part.breast) {
     for (const b of breastTris(part, records)) {
-      const mp = mapTriangle(part, b.P[0], b.P[1], b.P[2]);
+      const mp = mapTriangle(part, b.P[0], b.P[1], b.P[2], st.cache);
       emitTriangle(st, b, mp.x, mp.y);
     }
   }

@@ -7,6 +7,8 @@ import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { creerCiel } from '../city/ciel';
+import type { Ville } from '../city/ville';
+import type { CameraTitre } from './cameraTitre';
 import type { Pluie } from '../city/pluie';
 import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Parkour } from '../gameplay/parkour';
@@ -152,20 +154,13 @@ export interface ContexteRue {
   pouvoir?: PouvoirJeu;
 }
 
-export interface VilleJeu {
-  readonly groupe: Object3D;
-  readonly collision: MondeJeu;
-  readonly depart: Depart;
-  maj(jeu: number, lumieres: unknown, camera: PerspectiveCamera, focus: Point3): void;
-}
+export type VilleJeu = Ville;
 
 export type NeonsJeu = LumieresNeons;
 export type PluieJeu = Pluie;
 export type CielJeu = ReturnType<typeof creerCiel>;
 
-export interface CameraTitreJeu {
-  maj(dt: number): void;
-}
+export type CameraTitreJeu = CameraTitre;
 
 export interface MajRue {
   maj(dt: number, p: Point3): void;

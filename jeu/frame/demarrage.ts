@@ -2,23 +2,23 @@
 // transitions, compiles shaders up front, then installs the frame loop and the debug handle `__jeu`.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
 import { creerCiel } from '../city/ciel';
-import { GrilleCollision } from '../city/collision';
 import { creerPluie } from '../city/pluie';
+import { LumieresNeons } from '../city/lumieresNeons';
+import { dimensionnerReflet } from '../city/solMouille';
+import { creerVille } from '../city/ville';
 import { hauteurJoueur, Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
 import { fogColor } from './brume';
+import { CameraTitre } from './cameraTitre';
 import { Entrees } from './entrees';
-import type { Anime, ContexteEnnemis, ContexteRue, Depart, EtatJeu, MemoVoix, Modules } from './contrats';
+import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
 import { appareilTactile, Graphismes } from './graphismes';
 import { Rendu } from './rendu';
-import { celUniform } from './toon';
+import { appliquerCel, celUniform } from './toon';
 import { Cadreur } from '../gameplay/cadreur';
 import { Temps } from './temps';
 
 const DENSITE_BROUILLARD = 0.0042;
-
-/** Where every game starts until the city provides its own start point. */
-const DEPART: Depart = Object.freeze({ x: -36, y: 0, z: 70, cap: Math.PI });
 
 export interface Jeu {
   m: Modules;
@@ -57,16 +57,24 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   scene.add(soleil);
   const lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
-  // The city (its collision world and start point live here until it exists), the sky, and the rain,
-  // off at first and left out of the wet ground's reflection.
-  const depart = DEPART;
-  const monde = new GrilleCollision();
+  // The city, its chunks around the start point built on the spot (its collision world and start point
+  // serve every module), the sky, and the rain, off at first and left out of the wet ground's reflection.
+  const ville = creerVille();
+  scene.add(ville.groupe);
+  const depart = ville.depart;
+  const monde = ville.collision;
   const ciel = creerCiel();
   scene.add(ciel);
   const pluie = creerPluie();
   scene.add(pluie.objet);
   pluie.objet.layers.set(1);
   pluie.intensite = 0;
+  const neons = new LumieresNeons(scene, ville.neons);
+
+  // The wet ground's reflection follows the low-resolution size at half; only the main camera redraws it.
+  rendu.onTaille = (w, h) => dimensionnerReflet(ville.sol, w, h);
+  ville.sol.cameraPrincipale = camera;
+  ville.sol.material.uniforms.pluie.value = 0.15;
 
   // Graphics level and touch profile.
   const tactile = appareilTactile(fen as unknown as Parameters<typeof appareilTactile>[0]);
@@ -88,7 +96,14 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   const entrees = new Entrees(ecran);
   const temps = new Temps();
 
-  const m: Modules = { scene, camera, rendu, temps, monde, depart, parkour, vue, entrees, ciel, pluie, ennemis: [], cibles: [] };
+  // Cel shading on the city's diffuse materials.
+  appliquerCel(ville.materiaux.facades);
+  appliquerCel(ville.materiaux.toits);
+  appliquerCel(ville.materiaux.props);
+
+  const m: Modules = {
+    scene, camera, rendu, temps, ville, monde, depart, parkour, vue, entrees, ciel, pluie, neons, ennemis: [], cibles: [],
+  };
 
   // The target list starts as a copy of the enemy list.
   m.cibles = [...m.ennemis];
@@ -229,6 +244,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
       },
     );
   };
+
+  // The title camera flies through the city behind the title screen.
+  m.cameraTitre = new CameraTitre(camera, monde, depart);
 
   // Pause triggers: losing the pointer lock (mouse play only), Escape without a lock, the menu button.
   const sourisSeule = () => !m.entrees?.manette && !m.entrees?.tactile;

@@ -127,6 +127,10 @@ describe('the open front', () => {
     const mid = y + (band.y0 + band.y1) / 2;
     expect(colourAt(canvas, x + w / 2 + 3, mid)).toEqual([0x10, 0x30, 0xc0]);
     expect(colourAt(canvas, x + w * 0.2, mid)).toEqual([0xc0, 0x10, 0x10]);
+    // No placket or button down an open front: its centre column is the t-shirt.
+    for (const b of torso.bands.filter(b => b.type === 'tube' && b.stack[0] === 'jacket' && b.y1 > b.y0)) {
+      for (let row = b.y0; row < b.y1; row++) expect(colourAt(canvas, x + Math.round(0.5 * w), y + row)).toEqual([0x10, 0x30, 0xc0]);
+    }
     // Wider near the neck than at the waist: count t-shirt columns on the band's row and on the jacket's lowest tube.
     const low = torso.bands.find(b => b.type === 'tube' && b.stack[0] === 'jacket' && b.y1 - b.y0 >= 2)!;
     const inner = (row: number) => {
@@ -232,6 +236,14 @@ describe('bands', () => {
     expect(rows).toBeGreaterThan(100);
     // Only rows straddling a stripe edge may differ.
     expect(wrong / rows).toBeLessThan(0.08);
+
+    // A band with no rows, however long, neither paints nor moves the stripes of the bands after it.
+    const bands = [...torso.bands];
+    bands.splice(Math.floor(bands.length / 2), 0, { ...bands[1], y0: 40, y1: 40, phys: 0.37 });
+    const again = newCanvas(512, 512);
+    paintBands(context2d(again), { ...torso, bands }, input.mats, s);
+    expect(pixelsOf(again, torso.region.x, torso.region.y, torso.region.w, torso.region.h))
+      .toEqual(pixelsOf(canvas, torso.region.x, torso.region.y, torso.region.w, torso.region.h));
   });
 });
 

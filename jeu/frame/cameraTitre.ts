@@ -1,0 +1,223 @@
+// The flight behind the title screen: along the streets above the rooftops, slowing into the turns at the
+// crossings, never more than three crossings from the start, climbing over whatever stands in the way.
+import { Vector3, type PerspectiveCamera } from 'three';
+import { ORIGINE_GRILLE, TAILLE_BLOC } from '../city/grille';
+import { fovPortrait } from '../gameplay/cadreur';
+
+/** A straight piece starts and ends this far from a crossing centre, metres. */
+export const rayonVirage = 8.5;
+/** Metres a second on straight pieces, and on turning crossing pieces. */
+export const vitesseDroite = 58;
+export const vitesseVirage = 34;
+/** Crossings from the start crossing, on either axis, the flight stays within. */
+export const rayonBlocs = 3;
+/** +x, +z, −x, −z. */
+export const directions = Object.freeze([[1, 0], [0, 1], [-1, 0], [0, -1]] as const);
+
+const LONGUEUR_RUE = TAILLE_BLOC - 2 * rayonVirage;
+const LONGUEUR_CROISEMENT = 2 * rayonVirage;
+/** A turn's length is taken as that of the straight crossing times 0.79. */
+const LONGUEUR_VIRAGE = LONGUEUR_CROISEMENT * 0.79;
+const HAUTEUR_DEPART = 24;
+const FOV = 82;
+/** The clearance probe widens a piece by this on each side and spans this above and below the height. */
+const MARGE_PROBE = 2;
+const DEMI_HAUTEUR_PROBE = 3;
+const PAS_MONTEE = 5;
+const MAX_MONTEES = 12;
+const AVANCE_VISEE = 30;
+
+/** What the flight asks of the collision world: is a volume free of static boxes? */
+export interface MondeTitre {
+  libre(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number): boolean;
+}
+
+/**
+ * One piece of the path. `rue`: a straight street piece between two crossings; `croisement`: straight
+ * through a crossing; `virage`: a quadratic curve through a crossing, its centre as control point.
+ */
+export interface PieceTitre {
+  genre: 'rue' | 'croisement' | 'virage';
+  /** The crossing it starts from (`rue`) or goes through. */
+  a: number;
+  b: number;
+  /** Direction it enters in, and leaves in. */
+  d: number;
+  d2: number;
+  x0: number;
+  z0: number;
+  /** Control point: the crossing centre on a turn; on a straight piece a point of it. */
+  cx: number;
+  cz: number;
+  x1: number;
+  z1: number;
+  longueur: number;
+}
+
+function centreX(a: number): number {
+  return ORIGINE_GRILLE + TAILLE_BLOC * a;
+}
+
+function pieceRue(a: number, b: number, d: number): PieceTitre {
+  const [dx, dz] = directions[d];
+  const x = centreX(a), z = centreX(b);
+  return {
+    genre: 'rue', a, b, d, d2: d,
+    x0: x + rayonVirage * dx, z0: z + rayonVirage * dz,
+    cx: x + rayonVirage * dx, cz: z + rayonVirage * dz,
+    x1: x + (TAILLE_BLOC - rayonVirage) * dx, z1: z + (TAILLE_BLOC - rayonVirage) * dz,
+    longueur: LONGUEUR_RUE,
+  };
+}
+
+function pieceCroisement(a: number, b: number, d: number, d2: number): PieceTitre {
+  const x = centreX(a), z = centreX(b);
+  return {
+    genre: d === d2 ? 'croisement' : 'virage', a, b, d, d2,
+    x0: x - rayonVirage * directions[d][0], z0: z - rayonVirage * directions[d][1],
+    cx: x, cz: z,
+    x1: x + rayonVirage * directions[d2][0], z1: z + rayonVirage * directions[d2][1],
+    longueur: d === d2 ? LONGUEUR_CROISEMENT : LONGUEUR_VIRAGE,
+  };
+}
+
+const _vise = new Vector3();
+
+function enAngle(x: number): number {
+  return Math.atan2(Math.sin(x), Math.cos(x));
+}
+
+export class CameraTitre {
+  /** Start crossing: the one nearest the start point. */
+  readonly a0: number;
+  readonly b0: number;
+  piece!: PieceTitre;
+  /** Metres travelled along the current piece. */
+  s = 0;
+  suivante: PieceTitre | null = null;
+  /** Flight height and its target, metres. */
+  y = HAUTEUR_DEPART;
+  yCible = HAUTEUR_DEPART;
+  /** Flight time, seconds. */
+  t = 0;
+  /** Bank, radians. */
+  roulis = 0;
+  /** Heading of the last frame, radians; null before the first. */
+  cap: number | null = null;
+  readonly position = new Vector3();
+  readonly vise = new Vector3();
+
+  /** @param hasard draws in [0, 1) for the choice of way; unseeded, like all gameplay randomness. */
+  constructor(
+    readonly camera: PerspectiveCamera,
+    readonly monde: MondeTitre,
+    depart: { x: number; z: number },
+    private readonly hasard: () => number = Math.random,
+  ) {
+    this.a0 = Math.round((depart.x - ORIGINE_GRILLE) / TAILLE_BLOC);
+    this.b0 = Math.round((depart.z - ORIGINE_GRILLE) / TAILLE_BLOC);
+    this.reset();
+  }
+
+  /** Back at the start crossing, leaving it along a random street. */
+  reset(): void {
+    this.piece = pieceRue(this.a0, this.b0, Math.floor(this.hasard() * 4) % 4);
+    this.s = 0;
+    this.suivante = null;
+  }
+
+  /** @param dt real seconds; nothing moves when it is not above 0. */
+  maj(dt: number): void {
+    if (!(dt > 0)) return;
+    this.t += dt;
+    const t = this.t;
+    this.yCible = Math.max(5, 26 + 16 * Math.sin(0.23 * t) + 9 * Math.sin(0.61 * t + 1.3));
+
+    this.s += (this.piece.genre === 'virage' ? vitesseVirage : vitesseDroite) * dt;
+    while (this.s >= this.piece.longueur) {
+      this.s -= this.piece.longueur;
+      this.piece = this.suivante ?? this.apres(this.piece);
+      this.suivante = this.apres(this.piece);
+    }
+    const suivante = (this.suivante ??= this.apres(this.piece));
+
+    const base = this.yCible;
+    this.yCible = Math.max(this.degagement(this.piece, base), this.degagement(suivante, base));
+    this.y += (this.yCible - this.y) * Math.min(1, 2.2 * dt);
+
+    const cap = this.point(this.piece, this.s, this.position);
+    this.position.y = this.y;
+    const loin = this.s + AVANCE_VISEE;
+    if (loin <= this.piece.longueur) this.point(this.piece, loin, _vise);
+    else this.point(suivante, Math.min(loin - this.piece.longueur, suivante.longueur), _vise);
+    this.vise.set(_vise.x, this.y - 3, _vise.z);
+
+    const virage = this.cap === null ? 0 : enAngle(cap - this.cap) / dt;
+    this.cap = cap;
+    const cible = Math.min(0.5, Math.max(-0.5, -0.12 * virage));
+    this.roulis += (cible - this.roulis) * Math.min(1, 6 * dt);
+
+    const c = this.camera;
+    c.position.copy(this.position);
+    c.up.set(0, 1, 0);
+    c.lookAt(this.vise);
+    c.rotateZ(this.roulis);
+    const fov = fovPortrait(FOV, c.aspect);
+    if (Math.abs(c.fov - fov) > 0.01) {
+      c.fov = fov;
+      c.updateProjectionMatrix();
+    }
+  }
+
+  /** The piece after p: at the end of a street the way chosen at its crossing, after a crossing the next street. */
+  private apres(p: PieceTitre): PieceTitre {
+    if (p.genre !== 'rue') {
+      return pieceRue(p.a, p.b, p.d2);
+    }
+    const [dx, dz] = directions[p.d];
+    const a = p.a + dx, b = p.b + dz;
+    const candidats: number[] = [];
+    for (const d of [p.d, (p.d + 1) % 4, (p.d + 3) % 4]) {
+      const [ex, ez] = directions[d];
+      if (Math.abs(a + ex - this.a0) <= rayonBlocs && Math.abs(b + ez - this.b0) <= rayonBlocs) candidats.push(d);
+    }
+    let d2: number;
+    if (candidats.length === 0) d2 = (p.d + 2) % 4;
+    else if (candidats[0] === p.d && this.hasard() < 0.4) d2 = p.d;
+    else d2 = candidats[Math.floor(this.hasard() * candidats.length)];
+    return pieceCroisement(a, b, p.d, d2);
+  }
+
+  /** The lowest height from h up, in 5 m steps (at most 12), at which the piece's widened extent is free. */
+  private degagement(p: PieceTitre, h: number): number {
+    // A quadratic curve stays within the box of its ends and control point.
+    const x0 = Math.min(p.x0, p.x1, p.cx) - MARGE_PROBE, x1 = Math.max(p.x0, p.x1, p.cx) + MARGE_PROBE;
+    const z0 = Math.min(p.z0, p.z1, p.cz) - MARGE_PROBE, z1 = Math.max(p.z0, p.z1, p.cz) + MARGE_PROBE;
+    for (let k = 0; k < MAX_MONTEES; k++) {
+      if (this.monde.libre(x0, h - DEMI_HAUTEUR_PROBE, z0, x1, h + DEMI_HAUTEUR_PROBE, z1)) break;
+      h += PAS_MONTEE;
+    }
+    return h;
+  }
+
+  /** The point at distance s along the piece into `out` (y untouched); returns the heading there. */
+  private point(p: PieceTitre, s: number, out: Vector3): number {
+    const r = Math.min(1, Math.max(0, s / p.longueur));
+    let dx: number, dz: number;
+    if (p.genre === 'virage') {
+      const u = 1 - r;
+      out.x = u * u * p.x0 + 2 * u * r * p.cx + r * r * p.x1;
+      out.z = u * u * p.z0 + 2 * u * r * p.cz + r * r * p.z1;
+      dx = 2 * u * (p.cx - p.x0) + 2 * r * (p.x1 - p.cx);
+      dz = 2 * u * (p.cz - p.z0) + 2 * r * (p.z1 - p.cz);
+    } else {
+      out.x = p.x0 + (p.x1 - p.x0) * r;
+      out.z = p.z0 + (p.z1 - p.z0) * r;
+      dx = p.x1 - p.x0;
+      dz = p.z1 - p.z0;
+    }
+    // A turn back through a crossing stops for an instant at its centre: keep the heading there.
+    if (dx === 0 && dz === 0) return this.cap ?? 0;
+    return Math.atan2(dx, dz);
+  }
+}
