@@ -1,0 +1,36 @@
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { cheminChromium, DRAPEAUX_CHROMIUM } from '../tests/chromium';
+import type { MesureBrowser } from './personnagesPage';
+import type { Chiffre } from './outils';
+
+/**
+ * Whole characters built on a page's main thread in headless Chromium (the atlas needs a 2D
+ * canvas), from descriptions of seeds 1 to 16, at each detail and atlas size the game uses.
+ */
+export async function figures(): Promise<Chiffre[]> {
+  const racine = resolve(import.meta.dirname, '..');
+  const serveur = await createServer({ root: racine, configFile: false, logLevel: 'silent', server: { host: '127.0.0.1', port: 0 } });
+  await serveur.listen();
+  const navigateur = await chromium.launch({ executablePath: cheminChromium(), args: DRAPEAUX_CHROMIUM });
+  try {
+    const page = await navigateur.newPage();
+    const port = (serveur.httpServer!.address() as AddressInfo).port;
+    await page.goto(`http://127.0.0.1:${port}/bench/outils.ts`);
+    const mesures = await page.evaluate(async () => {
+      const mod = (await import('/bench/personnagesPage.ts' as string)) as { mesurer(n: number): MesureBrowser[] };
+      return mod.mesurer(16);
+    });
+    const out: Chiffre[] = [];
+    for (const m of mesures) {
+      out.push({ nom: `personnage entier, ${m.detail}, atlas ${m.taille}`, valeur: 1000 / m.ms, unite: 'personnages/s' });
+    }
+    for (const m of mesures) out.push({ nom: `personnage entier, ${m.detail}, atlas ${m.taille}`, valeur: m.ms, unite: 'ms' });
+    return out;
+  } finally {
+    await navigateur.close();
+    await serveur.close();
+  }
+}

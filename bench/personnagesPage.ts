@@ -1,0 +1,34 @@
+// Runs in the browser page of the character benchmark: whole characters (generator and
+// assembly, as the main thread makes them) built and disposed again, per detail and atlas size.
+import { buildCharacter } from '../jeu/look/buildCharacter';
+import { randomSpec } from '../jeu/look/randomSpec';
+
+export interface MesureBrowser { detail: string; taille: number; ms: number }
+
+function mediane(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const reglages = [['normal', 256], ['normal', 512], ['high', 256], ['high', 512]] as const;
+
+export function mesurer(fois: number): MesureBrowser[] {
+  // Warm-up of every setting: profile caches, fabric tiles and the JIT, as after start-up.
+  for (let k = 0; k < 3; k++) {
+    for (const [detail, taille] of reglages) buildCharacter(randomSpec(90 + k), { detail, textureSize: taille }).dispose();
+  }
+  const out: MesureBrowser[] = [];
+  for (const [detail, taille] of reglages) {
+    const durees: number[] = [];
+    for (let i = 0; i < fois; i++) {
+      const spec = randomSpec(i + 1);
+      const t0 = performance.now();
+      const c = buildCharacter(spec, { detail, textureSize: taille });
+      durees.push(performance.now() - t0);
+      c.dispose();
+    }
+    out.push({ detail, taille, ms: mediane(durees) });
+  }
+  return out;
+}

@@ -1,0 +1,35 @@
+// The shared glossy environment map: wet highlights of blood and the reflections of character
+// finishes and visors. It needs the renderer, so it is built once the game wiring has one;
+// materials made before that wait for it and are recompiled when it arrives.
+import { PMREMGenerator, type Material, type Texture, type WebGLRenderer } from 'three';
+import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+
+/** A material that takes an environment map (Phong, Lambert, standard …). */
+type EnvMaterial = Material & { envMap: Texture | null };
+
+/** The prefiltered map, or null until `initEnvMap` ran. Never disposed: every user shares it for the run. */
+export let goreEnvMap: Texture | null = null;
+
+const waiting = new Set<EnvMaterial>();
+
+/** Builds the map once, from the built-in neutral room, and hands it to every waiting material. */
+export function initEnvMap(renderer: WebGLRenderer | null | undefined): void {
+  if (goreEnvMap || !renderer) return;
+  const pmrem = new PMREMGenerator(renderer);
+  const room = new RoomEnvironment();
+  goreEnvMap = pmrem.fromScene(room, 0.04).texture;
+  room.dispose();
+  pmrem.dispose();
+  for (const m of waiting) {
+    m.envMap = goreEnvMap;
+    m.needsUpdate = true;
+  }
+  waiting.clear();
+}
+
+/** Gives the material the shared map now, or when it is built; returns the same material. */
+export function useEnvMap<M extends EnvMaterial>(material: M): M {
+  if (goreEnvMap) material.envMap = goreEnvMap;
+  else waiting.add(material);
+  return material;
+}
