@@ -108,6 +108,15 @@ describe('build', () => {
     for (const part of Object.values(parts)) expect(part.meshPositions).toHaveLength(partTemplates[part.name].v.length / 3);
   });
 
+  test('is a function of the description: two builds give the same geometry to the bit', () => {
+    const s = randomSpec('même corps');
+    const a = bodyContext(s);
+    const b = bodyContext(s);
+    buildBody(a);
+    buildBody(b);
+    for (const key of ['pos', 'nor', 'uv', 'si', 'sw', 'col', 'idx'] as const) expect(b.gb[key]).toEqual(a.gb[key]);
+  });
+
   test('a 512 atlas gives bands of two rows at least, a 256 one of one', () => {
     const big = buildBody(bodyContext(spec('male'), 'high', 512)).parts.upperarm_L.paintInfo!;
     const small = buildBody(bodyContext(spec('male'), 'normal', 256)).parts.upperarm_L.paintInfo!;
