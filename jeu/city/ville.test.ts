@@ -252,6 +252,20 @@ describe('without a worker', () => {
   });
 });
 
+test.each([
+  ['NaN', { x: NaN, y: 0, z: NaN }],
+  ['infinity', { x: Infinity, y: 0, z: -Infinity }],
+])('a focus at %s streams nothing, so no chunk is left that a later focus can never drop', (_, p) => {
+  const v = ville();
+  const erreur = vi.spyOn(console, 'error');
+  for (let k = 0; k < 3; k++) v.maj(0, null, null, p);
+  expect(v.nbMorceaux).toBe(25);
+  for (let k = 0; k < 30; k++) suivre(v, 40, 40);
+  expect(v.nbMorceaux).toBe(25);
+  expect(installes(v).every(c => c.split(',').every(n => Math.abs(Number(n) - 40) <= 2))).toBe(true);
+  expect(erreur).not.toHaveBeenCalled();
+});
+
 /** A building of chunk (1, 1) carrying signs, with those signs. */
 function batimentEnseigne(v: Ville): { o: ObjetVille; enseignes: ObjetVille[] } {
   const objets = v.objetsPres(DEPART.x, 0, DEPART.z, 1e9).filter(o => o.cle.startsWith('1,1:'));
