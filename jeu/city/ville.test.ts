@@ -1,12 +1,11 @@
-import { Color, DataTexture, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, PointLight, ShaderMaterial, Vector3 } from 'three';
+import { Color, Mesh, Object3D, PointLight, Vector3 } from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { genererBloc } from './bloc';
 import { construireMorceau, ENSEMBLES, type MorceauVille } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
 import { transfertsMorceau } from './transfertsMorceau';
-import type { MateriauxVille } from './materiauxVille';
-import { creerSolMouille } from './solMouille';
 import { creerVille, DEPART, TAILLE_MORCEAU, type FabriqueOuvrier, type ObjetVille, type Ville } from './ville';
+import { habillageNu } from './villeFixture';
 
 /** Stands in for the city worker: keeps the requests, answers them when told, as the worker would. */
 class FauxOuvrier {
@@ -43,21 +42,8 @@ class FauxOuvrier {
   }
 }
 
-/** The six materials without their painted textures, which need a canvas. */
-function materiauxNus(): MateriauxVille {
-  return {
-    facades: new MeshLambertMaterial({ vertexColors: true }),
-    toits: new MeshLambertMaterial({ vertexColors: true }),
-    props: new MeshLambertMaterial({ vertexColors: true }),
-    neon: new MeshBasicMaterial({ vertexColors: true }),
-    ens: new MeshBasicMaterial({ vertexColors: true }),
-    holo: new ShaderMaterial({ uniforms: { temps: { value: 0 } } }),
-  };
-}
-
 function ville(ouvrier: FabriqueOuvrier = () => null): Ville {
-  // The wet ground over a blank tile: the painted one needs a canvas too.
-  return creerVille({ ouvrier, materiaux: materiauxNus(), sol: creerSolMouille(new DataTexture()) });
+  return creerVille({ ouvrier, ...habillageNu() });
 }
 
 /** The chunk keys in the order their meshes went into the group. */
