@@ -140,8 +140,14 @@ describe('streaming with the worker', () => {
     const v = ville(f.fabrique);
     const avant = { boites: v.collision.n, neons: v.neons.length, lots: v.lots.length };
     const partis = colonne(-1, [-1, 0, 1, 2, 3]).map(k => construireMorceau(-1, Number(k.split(',')[1])));
+    const meshes = v.groupe.children.filter(c => c.name.endsWith(' -1,1')) as Mesh[];
+    let liberees = 0;
+    for (const m of meshes) m.geometry.addEventListener('dispose', () => liberees++);
     suivre(v, 3, 1);
     expect(v.nbMorceaux).toBe(20);
+    // Their geometry is released; the materials are shared by every chunk and stay.
+    expect(meshes.length).toBeGreaterThan(0);
+    expect(liberees).toBe(meshes.length);
     expect(installes(v).filter(k => k.startsWith('-1,'))).toEqual([]);
     expect(v.groupe.children.filter(c => c.name.endsWith(' -1,1'))).toEqual([]);
     expect(v.collision.n).toBe(avant.boites - partis.reduce((n, m) => n + m.boites.length / 6, 0));
