@@ -280,6 +280,8 @@ function cadre(ctx: Contexte2D, x: number, y: number, w: number, h: number, coul
 /** Paints the whole sign atlas on a 1024-pixel context: banners across the upper half, signs below. */
 function peindreEnseignes(ctx: Contexte2D, graine: number): void {
   const R = alea(graine);
+  // A repaint finds the state the last paint left: the banner frames must get the corners of a fresh canvas.
+  ctx.lineJoin = 'miter';
   ctx.fillStyle = '#050508';
   ctx.fillRect(0, 0, 1024, 1024);
   for (let t = 0; t < 8; t++) {
