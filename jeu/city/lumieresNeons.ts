@@ -3,7 +3,7 @@
  * same lights shade the wet street. Lights are made once; re-ranking runs about 8 times a second.
  */
 import { PointLight, type Color, type Object3D } from 'three';
-import type { Point3 } from '../frame/contrats';
+import type { Point3 } from './collision';
 
 /** A light source of the city: where it glows, its colour and how far it reaches (weight). */
 export interface SourceNeon {

@@ -2,7 +2,7 @@
 // ground, the live neon sources, and the streaming of chunks around a focus point through the city worker.
 import { BufferAttribute, BufferGeometry, Color, Group, Mesh, type Object3D, type TypedArray } from 'three';
 import { genererBloc, type LotVille } from './bloc';
-import { GrilleCollision, type BoiteCollision } from './collision';
+import { GrilleCollision, type BoiteCollision, type Point3 } from './collision';
 import { geometrieMorceau } from './geometrieMorceau';
 import { caseDe, ORIGINE_GRILLE } from './grille';
 import type { SourceNeon } from './lumieresNeons';
@@ -26,7 +26,6 @@ export const RAYON_GARDE = 3;
 /** Requests in flight to the worker at most. */
 export const MAX_EN_VOL = 2;
 
-export interface Point3 { x: number; y: number; z: number }
 /** Feet position and heading (radians, 0 faces +z). */
 export interface DepartVille extends Point3 { cap: number }
 

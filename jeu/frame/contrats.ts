@@ -12,16 +12,12 @@ import type { CameraTitre } from './cameraTitre';
 import type { Pluie } from '../city/pluie';
 import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Parkour } from '../gameplay/parkour';
-import type { GrilleCollision } from '../city/collision';
+import type { GrilleCollision, Point3 } from '../city/collision';
 
 export type { PasHorloge };
 
 /** A point in world metres, y up. */
-export interface Point3 {
-  x: number;
-  y: number;
-  z: number;
-}
+export type { Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export interface Depart extends Point3 {
