@@ -5,7 +5,7 @@
 // queries. Metres, character space: y up, +z forward, +x the character's left.
 import { Vector3 } from 'three';
 import type { AtlasRegion } from './atlasLayout';
-import { radiusAt, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
+import { radiusAt, ringScratch, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
 import type { BreastShape, ReliefFn, ShapeFn } from './bodyShapes';
 import { layersAt, type BodyChain, type GarmentItem } from './garments';
 import { paintLayout, type PaintLayout } from './paintLayout';
@@ -76,6 +76,10 @@ export interface PointOptions {
 const identity = (t: number) => t;
 const _d = new Vector3();
 const _c = new Vector3();
+// Rings read and dropped within one query; each query that samples has its own.
+const _centreRing = ringScratch();
+const _skinRing = ringScratch();
+const _pointRing = ringScratch();
 
 /**
  * The part's frame: f looks forward (up for a foot), o outward: the character's left for left
@@ -167,12 +171,12 @@ export class BodyPart {
   }
 
   /** The centre of the cross-section at t: the axis point moved by the ring's centre offset. */
-  center(t: number, ring: ProfileRing = sampleRing(this.profile, t), target = new Vector3()): Vector3 {
+  center(t: number, ring: ProfileRing = sampleRing(this.profile, t, _centreRing), target = new Vector3()): Vector3 {
     return this.axisPoint(t, target).addScaledVector(this.f, ring.c[0] * this.kC).addScaledVector(this.o, ring.c[1] * this.kC);
   }
 
   /** The bare skin radius in metres at (t, angle), back relief not included. */
-  skinR(t: number, angle: number, ring: ProfileRing = sampleRing(this.profile, t)): number {
+  skinR(t: number, angle: number, ring: ProfileRing = sampleRing(this.profile, t, _skinRing)): number {
     return this.shape(t, angle, radiusAt(ring.r, angle)) * this.kR;
   }
 
@@ -221,7 +225,7 @@ export class BodyPart {
 
   /** The surface point at (t, angle), dressed unless `clothed` is false, pushed out by `extra` metres. */
   point(t: number, angle: number, opts: PointOptions = {}, target = new Vector3()): Vector3 {
-    const ring = sampleRing(this.profile, t);
+    const ring = sampleRing(this.profile, t, _pointRing);
     const x = this.chainX(t);
     let r = this.skinR(t, angle, ring) + this.backD(t, angle);
     if (opts.clothed ?? true) r = this.dress(r, this.layers(x), x, angle);

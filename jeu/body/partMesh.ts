@@ -5,7 +5,7 @@
 // improves the mapping only, never the shape. Metres, character space.
 import { Vector3 } from 'three';
 import { bodyProfiles } from './bodyProfiles';
-import { radiusAt, sampleRing, type PartKind } from './bodyProfile';
+import { radiusAt, ringScratch, sampleRing, type PartKind } from './bodyProfile';
 import type { BodyPart } from './bodyPart';
 import { boneIndexOf, type BoneName } from './boneTable';
 import { breastTris, type BreastAnchors } from './breastPatch';
@@ -100,6 +100,10 @@ export function remapTemplateVertex(kind: PartKind, t: number, s: number, angle:
   return { t, s };
 }
 
+const _rawT = ringScratch();
+const _rawC = ringScratch();
+const _ownC = ringScratch();
+
 /** Places every template vertex of a part (pelvis fit and thigh back limit included). */
 function placeVertices(part: BodyPart, template: PartTemplate): { pos: Vector3[]; ts: number[]; angles: number[] } {
   const raw = bodyProfiles.raw.parts[part.kind];
@@ -121,9 +125,9 @@ function placeVertices(part: BodyPart, template: PartTemplate): { pos: Vector3[]
     const rm = remapTemplateVertex(part.kind, tv, sv, th);
     const t = rm.t;
     const tc = clamp(t, tLo, tHi);
-    const rawT = sampleRing(raw, t);
-    const rawC = sampleRing(raw, tc);
-    const ownC = sampleRing(own, tc);
+    const rawT = sampleRing(raw, t, _rawT);
+    const rawC = sampleRing(raw, tc, _rawC);
+    const ownC = sampleRing(own, tc, _ownC);
     const rawCR = radiusAt(rawC.r, th);
     const rawTR = radiusAt(rawT.r, th);
     // How much this body differs from the template's at this height and angle.
