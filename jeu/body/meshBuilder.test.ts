@@ -65,6 +65,9 @@ describe('MeshBuilder', () => {
   test('build switches to 32-bit indices once an index reaches 65535', () => {
     const b = new MeshBuilder(512);
     for (let i = 0; i < 65536; i++) b.vertex(new Vector3(i, 0, 0), up, [0, 0], [], partTags.extra);
+    // Storage grew many times on the way: every vertex kept its place.
+    expect(b.pos.length).toBe(65536 * 3);
+    expect([b.pos[0], b.pos[1000 * 3], b.pos[65535 * 3]]).toEqual([0, 1000, 65535]);
     b.tri(0, 1, 65534);
     expect(b.build().getIndex()!.array).toBeInstanceOf(Uint16Array);
     b.tri(0, 1, 65535);
