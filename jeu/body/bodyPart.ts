@@ -7,8 +7,11 @@ import { Vector3 } from 'three';
 import type { AtlasRegion } from './atlasLayout';
 import { radiusAt, ringScratch, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
 import type { BreastShape, ReliefFn, ShapeFn } from './bodyShapes';
+import type { BreastAnchors } from './breastPatch';
 import { layersAt, type BodyChain, type GarmentItem } from './garments';
 import { paintLayout, type PaintLayout } from './paintLayout';
+import type { FootTri, HandTri } from './partMesh';
+import type { WaistFit } from './waistFit';
 import { smoothstep } from '../look/ramps';
 
 export type PartSide = 'L' | 'R';
@@ -127,6 +130,27 @@ export class BodyPart {
   readonly o: Vector3;
   /** The paint layout, once `emit` has run (or copied in from a worker's result). */
   paintInfo?: PaintLayout;
+  /** Pelvis, before its emission: the torso it is fitted under, and the body's sex. */
+  declare waistRef?: BodyPart;
+  declare sex?: number;
+  /** Thigh, before its emission: the pelvis's fit, which keeps its back inside the buttocks. */
+  declare backRef?: WaistFit;
+
+  // What the mesh emission leaves for later stages (and what a worker sends back of it). These
+  // and the three above are only declared: a part has none of them until they are set.
+  /** The placed position of every template vertex, in template order. */
+  declare meshPositions?: Vector3[];
+  /** The template's triangles (three vertex indices each). */
+  declare meshTris?: readonly number[];
+  /** Pelvis: its fit under the torso. */
+  declare fitObj?: WaistFit;
+  /** Hands: where the fingers bend, the rig's fingers joint. */
+  declare fingerJoint?: Vector3;
+  declare handTris?: HandTri[];
+  /** Feet: triangles with atlas corners, heights and normal y. */
+  declare texTris?: FootTri[];
+  /** Torso with a breast patch: the two tip points. */
+  declare breastAnchors?: BreastAnchors;
 
   constructor(def: BodyPartDef) {
     this.name = def.name;
