@@ -5,32 +5,17 @@
 // own figures.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DataTexture, MeshBasicMaterial, MeshLambertMaterial, PerspectiveCamera, ShaderMaterial } from 'three';
+import { PerspectiveCamera } from 'three';
 import { alea } from '../jeu/city/alea';
 import { cacheBlocs } from '../jeu/city/bloc';
-import type { MateriauxVille } from '../jeu/city/materiauxVille';
 import type { MorceauVille } from '../jeu/city/morceau';
-import { creerSolMouille, type SolMouille } from '../jeu/city/solMouille';
 import { creerVille, type FabriqueOuvrier, type Ville } from '../jeu/city/ville';
+import { habillageNu } from '../jeu/city/villeFixture';
 import { CameraTitre } from '../jeu/frame/cameraTitre';
 import { chronometrer, type Chiffre } from './outils';
 
 const IMAGES = 60 * 60;
 const H = 1 / 60;
-
-function habillage(): { materiaux: MateriauxVille; sol: SolMouille } {
-  return {
-    sol: creerSolMouille(new DataTexture()),
-    materiaux: {
-      facades: new MeshLambertMaterial({ vertexColors: true }),
-      toits: new MeshLambertMaterial({ vertexColors: true }),
-      props: new MeshLambertMaterial({ vertexColors: true }),
-      neon: new MeshBasicMaterial({ vertexColors: true }),
-      ens: new MeshBasicMaterial({ vertexColors: true }),
-      holo: new ShaderMaterial({ uniforms: { temps: { value: 0 } } }),
-    },
-  };
-}
 
 /** A worker thread speaking the city worker's protocol with the game's own generator. */
 function filOuvrier(): { fabrique: FabriqueOuvrier; fermer(): Promise<number> } {
@@ -88,11 +73,11 @@ export async function figures(): Promise<Chiffre[]> {
   // Start-up runs once on code the engine has not optimised yet: the first call is the real one.
   cacheBlocs.clear();
   const t0 = performance.now();
-  creerVille({ ouvrier: () => null, ...habillage() });
+  creerVille({ ouvrier: () => null, ...habillageNu() });
   const premier = performance.now() - t0;
   const depart = await chronometrer(10, () => {
     cacheBlocs.clear();
-    creerVille({ ouvrier: () => null, ...habillage() });
+    creerVille({ ouvrier: () => null, ...habillageNu() });
   });
 
   // With the worker: replies are timed as they are installed, between frames.
@@ -104,13 +89,13 @@ export async function figures(): Promise<Chiffre[]> {
     installs.ms += performance.now() - t;
   }, surErreur);
   cacheBlocs.clear();
-  const avecOuvrier = creerVille({ ouvrier: chronoFabrique, ...habillage() });
+  const avecOuvrier = creerVille({ ouvrier: chronoFabrique, ...habillageNu() });
   const vol = await voler(avecOuvrier, true, installs);
   await fil.fermer();
 
   // Without a worker every missing chunk is built in the frame that takes it from the queue.
   cacheBlocs.clear();
-  const seule = creerVille({ ouvrier: () => null, ...habillage() });
+  const seule = creerVille({ ouvrier: () => null, ...habillageNu() });
   const volSeul = await voler(seule, false, { ms: 0 });
 
   return [

@@ -21,3 +21,8 @@ export function mulberry32(graine: number): Alea {
 export function alea(graine: number): Alea {
   return mulberry32(graine >>> 0 || 1);
 }
+
+/** A pick from a list: one draw r, the element at floor(r × length). */
+export function choisir<T>(R: Alea, liste: readonly T[]): T {
+  return liste[Math.floor(R() * liste.length)];
+}

@@ -4,6 +4,7 @@
  */
 import { BackSide, Color, Mesh, ShaderMaterial, SphereGeometry } from 'three';
 import { fogColor } from '../frame/brume';
+import { bruitGlsl } from './bruitGlsl';
 
 const vertCiel = /* glsl */ `
 varying vec3 vDir;
@@ -21,23 +22,12 @@ uniform float temps;
 uniform vec3 brume;
 varying vec3 vDir;
 
-float hachageCiel( vec2 p ) {
-	return fract( sin( dot( p, vec2( 127.1, 311.7 ) ) ) * 43758.5453 );
-}
-
-float bruitCiel( vec2 x ) {
-	vec2 i = floor( x );
-	vec2 f = fract( x );
-	vec2 u = f * f * ( 3.0 - 2.0 * f );
-	return mix( mix( hachageCiel( i ), hachageCiel( i + vec2( 1.0, 0.0 ) ), u.x ),
-		mix( hachageCiel( i + vec2( 0.0, 1.0 ) ), hachageCiel( i + vec2( 1.0, 1.0 ) ), u.x ), u.y );
-}
-
+${bruitGlsl}
 float fbm( vec2 p ) {
 	float somme = 0.0;
 	float amplitude = 0.5;
 	for ( int k = 0; k < 5; k ++ ) {
-		somme += amplitude * bruitCiel( p );
+		somme += amplitude * bruitTreillis( p );
 		p *= 2.07;
 		amplitude *= 0.5;
 	}
@@ -53,7 +43,7 @@ void main() {
 	vec2 p = d.xz / max( d.y, 0.08 ) * 1.4 + vec2( 0.01, 0.004 ) * temps;
 	float n = fbm( p );
 	float nuages = smoothstep( 0.45, 0.85, n ) * smoothstep( 0.02, 0.15, y ) * ( 1.0 - smoothstep( 0.35, 0.9, y ) );
-	vec3 dessous = mix( vec3( 0.45, 0.08, 0.32 ), vec3( 0.06, 0.25, 0.35 ), bruitCiel( 0.3 * p ) );
+	vec3 dessous = mix( vec3( 0.45, 0.08, 0.32 ), vec3( 0.06, 0.25, 0.35 ), bruitTreillis( 0.3 * p ) );
 	c = mix( c, dessous * ( 0.35 + 0.6 * n ), 0.8 * nuages );
 
 	vec3 L = normalize( vec3( -0.35, 0.42, -0.84 ) );

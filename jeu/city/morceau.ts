@@ -4,7 +4,7 @@
  * (apart from the block cache), so the city worker and the main thread produce the same bytes.
  * Every draw below happens in a fixed order; a draw behind a condition only when the condition holds.
  */
-import { alea, type Alea } from './alea';
+import { alea, choisir, type Alea } from './alea';
 import { genererBloc, type BlocVille, type LotVille, type VolumeLot } from './bloc';
 import { couleurBanniere, couleurPanneau, uvBanniere, uvPanneau } from './enseignes';
 import { FabriqueGeometrie, type Couleur, type DonneesGeometrie, type RectUv, type Vec3 } from './fabriqueGeometrie';
@@ -92,10 +92,6 @@ const CLIM_HAUTE: Clim = { sx: 2.6, h: 3.2, sz: 2.6, couleur: couleurLineaire('#
 /** Sides of a block for its street lamps, in order +x, −x, +z, −z, and the lamp offsets along each. */
 const COTES_LAMPES = Object.freeze([[1, 0], [-1, 0], [0, 1], [0, -1]] as const);
 const DECALAGES_LAMPES = Object.freeze([6, 22, 38] as const);
-
-function choisir<T>(R: Alea, liste: readonly T[]): T {
-  return liste[Math.floor(R() * liste.length)];
-}
 
 interface Cliche { i: number[]; b: number; s: number }
 

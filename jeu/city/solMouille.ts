@@ -15,6 +15,7 @@ import {
 } from 'three';
 import { Reflector } from 'three/examples/jsm/objects/Reflector.js';
 import { reglageReflet } from '../frame/graphismes';
+import { bruitGlsl } from './bruitGlsl';
 
 /** Point lights the street shades. */
 export const NB_LUMIERES_SOL = 6;
@@ -74,18 +75,7 @@ varying vec3 vMonde;
 #include <fog_pars_fragment>
 #include <logdepthbuf_pars_fragment>
 
-float hachageSol( vec2 p ) {
-	return fract( sin( dot( p, vec2( 127.1, 311.7 ) ) ) * 43758.5453 );
-}
-
-float bruitSol( vec2 x ) {
-	vec2 i = floor( x );
-	vec2 f = fract( x );
-	vec2 u = f * f * ( 3.0 - 2.0 * f );
-	return mix( mix( hachageSol( i ), hachageSol( i + vec2( 1.0, 0.0 ) ), u.x ),
-		mix( hachageSol( i + vec2( 0.0, 1.0 ) ), hachageSol( i + vec2( 1.0, 1.0 ) ), u.x ), u.y );
-}
-
+${bruitGlsl}
 vec3 reflet( vec4 q ) {
 	return texture2DProj( tDiffuse, q ).rgb;
 }
@@ -97,7 +87,7 @@ void main() {
 	// One 72 m cell per tile, from the grid origin; gradients of the unwrapped coordinate keep the mip level steady across cell edges.
 	vec2 cellule = ( W.xz + 180.0 ) / 72.0;
 	vec4 plan = textureGrad( tPlan, fract( cellule ), dFdx( cellule ), dFdy( cellule ) );
-	float flaque = plan.a * smoothstep( 0.25, 0.65, bruitSol( 0.025 * W.xz ) );
+	float flaque = plan.a * smoothstep( 0.25, 0.65, bruitTreillis( 0.025 * W.xz ) );
 
 	vec2 ride = vec2( sin( 4.1 * W.x + 7.0 * t ) + sin( 3.3 * W.z - 5.3 * t ), cos( 4.7 * W.z + 6.1 * t ) + sin( 2.9 * W.x + 4.0 * t ) );
 	float rugosite = mix( 0.0035, 0.0008, flaque ) * pluie;

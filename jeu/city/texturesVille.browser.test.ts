@@ -103,6 +103,20 @@ describe('sign atlas', () => {
   test('the shop names are set in Lato Black', () => {
     expect(document.fonts.check('italic 900 54px Lato')).toBe(true);
   });
+
+  test('painted again when a face of the names arrives late, it is the very picture a fresh paint gives', async () => {
+    const fraiche = hachage(pixels(atlasEnseignes(42).tex));
+    // One more Lato Black Italic face, not loaded yet: the atlas is painted now and again once it has come.
+    const tardive = new FontFace('Lato', `url(${latoItalique})`, { weight: '900', style: 'italic' });
+    document.fonts.add(tardive);
+    const { tex } = atlasEnseignes(42);
+    const version = tex.version;
+    await tardive.loaded;
+    await new Promise(r => setTimeout(r, 0));
+    document.fonts.delete(tardive);
+    expect(tex.version).toBeGreaterThan(version);
+    expect(hachage(pixels(tex))).toBe(fraiche);
+  });
 });
 
 describe('ground tile', () => {

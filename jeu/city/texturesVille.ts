@@ -5,7 +5,7 @@
  * a painter's generator happens in the fixed order below: the pictures are the same on every run.
  */
 import type { CanvasTexture } from 'three';
-import { alea, type Alea } from './alea';
+import { alea, choisir, type Alea } from './alea';
 import { bruiterCanevas, creerCanevas, textureCanevas, tracerLueur, type Canevas2D, type Contexte2D } from './canevas';
 import { couleursNeon, stylesFacade, type StyleFacade } from './palette';
 
@@ -40,10 +40,6 @@ const COTE_STYLE = 512;
 const RANGEES_ATLAS = 8;
 
 type Palette = readonly string[];
-
-function choisir(R: Alea, liste: readonly string[]): string {
-  return liste[Math.floor(R() * liste.length)];
-}
 
 /**
  * One window on the emissive canvas: lit with chance p in a colour of the palette, then dimmed by blinds
@@ -280,6 +276,8 @@ function cadre(ctx: Contexte2D, x: number, y: number, w: number, h: number, coul
 /** Paints the whole sign atlas on a 1024-pixel context: banners across the upper half, signs below. */
 function peindreEnseignes(ctx: Contexte2D, graine: number): void {
   const R = alea(graine);
+  // A repaint finds the state the last paint left: the banner frames must get the corners of a fresh canvas.
+  ctx.lineJoin = 'miter';
   ctx.fillStyle = '#050508';
   ctx.fillRect(0, 0, 1024, 1024);
   for (let t = 0; t < 8; t++) {

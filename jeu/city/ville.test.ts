@@ -1,12 +1,11 @@
-import { Color, DataTexture, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, PointLight, ShaderMaterial, Vector3 } from 'three';
+import { Color, Mesh, Object3D, PointLight, Vector3 } from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { genererBloc } from './bloc';
 import { construireMorceau, ENSEMBLES, type MorceauVille } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
 import { transfertsMorceau } from './transfertsMorceau';
-import type { MateriauxVille } from './materiauxVille';
-import { creerSolMouille } from './solMouille';
 import { creerVille, DEPART, TAILLE_MORCEAU, type FabriqueOuvrier, type ObjetVille, type Ville } from './ville';
+import { habillageNu } from './villeFixture';
 
 /** Stands in for the city worker: keeps the requests, answers them when told, as the worker would. */
 class FauxOuvrier {
@@ -43,21 +42,8 @@ class FauxOuvrier {
   }
 }
 
-/** The six materials without their painted textures, which need a canvas. */
-function materiauxNus(): MateriauxVille {
-  return {
-    facades: new MeshLambertMaterial({ vertexColors: true }),
-    toits: new MeshLambertMaterial({ vertexColors: true }),
-    props: new MeshLambertMaterial({ vertexColors: true }),
-    neon: new MeshBasicMaterial({ vertexColors: true }),
-    ens: new MeshBasicMaterial({ vertexColors: true }),
-    holo: new ShaderMaterial({ uniforms: { temps: { value: 0 } } }),
-  };
-}
-
 function ville(ouvrier: FabriqueOuvrier = () => null): Ville {
-  // The wet ground over a blank tile: the painted one needs a canvas too.
-  return creerVille({ ouvrier, materiaux: materiauxNus(), sol: creerSolMouille(new DataTexture()) });
+  return creerVille({ ouvrier, ...habillageNu() });
 }
 
 /** The chunk keys in the order their meshes went into the group. */
@@ -154,8 +140,14 @@ describe('streaming with the worker', () => {
     const v = ville(f.fabrique);
     const avant = { boites: v.collision.n, neons: v.neons.length, lots: v.lots.length };
     const partis = colonne(-1, [-1, 0, 1, 2, 3]).map(k => construireMorceau(-1, Number(k.split(',')[1])));
+    const meshes = v.groupe.children.filter(c => c.name.endsWith(' -1,1')) as Mesh[];
+    let liberees = 0;
+    for (const m of meshes) m.geometry.addEventListener('dispose', () => liberees++);
     suivre(v, 3, 1);
     expect(v.nbMorceaux).toBe(20);
+    // Their geometry is released; the materials are shared by every chunk and stay.
+    expect(meshes.length).toBeGreaterThan(0);
+    expect(liberees).toBe(meshes.length);
     expect(installes(v).filter(k => k.startsWith('-1,'))).toEqual([]);
     expect(v.groupe.children.filter(c => c.name.endsWith(' -1,1'))).toEqual([]);
     expect(v.collision.n).toBe(avant.boites - partis.reduce((n, m) => n + m.boites.length / 6, 0));
@@ -250,6 +242,20 @@ describe('without a worker', () => {
     for (let k = 0; k < 6; k++) suivre(v, 2, 1);
     expect(installes(v).slice(25)).toEqual(colonne(4, [0, 1, 2, -1, 3]));
   });
+});
+
+test.each([
+  ['NaN', { x: NaN, y: 0, z: NaN }],
+  ['infinity', { x: Infinity, y: 0, z: -Infinity }],
+])('a focus at %s streams nothing, so no chunk is left that a later focus can never drop', (_, p) => {
+  const v = ville();
+  const erreur = vi.spyOn(console, 'error');
+  for (let k = 0; k < 3; k++) v.maj(0, null, null, p);
+  expect(v.nbMorceaux).toBe(25);
+  for (let k = 0; k < 30; k++) suivre(v, 40, 40);
+  expect(v.nbMorceaux).toBe(25);
+  expect(installes(v).every(c => c.split(',').every(n => Math.abs(Number(n) - 40) <= 2))).toBe(true);
+  expect(erreur).not.toHaveBeenCalled();
 });
 
 /** A building of chunk (1, 1) carrying signs, with those signs. */

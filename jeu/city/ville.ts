@@ -302,6 +302,8 @@ export class Ville {
   private diffuser(x: number, z: number, synchrone: boolean): void {
     const fi = Math.floor((x - ORIGINE_GRILLE) / TAILLE_MORCEAU);
     const fj = Math.floor((z - ORIGINE_GRILLE) / TAILLE_MORCEAU);
+    // A focus off the map (NaN, infinite) would enter a chunk no later focus is ever far enough from to drop.
+    if (!Number.isFinite(fi) || !Number.isFinite(fj)) return;
     // Chunks come and go only here, so while the focus stays in its chunk there is nothing to drop or want.
     if (fi !== this.fi || fj !== this.fj) {
       this.fi = fi;

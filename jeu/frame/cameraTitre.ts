@@ -82,6 +82,9 @@ function pieceCroisement(a: number, b: number, d: number, d2: number): PieceTitr
 }
 
 const _vise = new Vector3();
+/** Ways out of a crossing as quarter turns from the way in: straight on, one way, the other. */
+const TOURS = Object.freeze([0, 1, 3] as const);
+const _candidats = [0, 0, 0];
 
 function enAngle(x: number): number {
   return Math.atan2(Math.sin(x), Math.cos(x));
@@ -174,17 +177,18 @@ export class CameraTitre {
     if (p.genre !== 'rue') {
       return pieceRue(p.a, p.b, p.d2);
     }
-    const [dx, dz] = directions[p.d];
-    const a = p.a + dx, b = p.b + dz;
-    const candidats: number[] = [];
-    for (const d of [p.d, (p.d + 1) % 4, (p.d + 3) % 4]) {
+    const a = p.a + directions[p.d][0], b = p.b + directions[p.d][1];
+    // Straight on first, then the two turns.
+    let nb = 0;
+    for (let k = 0; k < 3; k++) {
+      const d = (p.d + TOURS[k]) % 4;
       const [ex, ez] = directions[d];
-      if (Math.abs(a + ex - this.a0) <= rayonBlocs && Math.abs(b + ez - this.b0) <= rayonBlocs) candidats.push(d);
+      if (Math.abs(a + ex - this.a0) <= rayonBlocs && Math.abs(b + ez - this.b0) <= rayonBlocs) _candidats[nb++] = d;
     }
     let d2: number;
-    if (candidats.length === 0) d2 = (p.d + 2) % 4;
-    else if (candidats[0] === p.d && this.hasard() < 0.4) d2 = p.d;
-    else d2 = candidats[Math.floor(this.hasard() * candidats.length)];
+    if (nb === 0) d2 = (p.d + 2) % 4;
+    else if (_candidats[0] === p.d && this.hasard() < 0.4) d2 = p.d;
+    else d2 = _candidats[Math.floor(this.hasard() * nb)];
     return pieceCroisement(a, b, p.d, d2);
   }
 
