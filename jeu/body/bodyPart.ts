@@ -5,7 +5,7 @@
 // queries. Metres, character space: y up, +z forward, +x the character's left.
 import { Vector3 } from 'three';
 import type { AtlasRegion } from './atlasLayout';
-import { radiusAt, ringScratch, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
+import { centreAt, radiusAt, ringScratch, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
 import type { BreastShape, ReliefFn, ShapeFn } from './bodyShapes';
 import type { BreastAnchors } from './breastPatch';
 import { layersAt, type BodyChain, type GarmentItem } from './garments';
@@ -79,8 +79,8 @@ export interface PointOptions {
 const identity = (t: number) => t;
 const _d = new Vector3();
 const _c = new Vector3();
-// Rings read and dropped within one query; each query that samples has its own.
-const _centreRing = ringScratch();
+// Rings and centre offsets read and dropped within one query; each query that samples has its own.
+const _centre: [number, number] = [0, 0];
 const _skinRing = ringScratch();
 const _pointRing = ringScratch();
 
@@ -195,8 +195,9 @@ export class BodyPart {
   }
 
   /** The centre of the cross-section at t: the axis point moved by the ring's centre offset. */
-  center(t: number, ring: ProfileRing = sampleRing(this.profile, t, _centreRing), target = new Vector3()): Vector3 {
-    return this.axisPoint(t, target).addScaledVector(this.f, ring.c[0] * this.kC).addScaledVector(this.o, ring.c[1] * this.kC);
+  center(t: number, ring?: ProfileRing, target = new Vector3()): Vector3 {
+    const c = ring ? ring.c : centreAt(this.profile, t, _centre);
+    return this.axisPoint(t, target).addScaledVector(this.f, c[0] * this.kC).addScaledVector(this.o, c[1] * this.kC);
   }
 
   /** The bare skin radius in metres at (t, angle), back relief not included. */

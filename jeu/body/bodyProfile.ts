@@ -140,6 +140,27 @@ export function sampleRing(part: PartProfile, t: number, into?: RingScratch): Pr
   return out;
 }
 
+/** The centre offset of the ring at t, as `sampleRing` gives it, written into `into`: no radii are blended. */
+export function centreAt(part: PartProfile, t: number, into: [number, number]): [number, number] {
+  const rings = part.rings;
+  const first = rings[0];
+  const last = rings[rings.length - 1];
+  if (t <= first.t || t >= last.t) {
+    const end = t <= first.t ? first : last;
+    into[0] = end.c[0];
+    into[1] = end.c[1];
+    return into;
+  }
+  let i = 1;
+  while (rings[i].t < t) i++;
+  const lo = rings[i - 1];
+  const hi = rings[i];
+  const f = (t - lo.t) / (hi.t - lo.t);
+  into[0] = lo.c[0] + (hi.c[0] - lo.c[0]) * f;
+  into[1] = lo.c[1] + (hi.c[1] - lo.c[1]) * f;
+  return into;
+}
+
 /** A 16-sample ring's radius at any angle in radians, linear between samples, closed from sample 15 to 0. */
 export function radiusAt(radii: ArrayLike<number>, angle: number): number {
   let s = (angle / TWO_PI) * RING_SAMPLES;

@@ -101,7 +101,7 @@ export class MeshBuilder {
 
   private pushTri(a: number, b: number, c: number): void {
     const i = this.indices;
-    this._idx = grown(this._idx, i + 3);
+    if (i + 3 > this._idx.length) this._idx = grown(this._idx, i + 3);
     this._idx[i] = a;
     this._idx[i + 1] = b;
     this._idx[i + 2] = c;
