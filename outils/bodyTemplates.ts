@@ -192,7 +192,7 @@ function thigh(): Shape {
   const top = m.ring(4, flat(-0.1), () => 0.92, [0.75 * PI, 0.25 * PI, -0.25 * PI, -0.75 * PI]);
   const r1 = m.ring(6, flat(0.15));
   const r2 = m.ring(6, flat(0.5));
-  const r3 = m.ring(5, flat(0.85));
+  const r3 = m.ring(5, flat(1));
   const knee = m.add(1.1325, 0, 0.35);
   m.stitch(top, r1);
   m.stitch(r1, r2);
@@ -535,12 +535,14 @@ function templates(): { all: Record<Name, Template>; uv: Record<'hand_L' | 'hand
   shapes.torso = torso();
   shapes.pelvis = pelvis();
   for (const s of ['L', 'R'] as const) {
+    // A full-width ring sits on each elbow, wrist and knee (t 1 above the joint, t 0 below it):
+    // the end cones then overlap past the joint instead of pinching it.
     shapes[`upperarm_${s}`] = s === 'L'
-      ? limb(-0.1783, 1.1098, [[0.12, 7], [0.72, 7]])
-      : limb(-0.1783, 1.1098, [[0.12, 7], [0.72, 8]]);
-    shapes[`forearm_${s}`] = limb(-0.1084, 1.053, [[0.18, 6], [0.78, 5]]);
+      ? limb(-0.1783, 1.1098, [[0.12, 7], [1, 7]])
+      : limb(-0.1783, 1.1098, [[0.12, 7], [1, 8]]);
+    shapes[`forearm_${s}`] = limb(-0.1084, 1.053, [[0, 6], [1, 5]]);
     shapes[`thigh_${s}`] = thigh();
-    shapes[`shin_${s}`] = limb(-0.1077, 1.0445, [[0.12, 6], [0.42, 5], [0.85, 5]]);
+    shapes[`shin_${s}`] = limb(-0.1077, 1.0445, [[0, 6], [0.42, 5], [0.85, 5]]);
     shapes[`foot_${s}`] = foot();
   }
   const all = {} as Record<Name, Template>;

@@ -5,10 +5,13 @@
 // queries. Metres, character space: y up, +z forward, +x the character's left.
 import { Vector3 } from 'three';
 import type { AtlasRegion } from './atlasLayout';
-import { radiusAt, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
+import { centreAt, radiusAt, ringScratch, sampleRing, type PartKind, type PartProfile, type ProfileRing } from './bodyProfile';
 import type { BreastShape, ReliefFn, ShapeFn } from './bodyShapes';
+import type { BreastAnchors } from './breastPatch';
 import { layersAt, type BodyChain, type GarmentItem } from './garments';
 import { paintLayout, type PaintLayout } from './paintLayout';
+import type { FootTri, HandTri } from './partMesh';
+import type { WaistFit } from './waistFit';
 import { smoothstep } from '../look/ramps';
 
 export type PartSide = 'L' | 'R';
@@ -76,6 +79,10 @@ export interface PointOptions {
 const identity = (t: number) => t;
 const _d = new Vector3();
 const _c = new Vector3();
+// Rings and centre offsets read and dropped within one query; each query that samples has its own.
+const _centre: [number, number] = [0, 0];
+const _skinRing = ringScratch();
+const _pointRing = ringScratch();
 
 /**
  * The part's frame: f looks forward (up for a foot), o outward: the character's left for left
@@ -123,6 +130,27 @@ export class BodyPart {
   readonly o: Vector3;
   /** The paint layout, once `emit` has run (or copied in from a worker's result). */
   paintInfo?: PaintLayout;
+  /** Pelvis, before its emission: the torso it is fitted under, and the body's sex. */
+  declare waistRef?: BodyPart;
+  declare sex?: number;
+  /** Thigh, before its emission: the pelvis's fit, which keeps its back inside the buttocks. */
+  declare backRef?: WaistFit;
+
+  // What the mesh emission leaves for later stages (and what a worker sends back of it). These
+  // and the three above are only declared: a part has none of them until they are set.
+  /** The placed position of every template vertex, in template order. */
+  declare meshPositions?: Vector3[];
+  /** The template's triangles (three vertex indices each). */
+  declare meshTris?: readonly number[];
+  /** Pelvis: its fit under the torso. */
+  declare fitObj?: WaistFit;
+  /** Hands: where the fingers bend, the rig's fingers joint. */
+  declare fingerJoint?: Vector3;
+  declare handTris?: HandTri[];
+  /** Feet: triangles with atlas corners, heights and normal y. */
+  declare texTris?: FootTri[];
+  /** Torso with a breast patch: the two tip points. */
+  declare breastAnchors?: BreastAnchors;
 
   constructor(def: BodyPartDef) {
     this.name = def.name;
@@ -167,12 +195,13 @@ export class BodyPart {
   }
 
   /** The centre of the cross-section at t: the axis point moved by the ring's centre offset. */
-  center(t: number, ring: ProfileRing = sampleRing(this.profile, t), target = new Vector3()): Vector3 {
-    return this.axisPoint(t, target).addScaledVector(this.f, ring.c[0] * this.kC).addScaledVector(this.o, ring.c[1] * this.kC);
+  center(t: number, ring?: ProfileRing, target = new Vector3()): Vector3 {
+    const c = ring ? ring.c : centreAt(this.profile, t, _centre);
+    return this.axisPoint(t, target).addScaledVector(this.f, c[0] * this.kC).addScaledVector(this.o, c[1] * this.kC);
   }
 
   /** The bare skin radius in metres at (t, angle), back relief not included. */
-  skinR(t: number, angle: number, ring: ProfileRing = sampleRing(this.profile, t)): number {
+  skinR(t: number, angle: number, ring: ProfileRing = sampleRing(this.profile, t, _skinRing)): number {
     return this.shape(t, angle, radiusAt(ring.r, angle)) * this.kR;
   }
 
@@ -221,7 +250,7 @@ export class BodyPart {
 
   /** The surface point at (t, angle), dressed unless `clothed` is false, pushed out by `extra` metres. */
   point(t: number, angle: number, opts: PointOptions = {}, target = new Vector3()): Vector3 {
-    const ring = sampleRing(this.profile, t);
+    const ring = sampleRing(this.profile, t, _pointRing);
     const x = this.chainX(t);
     let r = this.skinR(t, angle, ring) + this.backD(t, angle);
     if (opts.clothed ?? true) r = this.dress(r, this.layers(x), x, angle);

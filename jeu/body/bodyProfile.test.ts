@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RING_SAMPLES, blendProfile, handProfile, partKinds, radiusAt, sampleRing, type BodyProfile, type PartProfile } from './bodyProfile';
+import { RING_SAMPLES, blendProfile, centreAt, handProfile, partKinds, radiusAt, ringScratch, sampleRing, type BodyProfile, type PartProfile } from './bodyProfile';
 import { bodyProfiles } from './bodyProfiles';
 
 const { male, female, raw } = bodyProfiles;
@@ -83,6 +83,23 @@ describe('sampleRing', () => {
   test('exactly at an inner ring it gives that ring\'s shape', () => {
     const ring = torso.rings[5];
     expect(Array.from(sampleRing(torso, ring.t).r)).toEqual(Array.from(ring.r, Math.fround));
+  });
+
+  test('a scratch ring given to fill gets the same blend, and is reused from one call to the next', () => {
+    const into = ringScratch();
+    for (const t of [0.3, 0.61]) {
+      const fresh = sampleRing(torso, t);
+      const filled = sampleRing(torso, t, into);
+      expect(filled).toBe(into);
+      expect([filled.t, filled.c, Array.from(filled.r)]).toEqual([fresh.t, fresh.c, Array.from(fresh.r)]);
+    }
+    expect(sampleRing(torso, -5, into)).toBe(torso.rings[0]);
+  });
+
+  test.each([-5, 0.3, 0.61, 5])('centreAt %f gives the centre offset of the ring sampleRing gives', t => {
+    const into: [number, number] = [NaN, NaN];
+    expect(centreAt(torso, t, into)).toBe(into);
+    expect(into).toEqual([...sampleRing(torso, t).c]);
   });
 });
 

@@ -103,11 +103,24 @@ export function blendProfile(sex: number): BodyProfile {
   return profile;
 }
 
+/** A ring that `sampleRing` may fill in place of making one. */
+export interface RingScratch {
+  t: number;
+  c: [forward: number, outward: number];
+  r: Float32Array;
+}
+
+export function ringScratch(): RingScratch {
+  return { t: 0, c: [0, 0], r: new Float32Array(RING_SAMPLES) };
+}
+
 /**
  * The ring at position t. Outside the ring span the end ring itself is returned (with its own
  * t): rings are never extrapolated, the surface's extent beyond them is the caller's business.
+ * Between rings the blend is written into `into` when given (valid until its next use), else
+ * into a new ring.
  */
-export function sampleRing(part: PartProfile, t: number): ProfileRing {
+export function sampleRing(part: PartProfile, t: number, into?: RingScratch): ProfileRing {
   const rings = part.rings;
   const first = rings[0];
   if (t <= first.t) return first;
@@ -118,9 +131,34 @@ export function sampleRing(part: PartProfile, t: number): ProfileRing {
   const lo = rings[i - 1];
   const hi = rings[i];
   const f = (t - lo.t) / (hi.t - lo.t);
-  const r = new Float32Array(RING_SAMPLES);
+  const out = into ?? ringScratch();
+  const r = out.r;
   for (let k = 0; k < RING_SAMPLES; k++) r[k] = lo.r[k] + (hi.r[k] - lo.r[k]) * f;
-  return { t, c: [lo.c[0] + (hi.c[0] - lo.c[0]) * f, lo.c[1] + (hi.c[1] - lo.c[1]) * f], r };
+  out.t = t;
+  out.c[0] = lo.c[0] + (hi.c[0] - lo.c[0]) * f;
+  out.c[1] = lo.c[1] + (hi.c[1] - lo.c[1]) * f;
+  return out;
+}
+
+/** The centre offset of the ring at t, as `sampleRing` gives it, written into `into`: no radii are blended. */
+export function centreAt(part: PartProfile, t: number, into: [number, number]): [number, number] {
+  const rings = part.rings;
+  const first = rings[0];
+  const last = rings[rings.length - 1];
+  if (t <= first.t || t >= last.t) {
+    const end = t <= first.t ? first : last;
+    into[0] = end.c[0];
+    into[1] = end.c[1];
+    return into;
+  }
+  let i = 1;
+  while (rings[i].t < t) i++;
+  const lo = rings[i - 1];
+  const hi = rings[i];
+  const f = (t - lo.t) / (hi.t - lo.t);
+  into[0] = lo.c[0] + (hi.c[0] - lo.c[0]) * f;
+  into[1] = lo.c[1] + (hi.c[1] - lo.c[1]) * f;
+  return into;
 }
 
 /** A 16-sample ring's radius at any angle in radians, linear between samples, closed from sample 15 to 0. */

@@ -199,14 +199,16 @@ export function adjustRootMotion(clip: Clip, pose: PoseFrame, opts: RootMotion):
   const turn = opts.turn ?? 0;
   const ref = sampleClip(clip, (opts.from ?? 0) * clip.fps, rootPoseScratch);
   const c = Math.cos(turn), s = Math.sin(turn);
-  const move = (track: Float32Array, rtrack: Float32Array, o: number): void => {
-    const dx = (track[o] - rtrack[o]) * stride, dz = (track[o + 2] - rtrack[o + 2]) * stride;
-    track[o] = rtrack[o] + dx * c + dz * s;
-    track[o + 2] = rtrack[o + 2] - dx * s + dz * c;
-  };
-  move(pose.hips, ref.hips, 0);
-  move(pose.feet, ref.feet, 0);
-  move(pose.feet, ref.feet, 3);
+  moveAbout(pose.hips, ref.hips, 0, stride, c, s);
+  moveAbout(pose.feet, ref.feet, 0, stride, c, s);
+  moveAbout(pose.feet, ref.feet, 3, stride, c, s);
+}
+
+/** One track point's horizontal offset from the reference, scaled and turned (cos c, sin s). */
+function moveAbout(track: Float32Array, rtrack: Float32Array, o: number, stride: number, c: number, s: number): void {
+  const dx = (track[o] - rtrack[o]) * stride, dz = (track[o + 2] - rtrack[o + 2]) * stride;
+  track[o] = rtrack[o] + dx * c + dz * s;
+  track[o + 2] = rtrack[o + 2] - dx * s + dz * c;
 }
 
 const _target = new Vector3();

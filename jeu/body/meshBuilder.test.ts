@@ -24,11 +24,11 @@ describe('MeshBuilder', () => {
     const i = b.vertex(new Vector3(1, 2, 3), new Vector3(0, 2, 0), [64, 128], weights, partTags.torso);
     expect(i).toBe(0);
     expect(b.count).toBe(1);
-    expect(b.si).toEqual(si);
-    expect(b.sw).toEqual(sw);
-    expect(b.uv).toEqual([0.25, 0.5]);
-    expect(b.nor).toEqual([0, 2, 0]);
-    expect(b.col).toEqual([...partTags.torso]);
+    expect(Array.from(b.si)).toEqual(si);
+    expect(Array.from(b.sw)).toEqual(sw);
+    expect(Array.from(b.uv)).toEqual([0.25, 0.5]);
+    expect(Array.from(b.nor)).toEqual([0, 2, 0]);
+    expect(Array.from(b.col)).toEqual([...partTags.torso]);
   });
 
   test.each([
@@ -39,7 +39,7 @@ describe('MeshBuilder', () => {
   ])('tri: %s', (_, hint, idx) => {
     const b = triangleBuilder();
     b.tri(0, 1, 2, hint);
-    expect(b.idx).toEqual(idx);
+    expect(Array.from(b.idx)).toEqual(idx);
   });
 
   test('quad makes two triangles turned along the same hint', () => {
@@ -47,7 +47,7 @@ describe('MeshBuilder', () => {
     b.vertex(new Vector3(1, 1, 0), up, [0, 0], [], partTags.extra);
     // 0 (0,0) 1 (1,0) 3 (1,1) 2 (0,1): counter-clockwise seen from +z.
     b.quad(0, 1, 3, 2, new Vector3(0, 0, -1));
-    expect(b.idx).toEqual([0, 3, 1, 0, 2, 3]);
+    expect(Array.from(b.idx)).toEqual([0, 3, 1, 0, 2, 3]);
   });
 
   test('build gives the skinned attributes, 16-bit indices and bounds', () => {
@@ -65,6 +65,9 @@ describe('MeshBuilder', () => {
   test('build switches to 32-bit indices once an index reaches 65535', () => {
     const b = new MeshBuilder(512);
     for (let i = 0; i < 65536; i++) b.vertex(new Vector3(i, 0, 0), up, [0, 0], [], partTags.extra);
+    // Storage grew many times on the way: every vertex kept its place.
+    expect(b.pos.length).toBe(65536 * 3);
+    expect([b.pos[0], b.pos[1000 * 3], b.pos[65535 * 3]]).toEqual([0, 1000, 65535]);
     b.tri(0, 1, 65534);
     expect(b.build().getIndex()!.array).toBeInstanceOf(Uint16Array);
     b.tri(0, 1, 65535);

@@ -57,8 +57,8 @@ describe('emitGrid', () => {
       expect(first.x).toBeCloseTo(1, 9);
     }
     expect(facesOutward(b)).toBe(true);
-    expect(b.si.slice(0, 4)).toEqual([3, 0, 0, 0]);
-    expect(b.col.slice(0, 3)).toEqual([...partTags.extra]);
+    expect(Array.from(b.si.slice(0, 4))).toEqual([3, 0, 0, 0]);
+    expect(Array.from(b.col.slice(0, 3))).toEqual([...partTags.extra]);
   });
 
   test('the grid spans its rectangle with half-texel insets', () => {
@@ -73,7 +73,7 @@ describe('emitGrid', () => {
     emitGrid(b, { rows, closed: true, rect, weights: one, outward, flip: true, color: partTags.hair });
     expect(normalAt(b, 0).x).toBeCloseTo(-1, 9);
     expect(facesOutward(b)).toBe(false);
-    expect(b.col.slice(0, 3)).toEqual([...partTags.hair]);
+    expect(Array.from(b.col.slice(0, 3))).toEqual([...partTags.hair]);
   });
 
   test('an open row uses its end points as their own neighbours', () => {
@@ -99,7 +99,7 @@ describe('emitTube', () => {
     const row = 7;
     expect(b.count).toBe(5 * row);
     // Start pole half a radius before the first point, end pole half a radius past the last.
-    expect(b.pos.slice(0, 3)).toEqual([0, -0.05, 0]);
+    expect(Array.from(b.pos.slice(0, 3))).toEqual([0, -0.05, 0]);
     expect(b.pos[(4 * row) * 3 + 1]).toBeCloseTo(2.1, 12);
     const first = new Vector3().fromArray(b.pos, row * 3);
     expect(first.x).toBeCloseTo(0.1, 12);

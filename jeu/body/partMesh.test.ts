@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Vector3 } from 'three';
+import { Ray, Vector3 } from 'three';
 import { buildBody, partDefs } from './bodyBuild';
 import { bodyContext } from './bodyFixture';
 import type { BodyPart, PartName } from './bodyPart';
@@ -308,6 +308,43 @@ describe('a whole body', () => {
         if (n.dot(radial) > 0) outward++;
       }
       expect(outward / (tri.length / 3), part.name).toBeGreaterThan(0.75);
+    }
+  });
+
+  /** The farthest crossing of a ray with the placed triangles of some parts (0 when it meets none). */
+  const farthest = (parts: BodyPart[], from: Vector3, dir: Vector3) => {
+    const ray = new Ray(from, dir);
+    const hit = new Vector3();
+    let best = 0;
+    for (const p of parts) {
+      const pos = p.meshPositions!;
+      const tri = p.meshTris!;
+      for (let i = 0; i < tri.length; i += 3) {
+        if (ray.intersectTriangle(pos[tri[i]], pos[tri[i + 1]], pos[tri[i + 2]], false, hit)) best = Math.max(best, hit.distanceTo(from));
+      }
+    }
+    return best;
+  };
+
+  test.each([1, 3, 5])('random %i: elbows, wrists and knees are closed, the two parts standing full around the joint', seed => {
+    const { parts } = built(randomSpec(seed), 'normal', 256);
+    for (const [upper, lower] of [
+      ['upperarm_L', 'forearm_L'], ['forearm_L', 'hand_L'], ['thigh_L', 'shin_L'],
+      ['upperarm_R', 'forearm_R'], ['forearm_R', 'hand_R'], ['thigh_R', 'shin_R'],
+    ] as const) {
+      const a = parts[upper];
+      const b = parts[lower];
+      // Across the joint, a tenth of the upper part either way, the mesh must keep near the surface's width.
+      for (let s = 0.9; s <= 1.1001; s += 0.05) {
+        const from = a.axisPoint(s);
+        let ratio = 0;
+        for (let k = 0; k < 8; k++) {
+          const th = (k / 8) * Math.PI * 2;
+          const want = Math.min(a.point(1, th).distanceTo(a.center(1)), b.point(0, th).distanceTo(b.center(0)));
+          ratio += farthest([a, b], from, a.dir(th)) / want / 8;
+        }
+        expect(ratio, `${upper} / ${lower} at ${s.toFixed(2)}`).toBeGreaterThan(0.8);
+      }
     }
   });
 });

@@ -5,16 +5,16 @@
 // improves the mapping only, never the shape. Metres, character space.
 import { Vector3 } from 'three';
 import { bodyProfiles } from './bodyProfiles';
-import { radiusAt, sampleRing, type PartKind } from './bodyProfile';
+import { radiusAt, ringScratch, sampleRing, type PartKind } from './bodyProfile';
 import type { BodyPart } from './bodyPart';
 import { boneIndexOf, type BoneName } from './boneTable';
-import { breastTris, type BreastAnchors } from './breastPatch';
+import { breastTris } from './breastPatch';
 import { packHandUVs, type HandName, type Point2 } from './handUVs';
 import { handTexture } from './handTexture';
 import type { BoneWeight, MeshBuilder } from './meshBuilder';
 import type { PartTemplate } from './partTemplates';
 import { partTags } from './partTags';
-import { waistFit, type WaistFit } from './waistFit';
+import { waistFit } from './waistFit';
 import { clamp, smoothstep } from '../look/ramps';
 
 /** A hand triangle as laid into the atlas, for the hand painter. */
@@ -38,30 +38,6 @@ export interface FootTri {
   h: [number, number, number];
   /** The corner normals' y. */
   ny: [number, number, number];
-}
-
-// What the emission leaves on a part for later stages (and what a worker sends back of it).
-declare module './bodyPart' {
-  interface BodyPart {
-    /** The placed position of every template vertex, in template order. */
-    meshPositions?: Vector3[];
-    /** The template's triangles (three vertex indices each). */
-    meshTris?: readonly number[];
-    /** Pelvis: its fit under the torso. */
-    fitObj?: WaistFit;
-    /** Hands: where the fingers bend, the rig's fingers joint. */
-    fingerJoint?: Vector3;
-    handTris?: HandTri[];
-    /** Feet: triangles with atlas corners, heights and normal y. */
-    texTris?: FootTri[];
-    /** Torso with a breast patch: the two tip points. */
-    breastAnchors?: BreastAnchors;
-    /** Pelvis: the torso it is fitted under, and the body's sex. */
-    waistRef?: BodyPart;
-    sex?: number;
-    /** Thigh: the pelvis's fit, which keeps its back inside the buttocks. */
-    backRef?: WaistFit;
-  }
 }
 
 /** One triangle on its way to the builder: shared corner objects (the back relief moves each once). */
@@ -100,6 +76,10 @@ export function remapTemplateVertex(kind: PartKind, t: number, s: number, angle:
   return { t, s };
 }
 
+const _rawT = ringScratch();
+const _rawC = ringScratch();
+const _ownC = ringScratch();
+
 /** Places every template vertex of a part (pelvis fit and thigh back limit included). */
 function placeVertices(part: BodyPart, template: PartTemplate): { pos: Vector3[]; ts: number[]; angles: number[] } {
   const raw = bodyProfiles.raw.parts[part.kind];
@@ -121,9 +101,9 @@ function placeVertices(part: BodyPart, template: PartTemplate): { pos: Vector3[]
     const rm = remapTemplateVertex(part.kind, tv, sv, th);
     const t = rm.t;
     const tc = clamp(t, tLo, tHi);
-    const rawT = sampleRing(raw, t);
-    const rawC = sampleRing(raw, tc);
-    const ownC = sampleRing(own, tc);
+    const rawT = sampleRing(raw, t, _rawT);
+    const rawC = sampleRing(raw, tc, _rawC);
+    const ownC = sampleRing(own, tc, _ownC);
     const rawCR = radiusAt(rawC.r, th);
     const rawTR = radiusAt(rawT.r, th);
     // How much this body differs from the template's at this height and angle.

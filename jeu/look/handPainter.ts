@@ -7,6 +7,7 @@ import { handTexture, type HandTexture } from '../body/handTexture';
 import type { Context2D } from './canvas';
 import { hexToRgb } from './colors';
 import { handSkinCut } from './garmentTables';
+import { rasterTriangle } from './rasterTriangle';
 import { clamp, smoothstep } from './ramps';
 
 /** What the painter reads of a hand picture: RGB bytes (Base64) of a w × h crop at (x0, y0) of the 256 × 256 reference square. */
@@ -169,6 +170,7 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
   const dudy = new Float64Array(tris.length);
   const dvdx = new Float64Array(tris.length);
   const dvdy = new Float64Array(tris.length);
+  const clip = { x0: rx, x1: rx + w - 1, y0: ry, y1: ry + h - 1 };
   tris.forEach((tri, k) => {
     const [x0, x1, x2] = tri.x;
     const [y0, y1, y2] = tri.y;
@@ -180,27 +182,15 @@ export function paintHands(ctx: Context2D, hand: PaintedHand, mats: HandMaterial
     dudy[k] = (du2 * (x1 - x0) - du1 * (x2 - x0)) / det;
     dvdx[k] = (dv1 * (y2 - y0) - dv2 * (y1 - y0)) / det;
     dvdy[k] = (dv2 * (x1 - x0) - dv1 * (x2 - x0)) / det;
-    const cx0 = Math.max(rx, Math.floor(Math.min(x0, x1, x2) - 1));
-    const cx1 = Math.min(rx + w - 1, Math.ceil(Math.max(x0, x1, x2) + 1));
-    const cy0 = Math.max(ry, Math.floor(Math.min(y0, y1, y2) - 1));
-    const cy1 = Math.min(ry + h - 1, Math.ceil(Math.max(y0, y1, y2) + 1));
-    for (let py = cy0; py <= cy1; py++) {
-      const sy = py + 0.5;
-      for (let px = cx0; px <= cx1; px++) {
-        const sx = px + 0.5;
-        const b1 = ((sx - x0) * (y2 - y0) - (x2 - x0) * (sy - y0)) / det;
-        const b2 = ((x1 - x0) * (sy - y0) - (sx - x0) * (y1 - y0)) / det;
-        const b0 = 1 - b1 - b2;
-        if (b0 < -0.02 || b1 < -0.02 || b2 < -0.02) continue;
-        const i = (py - ry) * w + (px - rx);
-        if (owner[i] >= 0 && tri.facing <= facing[i]) continue;
-        owner[i] = k;
-        facing[i] = tri.facing;
-        U[i] = b0 * o0[0] + b1 * o1[0] + b2 * o2[0];
-        V[i] = b0 * o0[1] + b1 * o1[1] + b2 * o2[1];
-        T[i] = b0 * tri.t[0] + b1 * tri.t[1] + b2 * tri.t[2];
-      }
-    }
+    rasterTriangle(tri.x, tri.y, 0.02, clip, (px, py, b0, b1, b2) => {
+      const i = (py - ry) * w + (px - rx);
+      if (owner[i] >= 0 && tri.facing <= facing[i]) return;
+      owner[i] = k;
+      facing[i] = tri.facing;
+      U[i] = b0 * o0[0] + b1 * o1[0] + b2 * o2[0];
+      V[i] = b0 * o0[1] + b1 * o1[1] + b2 * o2[1];
+      T[i] = b0 * tri.t[0] + b1 * tri.t[1] + b2 * tri.t[2];
+    });
   });
 
   const k = 0.55 + 0.45 * Math.min(1.5, skinShading / 0.7);

@@ -4,6 +4,7 @@ import type { AtlasRegion } from '../body/atlasLayout';
 import { shoeTypes } from '../body/garments';
 import type { Context2D } from './canvas';
 import { hexToRgb, mixHex } from './colors';
+import { rasterTriangle } from './rasterTriangle';
 
 /** What the shoe painter reads of one foot triangle: atlas pixel corners, corner heights (m) and normals' y. */
 export interface ShoeTriangle {
@@ -43,36 +44,22 @@ export function paintShoes(ctx: Context2D, foot: PaintedFoot, shoes: ShoeColours
   const cls = new Uint8Array(w * h);
   const height = new Float64Array(w * h);
   const normalY = new Float64Array(w * h);
+  // Columns are not clipped: those past the region's width wrap to its start below.
+  const clip = { x0: -Infinity, x1: Infinity, y0: ry, y1: ry + h - 1 };
   for (const tri of tris) {
-    const [x0, x1, x2] = tri.x;
-    const [y0, y1, y2] = tri.y;
-    const det = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0);
-    if (Math.abs(det) < 1e-12) continue;
     const kind = (tri.ny[0] + tri.ny[1] + tri.ny[2]) / 3 <= -0.4 ? 1 : 2;
-    const cx0 = Math.floor(Math.min(x0, x1, x2) - 1);
-    const cx1 = Math.ceil(Math.max(x0, x1, x2) + 1);
-    const cy0 = Math.max(ry, Math.floor(Math.min(y0, y1, y2) - 1));
-    const cy1 = Math.min(ry + h - 1, Math.ceil(Math.max(y0, y1, y2) + 1));
-    for (let py = cy0; py <= cy1; py++) {
-      const sy = py + 0.5;
-      for (let px = cx0; px <= cx1; px++) {
-        const sx = px + 0.5;
-        const b1 = ((sx - x0) * (y2 - y0) - (x2 - x0) * (sy - y0)) / det;
-        const b2 = ((x1 - x0) * (sy - y0) - (sx - x0) * (y1 - y0)) / det;
-        const b0 = 1 - b1 - b2;
-        if (b0 < -0.05 || b1 < -0.05 || b2 < -0.05) continue;
-        // Triangles reaching into the pad strip paint the region's start, as the wrap shows it.
-        const col = px >= rx + w ? px - w : px;
-        if (col < rx || col >= rx + w) continue;
-        const i = (py - ry) * w + (col - rx);
-        const ht = b0 * tri.h[0] + b1 * tri.h[1] + b2 * tri.h[2];
-        const held = cls[i];
-        if (held > kind || (held === kind && ht <= height[i])) continue;
-        cls[i] = kind;
-        height[i] = ht;
-        normalY[i] = b0 * tri.ny[0] + b1 * tri.ny[1] + b2 * tri.ny[2];
-      }
-    }
+    rasterTriangle(tri.x, tri.y, 0.05, clip, (px, py, b0, b1, b2) => {
+      // Triangles reaching into the pad strip paint the region's start, as the wrap shows it.
+      const col = px >= rx + w ? px - w : px;
+      if (col < rx || col >= rx + w) return;
+      const i = (py - ry) * w + (col - rx);
+      const ht = b0 * tri.h[0] + b1 * tri.h[1] + b2 * tri.h[2];
+      const held = cls[i];
+      if (held > kind || (held === kind && ht <= height[i])) return;
+      cls[i] = kind;
+      height[i] = ht;
+      normalY[i] = b0 * tri.ny[0] + b1 * tri.ny[1] + b2 * tri.ny[2];
+    });
   }
 
   const soleRgb = hexToRgb(shoes.color2 || '#222222');
