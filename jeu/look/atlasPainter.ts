@@ -3,13 +3,13 @@
 // order (the order decides what covers what), then wrapped as the character's one texture.
 // Deterministic for a description: the only randomness comes from string-seeded streams, so the
 // main thread and a character worker paint the same pixels.
-import { CanvasTexture, NearestFilter, SRGBColorSpace, type BufferGeometry } from 'three';
-import type { AtlasLayout, AtlasRegion } from '../body/atlasLayout';
+import { SRGBColorSpace, type BufferGeometry, type CanvasTexture } from 'three';
+import type { AtlasLayout } from '../body/atlasLayout';
 import type { BodyPaint, BodyParts } from '../body/bodyBuild';
 import type { BodyPart } from '../body/bodyPart';
 import type { MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
-import { context2d, newCanvas, type Canvas2D, type Context2D } from './canvas';
+import { atlasTexture, context2d, copyPad, newCanvas, type Canvas2D, type Context2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
 import { hexToRgb, mixHex, shadeHex } from './colors';
 import { fabricPattern } from './fabricPatterns';
@@ -419,11 +419,6 @@ export function paintExtra(ctx: Context2D, job: PaintJob, mats: AtlasMaterials):
 }
 
 /** Copies a padded region's first `pad` columns onto the strip just right of it. */
-function copyPad(ctx: Context2D, region: AtlasRegion): void {
-  if (region.pad <= 0) return;
-  ctx.putImageData(ctx.getImageData(region.x, region.y, region.pad, region.h), region.x + region.w, region.y);
-}
-
 function paintHazmatMarks(ctx: Context2D, parts: PartLookup, mats: AtlasMaterials, badge: string | null, geometry: BufferGeometry | null): void {
   const torso = parts.torso;
   if (torso && atlasPainters.hazmatMarks?.(ctx, torso, mats, badge, geometry)) markCanvas(ctx);
@@ -464,14 +459,7 @@ export function paintAtlas(input: AtlasPaintInput): CanvasTexture<AtlasCanvas> {
 
   for (const region of Object.values(atlas.regions)) copyPad(ctx, region);
 
-  const texture = new CanvasTexture(canvas);
-  texture.flipY = false;
-  texture.magFilter = NearestFilter;
-  texture.minFilter = NearestFilter;
-  texture.generateMipmaps = false;
-  texture.colorSpace = SRGBColorSpace;
-  texture.name = `${spec.id}_atlas`;
-  return texture;
+  return atlasTexture(canvas, SRGBColorSpace, `${spec.id}_atlas`);
 }
 
 /**

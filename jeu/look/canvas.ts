@@ -1,6 +1,9 @@
 // The canvases every character painter draws on. Off-screen canvases only: a character is
 // painted on whichever thread builds it, and a worker has no document to make elements from.
 
+import { CanvasTexture, NearestFilter, type ColorSpace } from 'three';
+import type { AtlasRegion } from '../body/atlasLayout';
+
 export type Canvas2D = OffscreenCanvas;
 export type Context2D = OffscreenCanvasRenderingContext2D;
 
@@ -28,4 +31,22 @@ export function makeCanvas(w: number, h: number, paint: (ctx: Context2D, canvas:
   ctx.imageSmoothingEnabled = false;
   paint(ctx, canvas);
   return canvas;
+}
+
+/** Triangles across a wrap-around seam sample the pad strip: it repeats the region's first columns. */
+export function copyPad(ctx: Context2D, region: AtlasRegion): void {
+  if (region.pad <= 0) return;
+  ctx.putImageData(ctx.getImageData(region.x, region.y, region.pad, region.h), region.x + region.w, region.y);
+}
+
+/** A character map as the GPU reads it: texel for texel (nearest, no mipmaps), rows downward as painted. */
+export function atlasTexture<C extends Canvas2D>(canvas: C, colorSpace: ColorSpace, name: string): CanvasTexture<C> {
+  const texture = new CanvasTexture(canvas);
+  texture.flipY = false;
+  texture.magFilter = NearestFilter;
+  texture.minFilter = NearestFilter;
+  texture.generateMipmaps = false;
+  texture.colorSpace = colorSpace;
+  texture.name = name;
+  return texture;
 }

@@ -2,12 +2,12 @@
 // finish of the surface painted there (see `finishGrey`). It is data, not colour: nearest
 // sampling, no mipmaps, no colour space, never flipped. All-matte characters get none.
 // Runs on whichever thread builds the character, like the atlas painter.
-import { CanvasTexture, NearestFilter, NoColorSpace } from 'three';
+import { NoColorSpace, type CanvasTexture } from 'three';
 import type { AtlasLayout } from '../body/atlasLayout';
 import type { MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
 import type { PaintJob } from './atlasPainter';
-import { context2d, newCanvas, type Canvas2D, type Context2D } from './canvas';
+import { atlasTexture, context2d, copyPad, newCanvas, type Canvas2D, type Context2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
 import { fingerlessFinishCut, finishFill, isFinishKind, matFinish, type FinishKind } from './finishes';
 import { openFrontV } from './garmentTables';
@@ -105,17 +105,6 @@ export function paintFinishMap(input: FinishMapInput): CanvasTexture<Canvas2D> |
   for (const layout of Object.values(input.body.paint)) if (layout) paintLayoutFinish(ctx, layout, input.mats);
   for (const job of input.extras) paintJobFinish(ctx, job, input.mats, hat);
 
-  // Triangles across a wrap-around seam sample the pad strip: it repeats the region's first columns.
-  for (const region of Object.values(atlas.regions)) {
-    if (region.pad > 0) ctx.putImageData(ctx.getImageData(region.x, region.y, region.pad, region.h), region.x + region.w, region.y);
-  }
-
-  const texture = new CanvasTexture(canvas);
-  texture.flipY = false;
-  texture.magFilter = NearestFilter;
-  texture.minFilter = NearestFilter;
-  texture.generateMipmaps = false;
-  texture.colorSpace = NoColorSpace;
-  texture.name = `${input.spec.id}_finis`;
-  return texture;
+  for (const region of Object.values(atlas.regions)) copyPad(ctx, region);
+  return atlasTexture(canvas, NoColorSpace, `${input.spec.id}_finis`);
 }
