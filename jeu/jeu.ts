@@ -1,3 +1,7 @@
 import { demarrer } from './frame/demarrage';
+import { montrerEchec } from './frame/echec';
 
-demarrer().catch(e => console.error('Velkaro : démarrage interrompu', e));
+demarrer().catch(e => {
+  console.error('Velkaro : démarrage interrompu', e);
+  montrerEchec(document, e);
+});

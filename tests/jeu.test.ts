@@ -64,3 +64,53 @@ describe('the built game', () => {
     expect(jeu.erreurs).toEqual([]);
   });
 });
+
+describe('the built game, played', () => {
+  let jeu: JeuOuvert;
+  beforeAll(async () => {
+    jeu = await ouvrirJeu();
+  });
+  afterAll(async () => {
+    await jeu?.fermer();
+  });
+
+  test('START on the title starts a game, Escape pauses it, the title then reads RESUME and Enter resumes', async () => {
+    const page = jeu.page;
+    // Clicked where a player would click; the title's blinking keeps it from ever counting as stable.
+    const start = (await page.locator('#accueil .start').boundingBox())!;
+    await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
+    await page.waitForFunction(() => !document.body.classList.contains('au-titre'));
+    // Escape releases a pointer lock in the browser itself, which a scripted key press does not reach.
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.exitPointerLock());
+    await page.waitForFunction(() => document.body.classList.contains('au-titre'));
+    const ligne = await page.textContent('#accueil .start');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.body.classList.contains('au-titre'));
+    expect(ligne).toBe('RESUME');
+    expect(jeu.erreurs).toEqual([]);
+  });
+
+  test('a long headless run never leaves the city: 1 km out the blocks are there and stop the runner', async () => {
+    const [texte, pres] = await jeu.page.evaluate(() => {
+      const j = (window as unknown as { __jeu: {
+        simuler(s: number, k: string[], c: (t: number, e: { clavier: Set<string> }) => void): string;
+        parkour: { p: { x: number; y: number; z: number } };
+        ville: { objetsPres(x: number, y: number, z: number, r: number): unknown[] };
+      } }).__jeu;
+      // Straight down the street for a minute, then across the blocks.
+      const t = j.simuler(120, ['KeyW'], (s, e) => {
+        if (s >= 60) e.clavier.add('KeyD');
+      });
+      const p = j.parkour.p;
+      const n = j.ville.objetsPres(p.x, p.y, p.z, 60).length;
+      j.simuler(0, [], (_, e) => e.clavier.delete('KeyD'));
+      return [t, n] as const;
+    });
+    const z = Number(/p=\(-?[\d.]+, -?[\d.]+, (-?[\d.]+)\)/.exec(texte)?.[1]);
+    const mursLoin = texte.split(', ').filter(e => / mur$/.test(e) && Number(e.split(' ')[0]) > 60);
+    expect(z).toBeLessThan(-600);
+    expect(pres).toBeGreaterThan(0);
+    expect(mursLoin.length).toBeGreaterThan(0);
+  });
+});

@@ -17,12 +17,22 @@ export interface JeuOuvert {
   fermer(): Promise<void>;
 }
 
-export async function ouvrirJeu(o: { largeur?: number; hauteur?: number; query?: string } = {}): Promise<JeuOuvert> {
+export interface OptionsOuverture {
+  largeur?: number;
+  hauteur?: number;
+  query?: string;
+  /** Chromium switches beside the usual ones. */
+  drapeaux?: readonly string[];
+  /** Wait for the page's load only, not for `__jeu`. */
+  sansJeu?: boolean;
+}
+
+export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
   const srv: Server = await serveur(DOSSIER_JEU, 0);
   const origine = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
   let navigateur: Browser | undefined;
   try {
-    navigateur = await chromium.launch({ executablePath: cheminChromium(), args: DRAPEAUX_CHROMIUM });
+    navigateur = await chromium.launch({ executablePath: cheminChromium(), args: [...DRAPEAUX_CHROMIUM, ...(o.drapeaux ?? [])] });
     const page = await navigateur.newPage({ viewport: { width: o.largeur ?? 640, height: o.hauteur ?? 360 } });
     const erreurs: string[] = [];
     page.on('console', m => {
@@ -37,7 +47,7 @@ export async function ouvrirJeu(o: { largeur?: number; hauteur?: number; query?:
       localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
     });
     await page.goto(`${origine}/${o.query ?? ''}`);
-    await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    if (!o.sansJeu) await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
     const nav = navigateur;
     return {
       page, erreurs, origine,

@@ -156,6 +156,26 @@ describe('streaming with the worker', () => {
     expect(f.envoyes).toEqual(['4,1', '4,0']);
   });
 
+  test('without waiting, every wanted chunk is built at once, in flight or not; the late replies change nothing', () => {
+    const f = new FauxOuvrier();
+    const v = ville(f.fabrique);
+    suivre(v, 2, 1);
+    expect(f.envoyes).toEqual(['4,1', '4,0']);
+    // A headless step: the worker gets no chance to answer before the player needs the boxes.
+    v.maj(0, null, null, centre(3, 1), true);
+    expect(v.nbMorceaux).toBe(30);
+    expect(installes(v)).toEqual(expect.arrayContaining([...colonne(4, [-1, 0, 1, 2, 3]), ...colonne(5, [-1, 0, 1, 2, 3])]));
+    const boites = v.collision.n;
+    f.repondreTout();
+    expect(v.collision.n).toBe(boites);
+    expect(v.nbMorceaux).toBe(30);
+    // Far away at once, as a long run gets: the city is there, and the worker still serves the display frames.
+    v.maj(0, null, null, centre(40, 1), true);
+    expect(installes(v)).toEqual(expect.arrayContaining(colonne(40, [-1, 0, 1, 2, 3])));
+    suivre(v, 41, 1);
+    expect(f.envoyes.slice(2)).toEqual(['43,1', '43,0']);
+  });
+
   test('chunks dropped while their request is in flight ignore their late replies', () => {
     const f = new FauxOuvrier();
     const v = ville(f.fabrique);

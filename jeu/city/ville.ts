@@ -184,10 +184,11 @@ export class Ville {
 
   /**
    * Once a frame: streams around the focus, keeps the wet ground under the camera, hands it the lights and
-   * the time (the clock's accumulated world time, seconds).
+   * the time (the clock's accumulated world time, seconds). `sansAttente` builds every chunk the focus wants
+   * at once on this thread: a headless run gives the worker no chance to answer between its steps.
    */
-  maj(temps: number, lumieres: readonly LumiereSol[] | null, camera: Object3D | null, focus: Point3 | null): void {
-    if (focus) this.diffuser(focus.x, focus.z, false);
+  maj(temps: number, lumieres: readonly LumiereSol[] | null, camera: Object3D | null, focus: Point3 | null, sansAttente = false): void {
+    if (focus) this.diffuser(focus.x, focus.z, sansAttente);
     if (camera) this.sol.position.set(camera.position.x, 0, camera.position.z);
     this.materiaux.holo.uniforms.temps.value = temps;
     this.sol.material.uniforms.temps.value = temps;
@@ -328,7 +329,9 @@ export class Ville {
 
     const file = this.file;
     if (synchrone) {
-      while (file.length > 0) this.fabriquer(file.shift()!);
+      // Requests in flight too: a late reply of the worker finds its chunk installed and is dropped.
+      file.length = 0;
+      for (const e of this.carte.values()) if (e.etat === 'attente') this.fabriquer(e);
       return;
     }
 

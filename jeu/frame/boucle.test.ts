@@ -1,10 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
-import { Boucle, parPasFixes, type Hud } from './boucle';
+import { Boucle, parPasFixes } from './boucle';
 import { GrilleCollision } from '../city/collision';
+import { Cadreur } from '../gameplay/cadreur';
 import type { Parkour } from '../gameplay/parkour';
-import type { EnnemiJeu, EtatJeu, Modules, RenduJeu } from './contrats';
+import type { EnnemiJeu, EtatJeu, Modules } from './contrats';
 import { Entrees } from './entrees';
+import { EtatsJeu } from './etatsJeu';
+import { EcrivainHud, type Hud } from './hud';
+import { Reactions } from './reactions';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 
@@ -33,7 +37,7 @@ function parkourFactice() {
   const sousPas: number[] = [];
   const pk = {
     sousPas, evenements: [], etat: 'sol', p: new Vector3(0, 0, 0), v: new Vector3(), cap: 0, vitesse: 5, dash: 0,
-    bloque: false, porteur: null,
+    bloque: false, porteur: null, haut: new Vector3(0, 1, 0), avant: new Vector3(0, 0, 1), combat: null,
     pas(dt: number) {
       sousPas.push(dt);
       this.p.z += 5 * dt;
@@ -76,28 +80,38 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     renderer, flou: 0, distNet: 0, resBasse: { x: 1, y: 1 },
     effets: { vitesse: 0, aberration: 0, ralenti: 0, eclair: 0, degat: 0, impact: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     rendre() {},
-  } as unknown as RenduJeu;
+  } as unknown as Modules['rendu'];
   const parkour = parkourFactice();
   const entrees = new Entrees(new EventTarget(), { fenetre: new EventTarget(), document: new EventTarget(), manettes: () => null });
   const touches = entrees.clavier;
   const camera = new PerspectiveCamera();
+  const monde = new GrilleCollision();
+  const rien = { maj() {} };
   const m: Modules = {
-    scene: new Scene(), camera, rendu, temps: new Temps(), monde: new GrilleCollision(), depart: { x: 0, y: 0, z: 0, cap: 0 },
-    ennemis: [], cibles: [], parkour, entrees,
+    scene: new Scene(), camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
+    ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
+    ville: rien as unknown as Modules['ville'],
+    ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
+    pluie: rien as unknown as Modules['pluie'],
+    neons: { maj() {}, liste: [] } as unknown as Modules['neons'],
+    cameraTitre: rien as unknown as Modules['cameraTitre'],
+    anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
   m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
   const vide = () => null;
   const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
+  const memoVoix = { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 };
+  const etats = new EtatsJeu({ m, etat: e, memoVoix, elements: { accueil: null, start: null, nom: null, fin: null } });
   let horloge = 0;
   const boucle = new Boucle({
-    m, etat: e, graphismes: new Graphismes(null, false), hud,
-    anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
-    memoVoix: { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 },
-    contexteEnnemis: { monde: m.monde, ninja: undefined, parkour, combat: undefined, directeur: undefined, camera },
+    m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
+    reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
+    contexteEnnemis: { monde, ninja: undefined, parkour, combat: undefined, directeur: undefined, camera },
     contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: undefined },
-    qualiteAuto: () => true, finDePartie() {}, impact() {},
+    flou: { actif: true },
+    qualiteAuto: () => true,
     maintenant: () => horloge,
   });
   const image = (ms: number) => {
@@ -157,7 +171,7 @@ describe('the frame', () => {
   test('an unchanged health bar is written once, not every frame', () => {
     const vie = elementFactice();
     const { m, image } = monter({}, { vie: vie as unknown as HTMLElement });
-    m.combat = { evenements: [], pv: 100, pvMax: 100, maj() {}, atterrissageHeros() {} } as unknown as Modules['combat'];
+    m.combat = { evenements: [], pv: 100, pvMax: 100, maj() {}, atterrissageHeros() {}, reinitialiser() {} } as unknown as Modules['combat'];
     for (let i = 0; i < 5; i++) image(16);
     expect(vie.ecritures).toBe(1);
     m.combat!.pv = 50;

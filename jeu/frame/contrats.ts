@@ -1,28 +1,23 @@
-// What the frame uses of the modules that start-up builds: each member is one the start-up sequence,
-// the frame loop or the simulation hook reads, writes or calls. A module's own class satisfies its
-// contract structurally; until a module exists its slot in `Modules` stays empty and its steps are skipped.
-import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer, Color } from 'three';
+// What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
+// module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
+// optional, so its steps are skipped until it lands.
+import type { Color, Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
-import type { Cadreur } from '../gameplay/cadreur';
-import type { creerCiel } from '../city/ciel';
-import type { Ville } from '../city/ville';
 import type { CameraTitre } from './cameraTitre';
-import type { Pluie } from '../city/pluie';
-import type { LumieresNeons } from '../city/lumieresNeons';
-import type { Parkour } from '../gameplay/parkour';
+import type { Cadreur } from '../gameplay/cadreur';
+import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
+import type { creerCiel } from '../city/ciel';
+import type { LumieresNeons } from '../city/lumieresNeons';
+import type { Pluie } from '../city/pluie';
+import type { DepartVille, Ville } from '../city/ville';
 
-export type { PasHorloge };
-
-/** A point in world metres, y up. */
-export type { Point3 };
+export type { EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
-export interface Depart extends Point3 {
-  cap: number;
-}
+export type Depart = DepartVille;
 
 /** A record pushed into a module's `evenements` and drained once per frame by the loop. */
 export interface EvenementJeu {
@@ -30,10 +25,12 @@ export interface EvenementJeu {
   [champ: string]: unknown;
 }
 
-export interface EvenementParkour extends EvenementJeu {
-  force: number;
-}
+/** The sky dome as the city makes it. */
+export type Ciel = ReturnType<typeof creerCiel>;
 
+// ---- Placeholder contracts: each module below is still to come. ----
+
+/** Until combat exists: what the loop, the knock-out and the resets use of it. */
 export interface EvenementCombat extends EvenementJeu {
   nom?: string;
   resultat?: string;
@@ -44,32 +41,19 @@ export interface EvenementCombat extends EvenementJeu {
   haut?: number;
 }
 
-/** The renderer and the game camera controller, as built. */
-export type RenduJeu = Rendu;
-export type CadreurJeu = Cadreur;
-export type { EffetsRendu };
-
-/** The input reader, the movement controller and the collision world, as built. */
-export type EntreesJeu = Entrees;
-export type ParkourJeu = Parkour;
-export type MondeJeu = GrilleCollision;
-
-export interface Porteur {
-  vel: Point3;
-}
-
+/** Until the avatar exists. */
 export interface NinjaJeu {
   readonly centre: Vector3;
   readonly mort: boolean;
   readonly coque?: { mesh: Object3D; maj(camera: PerspectiveCamera): void };
-  readonly index?: unknown;
   combat?: CombatJeu;
   evenement(e: EvenementParkour): void;
-  maj(dt: number, parkour: ParkourJeu, camera: PerspectiveCamera, monde: MondeJeu): void;
-  mourir(dir: Point3, force: number, monde: MondeJeu): void;
+  maj(dt: number, parkour: Parkour, camera: PerspectiveCamera, monde: GrilleCollision): void;
+  mourir(dir: Point3, force: number, monde: GrilleCollision): void;
   revivre(): void;
 }
 
+/** Until melee combat exists. */
 export interface CombatJeu {
   readonly evenements: EvenementCombat[];
   att: { nom: string } | null;
@@ -77,17 +61,14 @@ export interface CombatJeu {
   mode: string;
   pv: number;
   pvMax: number;
-  ko: boolean;
-  recul: number;
-  iframes: number;
   contreDispo: boolean;
-  directeur?: DirecteurJeu;
-  canon?: CanonJeu;
-  couperDecor?: (ligne: unknown) => void;
   maj(dt: number): void;
   atterrissageHeros(force: number): void;
+  /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
+  reinitialiser(): void;
 }
 
+/** Until the arm cannon exists. */
 export interface CanonJeu {
   readonly evenements: EvenementCombat[];
   vise: number;
@@ -96,11 +77,13 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
+/** Until the gore adapter exists. */
 export interface GoreJeu {
   pret: boolean;
   preparer(): boolean;
 }
 
+/** Until opponents exist. */
 export interface EnnemiJeu {
   readonly p: Vector3;
   readonly racine: Object3D;
@@ -115,7 +98,7 @@ export interface EnnemiJeu {
   armerGore(interieur?: boolean): GoreJeu | null;
 }
 
-/** The enemy class's statics as the frame sets them. */
+/** Until opponents exist: the enemy class's statics as the frame sets them. */
 export interface ClasseEnnemi {
   budgetCorps: number;
   deux: boolean;
@@ -127,52 +110,25 @@ export interface ClasseEnnemi {
   surRayon?: (e: unknown) => void;
 }
 
+/** Until the director exists. */
 export interface DirecteurJeu {
   maj(dt: number, ctx: ContexteEnnemis): void;
 }
 
-export interface ContexteEnnemis {
-  monde: MondeJeu;
-  ninja: NinjaJeu | undefined;
-  parkour: ParkourJeu | undefined;
-  combat: CombatJeu | undefined;
-  directeur: DirecteurJeu | undefined;
-  camera: PerspectiveCamera;
-}
-
-export interface ContexteRue {
-  parkour: ParkourJeu | undefined;
-  ninja: NinjaJeu | undefined;
-  camera: PerspectiveCamera;
-  ennemis: EnnemiJeu[];
-  pietons: PietonsJeu | undefined;
-  fx: ParticulesJeu | undefined;
-  pouvoir?: PouvoirJeu;
-}
-
-export type VilleJeu = Ville;
-
-export type NeonsJeu = LumieresNeons;
-export type PluieJeu = Pluie;
-export type CielJeu = ReturnType<typeof creerCiel>;
-
-export type CameraTitreJeu = CameraTitre;
-
-export interface MajRue {
-  maj(dt: number, p: Point3): void;
-}
-
+/** Until traffic exists. */
 export interface CirculationJeu {
   readonly evenements: EvenementJeu[];
   readonly vehicules: unknown[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
+/** Until pedestrians exist. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
+/** Until power mode exists. */
 export interface PouvoirJeu {
   etat: string;
   jauge: number;
@@ -183,11 +139,13 @@ export interface PouvoirJeu {
   finir(): void;
 }
 
+/** Until the grappling hook exists. */
 export interface GrappinJeu {
   candidat: unknown;
   maj(dtReel: number, dtJoueur: number): void;
 }
 
+/** Until the style meter exists. */
 export interface StyleJeu {
   readonly score: number;
   readonly combo: number;
@@ -196,15 +154,23 @@ export interface StyleJeu {
   reset(): void;
 }
 
+/** Until the wanted level exists. */
 export interface PoliceJeu {
-  chaleur: number;
-  horsVue: number;
   readonly etoiles: number;
   readonly drones: { actif: boolean; p: Point3 }[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
-  maj(dt: number, dtReel: number, ctx: { parkour?: ParkourJeu; ninja?: NinjaJeu; combat?: CombatJeu }): void;
+  maj(dt: number, dtReel: number, ctx: ContextePolice): void;
+  /** A new game: no heat, and the player counts as long out of sight. */
+  reinitialiser(): void;
 }
 
+/** Until gangs exist. */
+export interface GangsJeu {
+  maj(dt: number, parkour: Parkour): void;
+  reset(): void;
+}
+
+/** Until the particles exist. */
 export interface ParticulesJeu {
   onde?: (p: Point3, couleur: Color, rayon?: number) => void;
   cratere?: (p: Point3) => void;
@@ -212,6 +178,19 @@ export interface ParticulesJeu {
   maj(dt: number): void;
 }
 
+/** Until the 2D effect sprites exist. */
+export interface Effets2DJeu {
+  ajouter(p: Point3, forme: number, o?: Record<string, unknown>): void;
+  maj(dt: number): void;
+}
+
+/** Until the sound words exist. */
+export interface OnomatJeu {
+  lancer(genre: string, p: Point3, taille?: number): void;
+  maj(dt: number): void;
+}
+
+/** Until the sound engine exists. */
 export interface SonJeu {
   deverrouiller(): void;
   regler(on: boolean): void;
@@ -220,6 +199,57 @@ export interface SonJeu {
   maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
 }
 
+/** Until the music player exists. */
+export interface MusiqueJeu {
+  maj(o: { super: boolean }): void;
+  reprendre(): void;
+  partie(): void;
+  titre(): void;
+  pause(on: boolean): void;
+  basculer(): void;
+}
+
+/** Until the announcer exists. */
+export interface VoixJeu {
+  dire(cue: string, o?: { chance?: number }): boolean;
+  silence(): void;
+  charger(): void;
+  basculer(): void;
+}
+
+/** Until the leaderboard exists. */
+export interface ClassementJeu {
+  majRecord(score: number): void;
+  finDePartie(r: { score: number; note: number }, actions: ActionsFin): void;
+}
+
+/** Until the touch controls exist. */
+export interface TactileJeu {
+  actif: boolean;
+  maj(ctx: ContexteTactile): void;
+}
+
+/** Until the gameplay event feedback exists. */
+export interface Retours {
+  effetsAnime(e: EvenementJeu): void;
+  reagirEvenement(e: EvenementJeu): void;
+  traiterRue(): void;
+  majAnime(dt: number): void;
+}
+
+/** Until these city and street modules exist: a step and the player position. */
+export interface MajRue {
+  maj(dt: number, p: Point3): void;
+}
+
+/** Until these modules exist: a step alone. */
+export interface MajPas {
+  maj(dt: number): void;
+}
+
+// ---- Records of the frame itself. ----
+
+/** The listener record the sound engine reads each frame. */
 export interface EcouteSon {
   vitesse: number;
   vy: number;
@@ -231,86 +261,36 @@ export interface EcouteSon {
   drone: number;
 }
 
-export interface MusiqueJeu {
-  maj(o: { super: boolean }): void;
-  reprendre(): void;
-  partie(): void;
-  titre(): void;
-  pause(on: boolean): void;
-  basculer(): void;
-}
-
-export interface VoixJeu {
-  dire(cue: string, o?: { chance?: number }): boolean;
-  silence(): void;
-  charger(): void;
-  basculer(): void;
-}
-
-export interface Maj<A extends unknown[]> {
-  maj(...a: A): void;
-}
-
-/** Every module start-up makes, under the name `__jeu` shows it by. Empty slots are modules not built yet. */
-export interface Modules {
-  scene: Scene;
+export interface ContexteEnnemis {
+  monde: GrilleCollision;
+  ninja: NinjaJeu | undefined;
+  parkour: Parkour;
+  combat: CombatJeu | undefined;
+  directeur: DirecteurJeu | undefined;
   camera: PerspectiveCamera;
-  rendu: RenduJeu;
-  temps: Temps;
-  entrees?: EntreesJeu;
-  ville?: VilleJeu;
-  /** The collision world: the city's once it exists. */
-  monde: MondeJeu;
-  depart: Depart;
-  ninja?: NinjaJeu;
-  parkour?: ParkourJeu;
-  vue?: CadreurJeu;
-  fx?: ParticulesJeu;
-  ondes?: Maj<[number]>;
-  cratere?: Maj<[number]>;
-  fx2d?: Maj<[number]> & { ajouter(p: Point3, forme: number, o?: Record<string, unknown>): void };
-  /** Shape ids of the 2D effect sprites, by name. */
-  formes?: Readonly<Record<string, number>>;
-  onomat?: Maj<[number]> & { lancer(genre: string, p: Point3, taille?: number): void };
-  combat?: CombatJeu;
-  canon?: CanonJeu;
-  directeur?: DirecteurJeu;
-  ennemis: EnnemiJeu[];
-  cibles: unknown[];
-  Ennemi?: ClasseEnnemi;
-  pouvoir?: PouvoirJeu;
-  grappin?: GrappinJeu;
-  police?: PoliceJeu;
-  raids?: Maj<[number, { parkour?: ParkourJeu }]>;
-  gangs?: Maj<[number, ParkourJeu | undefined]> & { reset(): void };
-  renforts?: Maj<[]>;
-  pietons?: PietonsJeu;
-  destruction?: Maj<[number]>;
-  circulation?: CirculationJeu;
-  feux?: MajRue;
-  interieur?: MajRue;
-  meteo?: Maj<[number]>;
-  coupes?: MajRue;
-  son?: SonJeu;
-  musique?: MusiqueJeu;
-  voix?: VoixJeu;
-  style?: StyleJeu;
-  menus?: Maj<[ManetteLue | null, number]>;
-  classement?: { majRecord(score: number): void; finDePartie(r: { score: number; note: number }, actions: ActionsFin): void };
-  tactile?: { actif: boolean; maj(ctx: ContexteTactile): void };
-  radar?: Maj<[{ parkour?: ParkourJeu; ennemis: unknown[]; circulation?: CirculationJeu; vue?: CadreurJeu }]>;
-  ciel?: CielJeu;
-  pluie?: PluieJeu;
-  neons?: NeonsJeu;
-  cameraTitre?: CameraTitreJeu;
-  /** The gameplay event feedback, once it exists. */
-  retours?: Retours;
 }
 
-export interface ActionsFin {
-  rejouer(): void;
-  renommer(): void;
-  quitter(): void;
+export interface ContexteRue {
+  parkour: Parkour;
+  ninja: NinjaJeu | undefined;
+  camera: PerspectiveCamera;
+  ennemis: EnnemiJeu[];
+  pietons: PietonsJeu | undefined;
+  fx: ParticulesJeu | undefined;
+  pouvoir?: PouvoirJeu;
+}
+
+export interface ContextePolice {
+  parkour: Parkour;
+  ninja: NinjaJeu | undefined;
+  combat: CombatJeu | undefined;
+}
+
+export interface ContexteRadar {
+  parkour: Parkour;
+  ennemis: unknown[];
+  circulation: CirculationJeu | undefined;
+  vue: Cadreur;
 }
 
 export interface ContexteTactile {
@@ -321,13 +301,10 @@ export interface ContexteTactile {
   grappin: boolean;
 }
 
-/** The feedback that turns gameplay events into sound, score, voice and effects. */
-export interface Retours {
-  effetsAnime(e: EvenementJeu): void;
-  reagirEvenement(e: EvenementJeu): void;
-  traiterRue(): void;
-  majAnime(dt: number): void;
-  impact?(duree: number): void;
+export interface ActionsFin {
+  rejouer(): void;
+  renommer(): void;
+  quitter(): void;
 }
 
 /** Timers of impact frames, focus lines and the eye close-up, turned into the renderer's effects each frame. */
@@ -339,7 +316,7 @@ export interface Anime {
   encart: number;
 }
 
-/** The game state flags; start-up switches them, the loop only reads them. */
+/** The game state flags; the game states switch them, the loop only reads them. */
 export interface EtatJeu {
   enJeu: boolean;
   partieFinie: boolean;
@@ -354,4 +331,60 @@ export interface MemoVoix {
   finish: boolean;
   etoiles: number;
   combo: number;
+}
+
+/** Every module start-up makes, under the name `__jeu` shows it by. Optional slots are modules still to come. */
+export interface Modules {
+  scene: Scene;
+  camera: PerspectiveCamera;
+  rendu: Rendu;
+  temps: Temps;
+  entrees: Entrees;
+  ville: Ville;
+  /** The collision world: the city's. */
+  monde: GrilleCollision;
+  depart: Depart;
+  parkour: Parkour;
+  vue: Cadreur;
+  ciel: Ciel;
+  pluie: Pluie;
+  neons: LumieresNeons;
+  cameraTitre: CameraTitre;
+  anime: Anime;
+  ennemis: EnnemiJeu[];
+  cibles: unknown[];
+  ninja?: NinjaJeu;
+  fx?: ParticulesJeu;
+  ondes?: MajPas;
+  cratere?: MajPas;
+  fx2d?: Effets2DJeu;
+  /** Shape ids of the 2D effect sprites, by name. */
+  formes?: Readonly<Record<string, number>>;
+  onomat?: OnomatJeu;
+  combat?: CombatJeu;
+  canon?: CanonJeu;
+  directeur?: DirecteurJeu;
+  Ennemi?: ClasseEnnemi;
+  pouvoir?: PouvoirJeu;
+  grappin?: GrappinJeu;
+  police?: PoliceJeu;
+  raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
+  gangs?: GangsJeu;
+  renforts?: { maj(): void };
+  pietons?: PietonsJeu;
+  destruction?: MajPas;
+  circulation?: CirculationJeu;
+  feux?: MajRue;
+  interieur?: MajRue;
+  meteo?: MajPas;
+  coupes?: MajRue;
+  son?: SonJeu;
+  musique?: MusiqueJeu;
+  voix?: VoixJeu;
+  style?: StyleJeu;
+  menus?: { maj(manette: ManetteLue | null, dt: number): void };
+  classement?: ClassementJeu;
+  tactile?: TactileJeu;
+  radar?: { maj(ctx: ContexteRadar): void };
+  retours?: Retours;
 }

@@ -542,3 +542,26 @@ describe('bloque', () => {
     expect(pk.vitesse).toBeCloseTo(K.SPRINT * 1.3, 5);
   });
 });
+
+describe('a new game', () => {
+  test('a knock-out mid-slide on a carrier, blocked, starts the next game standing still at the start, on foot', () => {
+    const { pk, m } = arene();
+    pk.v.set(0, 0, 12);
+    m.axe.y = 1;
+    m.presser('glisse');
+    jouer(pk, m, 0.1);
+    expect(pk.etat).toBe('glisse');
+    pk.porteur = { vel: { x: 6, y: 0, z: 0 } };
+    pk.dash = 0.1;
+    pk.bloque = true;
+    const depart = { x: 5, y: 0, z: -3, cap: 1 };
+    pk.reinitialiser(depart);
+    expect(pk).toMatchObject({ etat: 'sol', h: hauteurJoueur, dash: 0, bloque: false, porteur: null, cap: 1 });
+    expect(pk.p.toArray()).toEqual([5, 0, -3]);
+    expect(pk.v.length()).toBe(0);
+    // Nothing of the old game moves it: standing still with no stick, it stays put.
+    m.axe.y = 0;
+    jouer(pk, m, 0.5);
+    expect(pk.p.toArray()).toEqual([5, 0, -3]);
+  });
+});

@@ -209,6 +209,25 @@ export class Parkour {
     this.t = 0;
   }
 
+  /**
+   * A new game: standing at the start point, still, facing the start heading. A knock-out can come mid-slide,
+   * mid-dash, on a wall, on a grapple line or riding a car: none of it carries over.
+   */
+  reinitialiser(depart: DepartParkour): void {
+    this.bloque = false;
+    this.porteur = null;
+    this.p.set(depart.x, depart.y, depart.z);
+    this.v.set(0, 0, 0);
+    this.cap = depart.cap ?? 0;
+    this.changer('sol');
+    this.h = hauteurJoueur;
+    this.dash = 0;
+    this.mur = null;
+    this.retab = null;
+    this.accroche = null;
+    this.ignore = null;
+  }
+
   /** One fixed sub-step of at most 1/120 s. */
   pas(dt: number, entrees: EntreesParkour, lacet: number): void {
     if (this.bloque) return;

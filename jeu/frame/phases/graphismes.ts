@@ -1,0 +1,17 @@
+import { appareilTactile, Graphismes } from '../graphismes';
+import { celUniform } from '../toon';
+import type { Phase } from './amorce';
+
+/** Graphics levels and the touch profile, then the toon look. */
+export const phaseGraphismes: Phase = (m, a) => {
+  // A touch device starts, and stays, at HIGH at most.
+  a.tactile = appareilTactile(a.fen as unknown as Parameters<typeof appareilTactile>[0]);
+  a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
+  a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
+  a.reglages = { graphismes: 'auto' };
+
+  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  m.rendu.cartoon = true;
+  celUniform.value = 1;
+  a.flou = { actif: true };
+};

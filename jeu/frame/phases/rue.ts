@@ -1,0 +1,9 @@
+import type { Phase } from './amorce';
+
+/** The street: what traffic and pedestrians are handed each frame, and the aura light in the scene. */
+export const phaseRue: Phase = (m, a) => {
+  a.contexteRue = {
+    parkour: m.parkour, ninja: m.ninja, camera: m.camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
+  };
+  m.scene.add(a.lumiereAura);
+};
