@@ -6,7 +6,7 @@ import type {
   MemoVoix, Modules, Point3,
 } from './contrats';
 import type { Graphismes } from './graphismes';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 /** Longest movement sub-step, seconds. */
 export const PAS_FIXE = 1 / 120;

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
 import { resolveGarments } from '../body/garments';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { fixtureAtlasInput, fixturePart } from './atlasFixture';
 import { atlasPainters, paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { patternCache } from './fabricPatterns';
 import { seededRandom } from './random';
 import PaintProbe from './paintProbeWorker?worker';
