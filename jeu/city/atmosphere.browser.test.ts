@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { Color, FloatType, PerspectiveCamera, Scene, WebGLRenderer, WebGLRenderTarget, type Object3D } from 'three';
-import { fogColor } from '../frame/brume';
+import { fogColor } from './brume';
 import { creerCiel } from './ciel';
 import { creerPluie } from './pluie';
 

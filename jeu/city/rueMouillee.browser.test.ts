@@ -2,7 +2,7 @@ import latoItalique from '@fontsource/lato/files/lato-latin-900-italic.woff2?url
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, PerspectiveCamera, Scene } from 'three';
-import { fogColor } from '../frame/brume';
+import { fogColor } from './brume';
 import { Graphismes } from '../frame/graphismes';
 import { Rendu } from '../frame/rendu';
 import { appliquerCel } from '../frame/toon';

@@ -11,8 +11,7 @@ import {
   WebGLRenderTarget,
   type Camera,
 } from 'three';
-import { reglageReflet } from '../frame/graphismes';
-import { creerSolMouille, dimensionnerReflet, type SolMouille } from './solMouille';
+import { creerSolMouille, dimensionnerReflet, reglageReflet, type SolMouille } from './solMouille';
 import { tuileSol } from './tuileSol';
 
 const renderer = new WebGLRenderer({ antialias: false });

@@ -8,7 +8,7 @@ import { dimensionnerReflet } from '../city/solMouille';
 import { creerVille } from '../city/ville';
 import { hauteurJoueur, Parkour } from '../gameplay/parkour';
 import { Boucle, trouverHud } from './boucle';
-import { fogColor } from './brume';
+import { fogColor } from '../city/brume';
 import { CameraTitre } from './cameraTitre';
 import { Entrees } from './entrees';
 import type { Anime, ContexteEnnemis, ContexteRue, EtatJeu, MemoVoix, Modules } from './contrats';
