@@ -4,7 +4,7 @@ import {
   PlaneGeometry, RGBAFormat, Scene, SRGBColorSpace, UnsignedByteType, WebGLRenderer, WebGLRenderTarget, type Texture,
 } from 'three';
 import { appliquerCel } from '../frame/toon';
-import { goreEnvMap, initEnvMap } from '../gore/envMap';
+import { goreEnvMap, initEnvMap } from './envMap';
 import { characterMaterial } from './characterMaterial';
 import { finishGrey, type FinishKind } from './finishes';
 import { finishMaterial } from './finishMaterial';
