@@ -10,7 +10,7 @@ import { alea } from '../jeu/maths/alea';
 import { cacheBlocs } from '../jeu/city/bloc';
 import type { MorceauVille } from '../jeu/city/morceau';
 import { creerVille, type FabriqueOuvrier, type Ville } from '../jeu/city/ville';
-import { habillageNu } from '../jeu/city/villeFixture';
+import { habillageNu } from '../jeu/city/ville.fixture';
 import { CameraTitre } from '../jeu/frame/cameraTitre';
 import { chronometrer, type Chiffre } from './outils';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { atlasLayout } from '../body/atlasLayout';
 import { hexToRgb } from '../maths/hexColors';
-import { fixtureHandPicture, handIslands, handTriangles } from './atlasFixture';
+import { fixtureHandPicture, handIslands, handTriangles } from './atlas.fixture';
 import { context2d, newCanvas } from './canvas';
 import { HAND_GLOVE, HAND_SKIN, handTexturePixels, paintHands, type HandMaterials } from './handPainter';
 

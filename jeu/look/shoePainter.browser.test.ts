@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { atlasLayout } from '../body/atlasLayout';
 import { hexToRgb, mixHex } from '../maths/hexColors';
-import { footTriangles } from './atlasFixture';
+import { footTriangles } from './atlas.fixture';
 import { context2d, newCanvas } from './canvas';
 import { paintShoes, type ShoeTriangle } from './shoePainter';
 
