@@ -1,6 +1,6 @@
 // Moves and ray casts per second in a collision world of 10,000 city-like boxes: 72 m blocks of pavement slabs,
 // buildings, roof props, lamp posts and street furniture, with a handful of moving vehicle boxes.
-import { alea } from '../jeu/city/alea';
+import { alea } from '../jeu/maths/alea';
 import { GrilleCollision, ResultatDeplacement } from '../jeu/city/collision';
 import { chronometrer, type Chiffre } from './outils';
 

@@ -2,6 +2,7 @@
 // "walk_injured", mirrored when only the right leg is hurt, and a change of gait crossfades
 // from the previous one over half a second.
 import { Quaternion, Vector3, type Bone } from 'three';
+import { smoothUnit } from '../maths/ramps';
 import { mirrorBones, type PoseBones } from './poseHelpers';
 import { posePreset } from './poses';
 
@@ -80,8 +81,7 @@ export class GaitPicker {
       }
       posePreset(bones, this.prev.name, this.time);
       if (this.prev.mirror) mirrorBones(bones);
-      const w = Math.min(1, this.t / GAIT_CROSSFADE);
-      const e = w * w * (3 - 2 * w);
+      const e = smoothUnit(this.t / GAIT_CROSSFADE);
       for (const name in bones) {
         const bone = bones[name];
         bone.quaternion.slerp(this.savedQuats.get(bone)!, e);

@@ -3,6 +3,7 @@
 // the arms hang down; a negative x turns a thigh or an upper arm forward, a positive z lifts
 // the left upper arm outward (a negative one the right). Stateless: callers keep their clocks.
 import { Quaternion, Vector3, type Bone } from 'three';
+import { smoothstep } from '../maths/ramps';
 import { isMixamoClip, playClip } from './clips';
 import { LIMB } from './legIK';
 import { crossfadePositions, crossfadeQuats, resetPose, type PoseBones } from './poseHelpers';
@@ -13,11 +14,6 @@ export const poseCycles = Object.freeze({ idle2: 8, walk: 1.1, run: 0.7 } as con
 export const scriptedDurations = Object.freeze({ walk_sad: 1.35, walk_injured: 1.3, walk_text: 1.2, shoved: 1 } as const);
 
 const TAU = Math.PI * 2;
-
-function smoothstep(a: number, b: number, x: number): number {
-  const s = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return s * s * (3 - 2 * s);
-}
 
 const restY = (bone: Bone): number => (bone.userData.rest as Vector3).y;
 

@@ -1,6 +1,6 @@
 import { PerspectiveCamera, Vector3 } from 'three';
 import { describe, expect, test, vi } from 'vitest';
-import { alea } from '../city/alea';
+import { alea } from '../maths/alea';
 import { GrilleCollision } from '../city/collision';
 import { fovPortrait } from '../gameplay/cadreur';
 import { CameraTitre, directions, vitesseDroite, vitesseVirage, type MondeTitre } from './cameraTitre';

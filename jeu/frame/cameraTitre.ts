@@ -3,6 +3,7 @@
 import { Vector3, type PerspectiveCamera } from 'three';
 import { ORIGINE_GRILLE, TAILLE_BLOC } from '../city/grille';
 import { fovPortrait } from '../gameplay/cadreur';
+import { angleNet } from '../maths/angles';
 
 /** A straight piece starts and ends this far from a crossing centre, metres. */
 export const rayonVirage = 8.5;
@@ -86,10 +87,6 @@ const _vise = new Vector3();
 const TOURS = Object.freeze([0, 1, 3] as const);
 const _candidats = [0, 0, 0];
 
-function enAngle(x: number): number {
-  return Math.atan2(Math.sin(x), Math.cos(x));
-}
-
 export class CameraTitre {
   /** Start crossing: the one nearest the start point. */
   readonly a0: number;
@@ -155,7 +152,7 @@ export class CameraTitre {
     else this.point(suivante, Math.min(loin - this.piece.longueur, suivante.longueur), _vise);
     this.vise.set(_vise.x, this.y - 3, _vise.z);
 
-    const virage = this.cap === null ? 0 : enAngle(cap - this.cap) / dt;
+    const virage = this.cap === null ? 0 : angleNet(cap - this.cap) / dt;
     this.cap = cap;
     const cible = Math.min(0.5, Math.max(-0.5, -0.12 * virage));
     this.roulis += (cible - this.roulis) * Math.min(1, 6 * dt);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { appareilTactile, Graphismes, reglageReflet } from './graphismes';
+import { reglageReflet } from '../city/solMouille';
+import { appareilTactile, Graphismes } from './graphismes';
 
 function rendu() {
   const modes: string[] = [];

@@ -1,3 +1,5 @@
+import { reglageReflet } from '../city/solMouille';
+
 /** One graphics level: what it costs the GPU. */
 export interface NiveauGraphique {
   /** Shown by the settings and the statistics panel. */
@@ -21,9 +23,6 @@ export const niveauxGraphiques: readonly NiveauGraphique[] = Object.freeze([
   { nom: 'ULTRA', lignes: 900, msaa: 2, prMax: 2, nFlou: 9, reflet: 2 },
   { nom: 'MAX', lignes: 1080, msaa: 4, prMax: 2, nFlou: 9, reflet: 2 },
 ].map(n => Object.freeze(n)));
-
-/** The wet ground redraws its reflection on one frame in `cadence`; the graphics level sets it. */
-export const reglageReflet = { cadence: 2 };
 
 /** What the graphics level needs of the renderer: its `hd` mode and the call that applies it. */
 export interface RenduReglable {

@@ -1,3 +1,5 @@
+import { smoothUnit as adoucir } from '../maths/ramps';
+
 /** Real, world and player seconds of one frame. */
 export interface PasHorloge {
   reel: number;
@@ -27,8 +29,6 @@ export interface OptionsRalenti {
 
 /** The frame core never trusts a frame longer than this: a stall is not gameplay time. */
 const PAS_MAX = 0.1;
-
-const adoucir = (x: number): number => x * x * (3 - 2 * x);
 
 /**
  * The game clock: turns one display frame into real, world and player steps, with overlapping

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import { GrilleCollision } from '../city/collision';
-import type { Entrees } from '../frame/entrees';
 import { Cadreur, fovPortrait, type EntreesCadreur, type ParkourCadreur, type PlanCamera } from './cadreur';
 
 const DT = 1 / 60;
@@ -31,11 +30,6 @@ function monter(monde = new GrilleCollision(), lacet = 0) {
 function pas(vue: Cadreur, e: EntreesCadreur, pk: ParkourCadreur, secondes: number, cible = new Vector3(0, 1, 0)): void {
   for (let t = 0; t < secondes - 1e-9; t += DT) vue.maj(DT, DT, e, pk, cible);
 }
-
-test('the collision world and the input reader fit what the camera asks of them', () => {
-  const verifier = (_m: ConstructorParameters<typeof Cadreur>[1], _e: EntreesCadreur) => true;
-  expect(verifier(new GrilleCollision(), {} as Entrees)).toBe(true);
-});
 
 describe('pull-in against walls', () => {
   test.each([

@@ -1,5 +1,6 @@
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
-import { angleNet, smoothstep } from './maths';
+import { angleNet } from '../maths/angles';
+import { smoothstep, smoothUnit } from '../maths/ramps';
 
 /** What the camera asks of the collision world: the first surface hit along a unit ray (metres). */
 export interface MondeCadreur {
@@ -180,7 +181,7 @@ export class Cadreur {
       const u = Math.min(1, orbite.t / orbite.duree);
       _vise.copy(cible).y += 0.1;
       this.suivreVise(12, dr);
-      this.lacet = orbite.lacet0 + 2 * Math.PI * u * u * (3 - 2 * u);
+      this.lacet = orbite.lacet0 + 2 * Math.PI * smoothUnit(u);
       this.tangage = 0.14;
       this.dist += (3.6 - this.dist) * vers(8, dr);
       this.fov += (58 - this.fov) * vers(8, dr);

@@ -4,7 +4,8 @@
 // records it pushes into `evenements`.
 import { Vector3 } from 'three';
 import { ResultatDeplacement, type BoiteCollision, type GrilleCollision, type MurDeplacement } from '../city/collision';
-import { angleNet, approcher, smoothstep } from './maths';
+import { angleNet } from '../maths/angles';
+import { approcher, smoothstep } from '../maths/ramps';
 
 /** Movement constants, metres, seconds, radians. */
 export const constantesParkour = Object.freeze({
