@@ -54,7 +54,7 @@ const ABSENT = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
 export function serveur(dossier: string = JEU, port: number = PORT): Promise<Server> {
   const racine = resolve(dossier);
   const srv = createServer((req, res) => {
-    repondre(racine, req, res).catch(e => echec(res, e));
+    repondre(racine, req, res).catch(e => echec(res, e, racine));
   });
   return new Promise((ok, ko) => {
     srv.once('error', ko);
@@ -66,7 +66,7 @@ export function serveur(dossier: string = JEU, port: number = PORT): Promise<Ser
 }
 
 async function repondre(racine: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return texte(res, 405, 'lecture seule');
+  if (req.method !== 'GET' && req.method !== 'HEAD') return texte(res, 405, 'lecture seule', { Allow: 'GET, HEAD' });
 
   const cible = req.url || '/';
   const q = cible.indexOf('?');
@@ -107,15 +107,28 @@ async function repondre(racine: string, req: IncomingMessage, res: ServerRespons
   await pipeline(f.createReadStream(), res).catch(() => res.destroy());
 }
 
-function echec(res: ServerResponse, e: unknown): void {
+function echec(res: ServerResponse, e: unknown, racine: string): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  texte(res, 500, e instanceof Error && e.message ? e.message : String(e));
+  texte(res, 500, sansDossier(e instanceof Error && e.message ? e.message : String(e), racine));
 }
 
-function texte(res: ServerResponse, statut: number, corps: string): void {
-  res.writeHead(statut, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+/**
+ * A failure's message as a client may read it: file-system errors quote the full path they were given, so
+ * the served folder is cut from it (as written, and as Node's messages escape it), leaving the part the
+ * request itself named.
+ */
+function sansDossier(message: string, racine: string): string {
+  let m = message;
+  for (const d of [racine + sep, racine]) {
+    for (const forme of new Set([d, d.replaceAll('\\', '\\\\')])) m = m.split(forme).join('');
+  }
+  return m;
+}
+
+function texte(res: ServerResponse, statut: number, corps: string, entetes: Record<string, string> = {}): void {
+  res.writeHead(statut, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache', ...entetes });
   res.end(corps);
 }
