@@ -12,6 +12,8 @@ export const ICI = dirname(fileURLToPath(import.meta.url));
 export const JEU = join(ICI, 'jeu');
 export const PORT = 41574;
 export const ORIGINE = `http://127.0.0.1:${PORT}`;
+/** What the start-up says when the fixed port is taken. */
+export const PORT_PRIS = `le port ${PORT} de 127.0.0.1 est déjà pris (un autre Velkaro ou un autre programme) ; fermez-le, puis relancez`;
 
 /** Content type by lower-cased file extension. */
 export const TYPES: Readonly<Record<string, string>> = Object.freeze({
