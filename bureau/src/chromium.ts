@@ -123,7 +123,6 @@ export class HoteChromium implements Hote {
 
 /** A value as the DevTools protocol hands it over: primitives by value, objects by their description. */
 interface ObjetDistant {
-  type?: string;
   value?: unknown;
   description?: string;
 }
@@ -199,6 +198,8 @@ class FenetreChromium implements FenetreHote {
   }
 
   private evenement(m: string, p: Params, s: string | undefined): void {
+    // A window closed or lost says nothing more; a window reopened in its place has its own.
+    if (this.finie) return;
     if (s === undefined || s !== this.session) return this.evenementNavigateur(m, p, s);
     switch (m) {
       case 'Runtime.executionContextCreated': {

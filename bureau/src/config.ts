@@ -28,7 +28,7 @@ export function cheminConfig(dossier: string = dossierDonnees()): string {
 }
 
 /** The record is a few bytes; anything larger is not one. */
-export const TAILLE_MAX_CONFIG = 64 * 1024;
+const TAILLE_MAX_CONFIG = 64 * 1024;
 
 /**
  * The stored record, or an empty one when the file is missing, unreadable, not a regular file of at most

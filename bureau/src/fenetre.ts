@@ -10,9 +10,9 @@ import { ORIGINE, PORT_PRIS } from './serveur.js';
 export const TITRE = 'Velkaro';
 
 /** What three.js says, in the page's console, when the browser gives it no WebGL context. */
-export const SANS_WEBGL = 'Error creating WebGL context';
+const SANS_WEBGL = 'Error creating WebGL context';
 /** The graphics back-end tried once when the system's own gives the page no WebGL. */
-export const MOTEUR_REPLI = 'gl';
+const MOTEUR_REPLI = 'gl';
 
 export interface OptionsDemarrage {
   hote: Hote;
