@@ -17,12 +17,14 @@ export interface JeuOuvert {
   fermer(): Promise<void>;
 }
 
-export async function ouvrirJeu(o: { largeur?: number; hauteur?: number; query?: string } = {}): Promise<JeuOuvert> {
+export async function ouvrirJeu(
+  o: { largeur?: number; hauteur?: number; query?: string; drapeaux?: readonly string[] } = {},
+): Promise<JeuOuvert> {
   const srv: Server = await serveur(DOSSIER_JEU, 0);
   const origine = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
   let navigateur: Browser | undefined;
   try {
-    navigateur = await chromium.launch({ executablePath: cheminChromium(), args: DRAPEAUX_CHROMIUM });
+    navigateur = await chromium.launch({ executablePath: cheminChromium(), args: [...DRAPEAUX_CHROMIUM, ...(o.drapeaux ?? [])] });
     const page = await navigateur.newPage({ viewport: { width: o.largeur ?? 640, height: o.hauteur ?? 360 } });
     const erreurs: string[] = [];
     page.on('console', m => {
