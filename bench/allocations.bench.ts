@@ -1,7 +1,7 @@
 // Bytes allocated per 1/60 s step of `simuler` in the built game in headless Chromium, then per step of each mover
-// kind alone in the same page. Each figure is the heap in use after a forced collection, before and after a few
-// thousand steps: the young generation is set large enough to hold all they allocate, so nothing is collected in
-// between and the difference is what they allocated. What survives a second forced collection is printed too.
+// kind alone in the same page. Each figure is the growth of the heap in use over a few thousand steps taken after a
+// forced collection: the young generation is set large enough to hold all they allocate, so nothing is collected in
+// between and the growth is what they allocated. What survives a second forced collection is printed too.
 import { ouvrirJeu } from '../tests/page';
 import { mediane, type Chiffre } from './outils';
 
@@ -23,16 +23,22 @@ const FOIS = 3;
 
 interface Mesure { alloue: number; garde: number }
 
-/** Runs in the page: `etape(n)` takes n steps; the heap is read around it, collections forced as said above. */
+/**
+ * Runs in the page: `etape(n)` takes n steps. A forced collection also throws away some of what the JIT compiled
+ * (code that held weak references is dropped), so steps are taken again before the heap is read: what the measured
+ * steps allocate is then the steady state's, with the young generation emptied just before.
+ */
 const MESURER = `(etape, n) => {
   const tas = () => performance.memory.usedJSHeapSize;
   etape(3000);
   gc();
+  const base = tas();
+  etape(1000);
   const h0 = tas();
   etape(n);
   const h1 = tas();
   gc();
-  return { alloue: (h1 - h0) / n, garde: (tas() - h0) / n };
+  return { alloue: (h1 - h0) / n, garde: (tas() - base) / (n + 1000) };
 }`;
 
 export async function figures(): Promise<Chiffre[]> {
