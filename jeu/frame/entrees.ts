@@ -288,7 +288,8 @@ export class Entrees {
     ry += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
     this.regardTactile.x = 0;
     this.regardTactile.y = 0;
-    for (const a of this.boutonsTactiles) tenu[a] = true;
+    // Walking even an empty set makes an iterator; most frames have no touch button held and no pulse.
+    if (this.boutonsTactiles.size > 0) for (const a of this.boutonsTactiles) tenu[a] = true;
 
     this.axe.x = ax;
     this.axe.y = ay;
@@ -301,8 +302,10 @@ export class Entrees {
       if (tenu[a] && (!this.tenu[a] || refrappe[a])) this.appui[a] = this.temps;
       this.tenu[a] = tenu[a];
     }
-    for (const a of this.impulsions) this.appui[a] = this.temps;
-    this.impulsions.clear();
+    if (this.impulsions.size > 0) {
+      for (const a of this.impulsions) this.appui[a] = this.temps;
+      this.impulsions.clear();
+    }
 
     this.f3 = this.clavier.has('F3') || this.frappees.has('F3');
     this.oublierFrappes();

@@ -1,10 +1,11 @@
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { ImpactRayon } from '../city/collision';
 import { angleNet } from '../maths/angles';
 import { smoothstep, smoothUnit } from '../maths/ramps';
 
-/** What the camera asks of the collision world: the first surface hit along a unit ray (metres). */
+/** What the camera asks of the collision world: the first surface hit along a unit ray (metres), written into `out`. */
 export interface MondeCadreur {
-  rayon(o: Vector3, d: Vector3, tMax: number, mobiles?: boolean): { t: number } | null;
+  rayon(o: Vector3, d: Vector3, tMax: number, mobiles: boolean, out: ImpactRayon): { t: number } | null;
 }
 
 /** What the camera reads of the input reader. */
@@ -114,6 +115,7 @@ export class Cadreur {
   tangageMur = false;
 
   private readonly _cible = new Vector3();
+  private readonly impact = new ImpactRayon();
 
   constructor(
     readonly cam: PerspectiveCamera,
@@ -235,7 +237,7 @@ export class Cadreur {
     const c = this.cible!;
     const ct = Math.cos(this.tangage);
     _dir.set(-Math.sin(this.lacet) * ct, Math.sin(this.tangage), -Math.cos(this.lacet) * ct);
-    const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false);
+    const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false, this.impact);
     const d = impact ? Math.max(0.6, impact.t - 0.3) : this.dist;
     const cam = this.cam;
     cam.position.copy(c).addScaledVector(_dir, d);
