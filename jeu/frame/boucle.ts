@@ -7,7 +7,7 @@ import type { Graphismes } from './graphismes';
 import type { EcrivainHud } from './hud';
 import { PanneauStats } from './panneauStats';
 import { Reactions } from './reactions';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 /** Longest movement sub-step, seconds. */
 export const PAS_FIXE = 1 / 120;

@@ -171,7 +171,14 @@ export class Entrees {
   readonly regardTactile: Vecteur2 = { x: 0, y: 0 };
 
   private readonly tenuLu: Record<Action, boolean> = parAction(false);
+  private readonly refrappe: Record<Action, boolean> = parAction(false);
   private readonly sources: SourcesEntrees;
+  // Down edges since the last read, and releases of what was held then: a tap shorter than a frame still
+  // makes its press, and a key let go and struck again within one frame makes a second one.
+  private readonly frappees = new Set<string>();
+  private readonly relachees = new Set<string>();
+  private readonly boutonsFrappes = new Set<number>();
+  private readonly boutonsRelaches = new Set<number>();
 
   /** @param cible the drawing surface; @param sources the page's window, document and gamepads unless given. */
   constructor(readonly cible: SurfaceEntrees, sources?: SourcesEntrees) {
@@ -182,20 +189,37 @@ export class Entrees {
       const k = e as KeyboardEvent;
       const code = k.code;
       if (typeof code !== 'string') return;
-      if (!k.repeat) this.clavier.add(code);
+      if (!k.repeat && !this.clavier.has(code)) {
+        this.clavier.add(code);
+        this.frappees.add(code);
+      }
       // No page scroll or focus move from the game's keys.
       if (code === 'Space' || code === 'Tab' || code.startsWith('Arrow')) k.preventDefault();
     });
-    fenetre.addEventListener('keyup', e => { this.clavier.delete((e as KeyboardEvent).code); });
+    fenetre.addEventListener('keyup', e => {
+      const code = (e as KeyboardEvent).code;
+      // Only a key held at the last read: one struck since was not held then.
+      if (this.clavier.delete(code) && !this.frappees.has(code)) this.relachees.add(code);
+    });
     fenetre.addEventListener('blur', () => {
+      // Every key and button is let go, as if each had its own release.
+      for (const code of this.clavier) if (!this.frappees.has(code)) this.relachees.add(code);
+      for (const b of this.souris) if (!this.boutonsFrappes.has(b)) this.boutonsRelaches.add(b);
       this.clavier.clear();
       this.souris.clear();
     });
     cible.addEventListener('mousedown', e => {
-      this.souris.add((e as MouseEvent).button);
+      const b = (e as MouseEvent).button;
+      if (!this.souris.has(b)) {
+        this.souris.add(b);
+        this.boutonsFrappes.add(b);
+      }
       if (!this.verrou) this.verrouiller();
     });
-    fenetre.addEventListener('mouseup', e => { this.souris.delete((e as MouseEvent).button); });
+    fenetre.addEventListener('mouseup', e => {
+      const b = (e as MouseEvent).button;
+      if (this.souris.delete(b) && !this.boutonsFrappes.has(b)) this.boutonsRelaches.add(b);
+    });
     cible.addEventListener('contextmenu', e => { e.preventDefault(); });
     doc.addEventListener('pointerlockchange', () => {
       this.verrou = doc.pointerLockElement === cible;
@@ -224,10 +248,16 @@ export class Entrees {
     this.dx = 0;
     this.dy = 0;
 
+    const refrappe = this.refrappe;
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
+      const codes = touchesActions[a];
       const bouton = (boutonsSouris as Partial<Record<Action, number>>)[a];
-      tenu[a] = this.touche(touchesActions[a]) || (bouton !== undefined && this.souris.has(bouton));
+      // A key or button struck since the last read counts as held at this one, even if already let go.
+      tenu[a] = this.touche(codes) || this.parmi(codes, this.frappees)
+        || (bouton !== undefined && (this.souris.has(bouton) || this.boutonsFrappes.has(bouton)));
+      refrappe[a] = this.refrappee(codes)
+        || (bouton !== undefined && this.boutonsFrappes.has(bouton) && this.boutonsRelaches.has(bouton));
     }
 
     let liste: ArrayLike<ManetteLue | null> | null | undefined = null;
@@ -258,7 +288,8 @@ export class Entrees {
     ry += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
     this.regardTactile.x = 0;
     this.regardTactile.y = 0;
-    for (const a of this.boutonsTactiles) tenu[a] = true;
+    // Walking even an empty set makes an iterator; most frames have no touch button held and no pulse.
+    if (this.boutonsTactiles.size > 0) for (const a of this.boutonsTactiles) tenu[a] = true;
 
     this.axe.x = ax;
     this.axe.y = ay;
@@ -268,13 +299,16 @@ export class Entrees {
     // A press is an edge, whichever device made it: holding never repeats it.
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
-      if (tenu[a] && !this.tenu[a]) this.appui[a] = this.temps;
+      if (tenu[a] && (!this.tenu[a] || refrappe[a])) this.appui[a] = this.temps;
       this.tenu[a] = tenu[a];
     }
-    for (const a of this.impulsions) this.appui[a] = this.temps;
-    this.impulsions.clear();
+    if (this.impulsions.size > 0) {
+      for (const a of this.impulsions) this.appui[a] = this.temps;
+      this.impulsions.clear();
+    }
 
-    this.f3 = this.clavier.has('F3');
+    this.f3 = this.clavier.has('F3') || this.frappees.has('F3');
+    this.oublierFrappes();
   }
 
   /**
@@ -288,9 +322,10 @@ export class Entrees {
     return true;
   }
 
-  /** Forgets every buffered press (a game starts or resumes). */
+  /** Forgets every buffered press, and the strokes not read yet (a game starts or resumes). */
   vider(): void {
     for (const a of listeActions) this.appui[a] = -1;
+    this.oublierFrappes();
   }
 
   /** Dual rumble on the remembered gamepad, magnitudes 0..1, duration in ms; nothing without one or its support. */
@@ -318,7 +353,24 @@ export class Entrees {
   }
 
   private touche(codes: readonly string[]): boolean {
-    for (let k = 0; k < codes.length; k++) if (this.clavier.has(codes[k])) return true;
+    return this.parmi(codes, this.clavier);
+  }
+
+  private parmi(codes: readonly string[], ensemble: ReadonlySet<string>): boolean {
+    for (let k = 0; k < codes.length; k++) if (ensemble.has(codes[k])) return true;
     return false;
+  }
+
+  /** One of the keys was held at the last read, let go and struck again since. */
+  private refrappee(codes: readonly string[]): boolean {
+    for (let k = 0; k < codes.length; k++) if (this.frappees.has(codes[k]) && this.relachees.has(codes[k])) return true;
+    return false;
+  }
+
+  private oublierFrappes(): void {
+    this.frappees.clear();
+    this.relachees.clear();
+    this.boutonsFrappes.clear();
+    this.boutonsRelaches.clear();
   }
 }

@@ -3,8 +3,11 @@
 // pull). Every consequence outside movement (sound, camera, style, the avatar's poses) reads the
 // records it pushes into `evenements`.
 import { Vector3 } from 'three';
-import { ResultatDeplacement, type BoiteCollision, type GrilleCollision, type MurDeplacement } from '../city/collision';
-import { angleNet, approcher, smoothstep } from './maths';
+import {
+  ContactMur, ContactSol, ResultatDeplacement, type BoiteCollision, type GrilleCollision, type MurDeplacement,
+} from '../city/collision';
+import { angleNet } from '../maths/angles';
+import { approcher, smoothstep } from '../maths/ramps';
 
 /** Movement constants, metres, seconds, radians. */
 export const constantesParkour = Object.freeze({
@@ -163,6 +166,8 @@ export class Parkour {
 
   // Reused every sub-step: nothing is allocated while running.
   private readonly res = new ResultatDeplacement();
+  private readonly appui = new ContactSol();
+  private readonly contact = new ContactMur();
   private readonly dir: DirectionParkour = { x: 0, z: 0, l: 0 };
 
   constructor(readonly monde: GrilleCollision, depart: DepartParkour) {
@@ -318,7 +323,7 @@ export class Parkour {
       this.obstacle(res.mur, dir, s);
       if (this.etat !== 'sol') return;
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.changer('air');
@@ -352,7 +357,7 @@ export class Parkour {
       // A slide never climbs or runs up a wall: it only stops, unless power mode breaks through.
       if (!(m.boite && this.pouvoir && this.pouvoir.percer(m, -(v.x * m.nx + v.z * m.nz)))) this.tuer(m);
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.h = hauteurJoueur;
@@ -368,7 +373,7 @@ export class Parkour {
 
   private atterrirHeros(entrees: EntreesParkour, dir: DirectionParkour): void {
     this.v.set(0, 0, 0);
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     if (this.t > 0.15 && entrees.prendre('saut', K.TAMPON)) {
       this.changer('sol');
@@ -557,7 +562,7 @@ export class Parkour {
     }
 
     if (v.y < -6) {
-      const dessous = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 400);
+      const dessous = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 400, true, this.appui);
       const g = dessous ? dessous.y : 0;
       const a = this.p.y - g;
       if (!this.plonge && this.apex - g >= 12 && a > 4) {
@@ -589,7 +594,7 @@ export class Parkour {
     for (let i = 0; i < 4; i++) {
       const nx = NORMALES[i * 2];
       const nz = NORMALES[i * 2 + 1];
-      const c = this.monde.murVers(this.p, this.r, -nx, -nz, dist, 0.2, this.h - 0.2);
+      const c = this.monde.murVers(this.p, this.r, -nx, -nz, dist, 0.2, this.h - 0.2, this.contact);
       if (c && c.boite) return { nx, nz, boite: c.boite };
     }
     return null;
@@ -666,10 +671,12 @@ export class Parkour {
       this.mur = { nx: autre.nx, nz: autre.nz, boite: autre.boite };
       this.emettre('coin');
     }
-    const bas = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 0.05, 0.7);
-    const hautBande = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 1, this.h - 0.05);
+    // Both probes share one record: the low one's answer is read before the high one runs.
+    const contactBas = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 0.05, 0.7, this.contact);
+    const bas = contactBas !== null;
+    const y1 = contactBas ? contactBas.boite.y1 : 0;
+    const hautBande = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 1, this.h - 0.05, this.contact);
     if (!hautBande && bas && w.haut > -1) {
-      const y1 = bas.boite.y1;
       if (w.haut > 9) {
         const ex = Math.max(6, 0.45 * w.haut);
         v.set(-nx * ex + tx * 0.5 * w.lat, 7 + 0.2 * w.haut, -nz * ex + tz * 0.5 * w.lat);
