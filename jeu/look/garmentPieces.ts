@@ -9,11 +9,11 @@ import { boneIndexOf } from '../body/boneTable';
 import { own, type CollarExtra, type DrapeExtra, type HoodExtra } from '../body/garments';
 import type { BoneWeight, MeshBuilder, XYZ } from '../body/meshBuilder';
 import { emitGrid, emitRibbon, emitTube } from '../body/meshEmitters';
+import { angleNet } from '../maths/angles';
+import { clamp, smoothstep } from '../maths/ramps';
 import type { PaintJob } from './atlasPainter';
 import { collarShapes, slackOf } from './garmentTables';
-import { angleNet } from './headFrame';
 import type { PieceBuildContext } from './pieceBuilders';
-import { clamp, smoothstep } from './ramps';
 import { rayTriangle } from './shellFit';
 
 const TWO_PI = 2 * Math.PI;

@@ -7,13 +7,9 @@ import { MathUtils, Vector3 } from 'three';
 import type { BodyPart } from '../body/bodyPart';
 import { own } from '../body/garments';
 import type { XYZ } from '../body/meshBuilder';
+import { angleNet } from '../maths/angles';
+import { smoothstep } from '../maths/ramps';
 import type { CharacterSpec } from './characterSpec';
-import { smoothstep } from './ramps';
-
-/** An angle wrapped to [−π, π] (the angle of its sine and cosine). */
-export function angleNet(a: number): number {
-  return Math.atan2(Math.sin(a), Math.cos(a));
-}
 
 export const degToRad = MathUtils.degToRad;
 

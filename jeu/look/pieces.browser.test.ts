@@ -1,8 +1,9 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, Scene } from 'three';
 import { atlasLayout, type AtlasKey } from '../body/atlasLayout';
 import { appliquerCel } from '../frame/toon';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData, type CharacterData } from './buildCharacterData';
 import { deepMerge } from './deepMerge';
@@ -10,16 +11,7 @@ import { defaultSpec, type CharacterSpec } from './characterSpec';
 import { randomSpec } from './randomSpec';
 
 const npc = { detail: 'normal', textureSize: 256 } as const;
-const ecran = document.createElement('canvas');
-const renderer = new WebGLRenderer({ canvas: ecran, antialias: false, preserveDrawingBuffer: true });
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
+const { renderer, ecran, erreurs } = rendererDeTest({ preserveDrawingBuffer: true });
 
 const dressed = (over: object): CharacterSpec => prepareSpec(deepMerge(defaultSpec('female', () => 0.5), over));
 

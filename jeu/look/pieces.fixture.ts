@@ -1,7 +1,7 @@
 // A body built as the generator builds it, and the piece build context over it, for tests of
 // the pieces that are written after the body (garment pieces, clearance, beard, glasses).
 import { buildBody } from '../body/bodyBuild';
-import { bodyContext } from '../body/bodyFixture';
+import { bodyContext } from '../body/body.fixture';
 import type { GarmentSet } from '../body/garments';
 import { MeshBuilder } from '../body/meshBuilder';
 import type { PaintJob } from './atlasPainter';
