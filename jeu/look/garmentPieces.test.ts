@@ -4,7 +4,7 @@ import { boneIndexOf } from '../body/boneTable';
 import type { DrapeExtra } from '../body/garments';
 import type { MeshBuilder } from '../body/meshBuilder';
 import { collarShapes } from './garmentTables';
-import { buildCollar, buildHood, buildSkirt } from './garmentPieces';
+import { buildCollar, buildHood, buildSkirt, drapeReach } from './garmentPieces';
 import { dressedSpec, pieceBench, type PieceBench } from './pieces.fixture';
 import { rayTriangle } from './shellFit';
 
@@ -140,6 +140,39 @@ describe('skirts and coat tails', () => {
     expect(normal(b.gb, edges + 14).x).toBeLessThan(0);
     expect(normal(b.gb, b.bodyVertices + 2 * 7 * 13).toArray()).toEqual([0, -1, 0]);
     expect(b.extras[0]).toMatchObject({ rect: b.ctx.atlas.regions.tails, mat: 'coat' });
+  });
+});
+
+describe('coat tails over a skirt', () => {
+  test.each([false, true])('are fitted over it, so a loose skirt never pierces them (open %s)', open => {
+    const b = pieceBench(dressedSpec('female', {
+      outfit: { bottom: { type: 'skirt', length: 'threeQuarter', fit: 'loose' }, coat: { type: 'long', fit: 'tight', open } },
+    }));
+    const { skirt, tails } = b.garments.extras;
+    const { regions } = b.ctx.atlas;
+    buildSkirt(b.gb, b.ctx, skirt!, b.extras, regions.skirt, regions.lining);
+    const under = b.ctx.drapeUnder!;
+    const from = b.gb.count;
+    buildSkirt(b.gb, b.ctx, tails!, b.extras, regions.tails, regions.tailsLining);
+    let over = 0;
+    for (let k = 0; k < 7 * 13; k++) {
+      const p = point(b.gb, from + k);
+      const skirtR = drapeReach(under, p.y, Math.atan2(p.x, p.z - axisZ(b)));
+      if (skirtR > 0) over++;
+      expect(radius(b, p)).toBeGreaterThanOrEqual(skirtR + 0.004 + 0.006);
+    }
+    expect(over).toBeGreaterThan(30);
+  });
+
+  test('a drape reaches nothing above or below it, nor in the front gap of open tails', () => {
+    const drape = { ys: [1, 0.5], angles: [0.22, Math.PI, 2 * Math.PI - 0.22], radii: [[0.2, 0.3, 0.2], [0.25, 0.4, 0.25]] };
+    expect(drapeReach(drape, 1.01, 1)).toBe(0);
+    expect(drapeReach(drape, 0.49, 1)).toBe(0);
+    expect(drapeReach(drape, 0.75, 0)).toBe(0);
+    expect(drapeReach(drape, 0.75, 0.1)).toBe(0);
+    // Between two columns, the larger; between two rows, linear.
+    expect(drapeReach(drape, 0.75, 1)).toBeCloseTo(0.35, 12);
+    expect(drapeReach(drape, 0.75, -1)).toBeCloseTo(0.35, 12);
   });
 });
 

@@ -31,8 +31,8 @@ const THIGH_L = boneIndexOf['thigh.L'];
 const THIGH_R = boneIndexOf['thigh.R'];
 
 /** The template triangles of the parts a skirt is fitted over, as placed by the emission. */
-function obstacleTriangles(parts: readonly BodyPart[]): Vector3[] {
-  const out: Vector3[] = [];
+function obstacleTriangles(parts: readonly BodyPart[]): XYZ[] {
+  const out: XYZ[] = [];
   for (const part of parts) {
     const P = part.meshPositions, tris = part.meshTris;
     if (!P || !tris) continue;
@@ -44,8 +44,38 @@ function obstacleTriangles(parts: readonly BodyPart[]): Vector3[] {
 const _o = new Vector3();
 const _q = new Vector3();
 
+/**
+ * A skirt or coat tails as a later one sees it: the distance from the tube's axis of each ring
+ * point, rows from the top down, columns at `angles` (radians, 0 in front, +π/2 the left).
+ */
+export interface DrapeProfile {
+  readonly ys: readonly number[];
+  readonly angles: readonly number[];
+  readonly radii: readonly (readonly number[])[];
+}
+
+/**
+ * How far out the drape reaches at height y and angle a: along each of the two columns around a,
+ * linear between the rows, and the larger of the two, which no point of the facet between them
+ * exceeds. 0 above or below it and in the front gap of open tails.
+ */
+export function drapeReach(drape: DrapeProfile, y: number, a: number): number {
+  const { ys, angles, radii } = drape;
+  const last = ys.length - 1;
+  if (!(y <= ys[0] && y >= ys[last])) return 0;
+  let r = 0;
+  while (r < last - 1 && y < ys[r + 1]) r++;
+  const f = ys[r] === ys[r + 1] ? 0 : (ys[r] - y) / (ys[r] - ys[r + 1]);
+  const turn = a - TWO_PI * Math.floor((a - angles[0]) / TWO_PI);
+  let c = 0;
+  while (c < angles.length - 2 && turn > angles[c + 1]) c++;
+  if (turn < angles[c] || turn > angles[c + 1]) return 0;
+  const at = (k: number) => radii[r][k] + (radii[r + 1][k] - radii[r][k]) * f;
+  return Math.max(at(c), at(c + 1));
+}
+
 /** The largest distance ahead at which the ray meets one of the triangles, or 0. */
-function farthestHit(origin: XYZ, dir: XYZ, tris: readonly Vector3[]): number {
+function farthestHit(origin: XYZ, dir: XYZ, tris: readonly XYZ[]): number {
   let best = 0;
   for (let k = 0; k < tris.length; k += 3) best = Math.max(best, rayTriangle(origin, dir, tris[k], tris[k + 1], tris[k + 2]));
   return best;
@@ -53,8 +83,9 @@ function farthestHit(origin: XYZ, dir: XYZ, tris: readonly Vector3[]): number {
 
 /**
  * A skirt, or the tails of a coat: a tube from `top` on the trunk down to `end` on the legs,
- * fitted ray by ray over the pelvis and thighs and flaring by its fit toward the hem, lined
- * inside, hemmed, and open at the front for an open coat. Toward the hem it follows the thighs.
+ * fitted ray by ray over the pelvis and thighs (and over the skirt beneath, for tails) and
+ * flaring by its fit toward the hem, lined inside, hemmed, and open at the front for an open
+ * coat. Toward the hem it follows the thighs. Leaves its profile in the context.
  */
 export function buildSkirt(builder: MeshBuilder, ctx: PieceBuildContext, drape: DrapeExtra, extras: PaintJob[],
   cloth: AtlasRegion, lining: AtlasRegion): void {
@@ -82,6 +113,8 @@ export function buildSkirt(builder: MeshBuilder, ctx: PieceBuildContext, drape: 
   const computed = open ? cols : cols - 1;
 
   const obstacles = obstacleTriangles([pelvis, thigh_L, thigh_R]);
+  // Coat tails over a skirt are fitted over the skirt too, so a loose skirt never pierces them.
+  const under = ctx.drapeUnder;
   const [base, growth] = slackOf(drape.fit);
   const spacing = (Yt - Ye) / (rows - 1);
   const crotchY = J.crotch.y;
@@ -92,12 +125,14 @@ export function buildSkirt(builder: MeshBuilder, ctx: PieceBuildContext, drape: 
   const z = J.hips.z;
 
   const outer: Vector3[][] = [];
+  const reach: number[][] = [];
   const above = new Float64Array(computed);
   let widest = 0;
   for (let r = 0; r < rows; r++) {
     const y = Yt - spacing * r;
     const f = r / (rows - 1);
     const row: Vector3[] = [];
+    const radii: number[] = [];
     for (let c = 0; c < computed; c++) {
       const s = dirs[c];
       let d = Math.max(
@@ -105,6 +140,7 @@ export function buildSkirt(builder: MeshBuilder, ctx: PieceBuildContext, drape: 
         farthestHit(_o.set(0, y + spacing / 2, z), s, obstacles),
         farthestHit(_o.set(0, y - spacing / 2, z), s, obstacles),
       );
+      if (under) d = Math.max(d, drapeReach(under, y, angles[c]));
       if (d > 0) d += HIT_GAP;
       _o.set(0, y, z);
       if (d === 0 && y >= crotchY - 0.02) {
@@ -126,10 +162,16 @@ export function buildSkirt(builder: MeshBuilder, ctx: PieceBuildContext, drape: 
       above[c] = d;
       widest = Math.max(widest, d);
       row.push(new Vector3(s.x * d, y, z + s.z * d));
+      radii.push(d);
     }
-    if (!open) row.push(row[0].clone());
+    if (!open) {
+      row.push(row[0].clone());
+      radii.push(radii[0]);
+    }
     outer.push(row);
+    reach.push(radii);
   }
+  ctx.drapeUnder = { ys: outer.map(row => row[0].y), angles, radii: reach };
 
   const weights: BoneWeight[][][] = [];
   for (let r = 0; r < rows; r++) {

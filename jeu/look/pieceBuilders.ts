@@ -15,6 +15,7 @@ import type { BoneMap } from '../body/skeleton';
 import type { PaintJob } from './atlasPainter';
 import type { CharacterSpec, SpecInsignia } from './characterSpec';
 import type { ClearanceQuery } from './clearance';
+import type { DrapeProfile } from './garmentPieces';
 
 /** Hair joint positions the hair builder sets (character space, metres). */
 export type HairJoints = Partial<Record<'hair_1' | 'hair_2' | 'lock_L' | 'lock_R', Vector3>>;
@@ -36,6 +37,8 @@ export interface PieceBuildContext {
   /** Transparent glass pieces (only the hazmat visor writes here). */
   glass: MeshBuilder;
   clearance?: ClearanceField | null;
+  /** The skirt or coat tails built last, which the next one is fitted over. */
+  drapeUnder?: DrapeProfile;
   hairJoints?: HairJoints;
   hairLength?: number;
 }
