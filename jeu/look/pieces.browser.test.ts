@@ -6,8 +6,8 @@ import { appliquerCel } from '../frame/toon';
 import { rendererDeTest } from '../rendererDeTest.fixture';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData, type CharacterData } from './buildCharacterData';
-import { deepMerge } from './deepMerge';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
+import { deepMerge } from './deepMerge';
 import { randomSpec } from './randomSpec';
 
 const npc = { detail: 'normal', textureSize: 256 } as const;
@@ -24,7 +24,7 @@ function atlasColour(data: CharacterData, key: AtlasKey): string {
 }
 
 describe('the generator builds the pieces a description asks for', () => {
-  test('a skirt, a hoodie under a long coat, sunglasses and a full beard each add their geometry and paint', () => {
+  test('a skirt, a hoodie under a long coat, sunglasses, a full beard and a moustache each add their geometry and paint', () => {
     const plain = buildCharacterData(dressed({}), npc);
     const spec = dressed({
       face: { beard: 'full', moustache: 'horseshoe', beardColor: '#aa3300' },
