@@ -1,5 +1,6 @@
 // The input reader: keyboard, mouse (with pointer capture), standard-mapping gamepads and the touch controls merged
 // into one picture per frame (movement axis, look delta, held actions) plus a buffer of recent presses.
+import { norme } from '../maths/norme';
 
 export const listeActions = Object.freeze([
   'saut', 'glisse', 'attaque', 'fin', 'dash', 'combiner', 'tir', 'camera', 'pouvoir', 'grappin',
@@ -58,7 +59,7 @@ export interface Vecteur2 { x: number; y: number }
  * Radial dead zone with a response gentle near the centre that reaches 1 at full deflection; writes (x', y') into out.
  */
 export function courbeStick(x: number, y: number, zoneMorte: number, out: Vecteur2 = { x: 0, y: 0 }): Vecteur2 {
-  const r = Math.hypot(x, y);
+  const r = norme(x, y);
   if (!(r >= zoneMorte) || r === 0) { out.x = 0; out.y = 0; return out; }
   const i = zoneMorte < 1 ? Math.min(1, (r - zoneMorte) / (1 - zoneMorte)) : 1;
   const a = 0.55 * i + 0.45 * i * i;
@@ -103,10 +104,14 @@ export interface SourcesEntrees {
 
 function sourcesPage(cible: SurfaceEntrees): SourcesEntrees {
   const doc = (cible as { ownerDocument?: Document }).ownerDocument ?? document;
+  // The browser lists no gamepad before its first connection event (it waits for a button press), and every
+  // read of the list makes a new array: until then the list is not read at all.
+  let branchee = false;
+  window.addEventListener('gamepadconnected', () => void (branchee = true), { once: true });
   return {
     fenetre: window,
     document: doc,
-    manettes: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : null),
+    manettes: () => (branchee && typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : null),
   };
 }
 
@@ -236,18 +241,28 @@ export class Entrees {
   lire(dt: number): void {
     const pas = Number.isFinite(dt) ? dt : 0;
     this.temps += pas;
-    const tenu = this.tenuLu;
+    this.lireClavier();
+    this.lireManettes(pas);
+    this.lireTactile();
+    this.fronts();
+    this.f3 = this.clavier.has('F3') || this.frappees.has('F3');
+    this.oublierFrappes();
+  }
 
+  /** Movement keys, mouse look, and what each action's keys and buttons hold. */
+  private lireClavier(): void {
     let ax = (this.touche(touchesMouvement.droite) ? 1 : 0) - (this.touche(touchesMouvement.gauche) ? 1 : 0);
     let ay = (this.touche(touchesMouvement.avant) ? 1 : 0) - (this.touche(touchesMouvement.arriere) ? 1 : 0);
-    const l = Math.hypot(ax, ay);
+    const l = norme(ax, ay);
     if (l > 1) { ax /= l; ay /= l; }
-
-    let rx = this.dx * this.sensibilite;
-    let ry = this.dy * this.sensibilite;
+    this.axe.x = ax;
+    this.axe.y = ay;
+    this.regard.x = this.dx * this.sensibilite;
+    this.regard.y = this.dy * this.sensibilite;
     this.dx = 0;
     this.dy = 0;
 
+    const tenu = this.tenuLu;
     const refrappe = this.refrappe;
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
@@ -259,44 +274,50 @@ export class Entrees {
       refrappe[a] = this.refrappee(codes)
         || (bouton !== undefined && this.boutonsFrappes.has(bouton) && this.boutonsRelaches.has(bouton));
     }
+  }
 
+  /** Sticks and buttons of every connected gamepad, over what the keyboard gave. */
+  private lireManettes(pas: number): void {
     let liste: ArrayLike<ManetteLue | null> | null | undefined = null;
     try { liste = this.sources.manettes(); } catch { liste = null; }
-    if (liste) {
-      for (let k = 0; k < liste.length; k++) {
-        const p = liste[k];
-        if (!p || !p.connected) continue;
-        const axes = p.axes;
-        courbeStick(axeDe(axes, 0), axeDe(axes, 1), ZONE_MORTE_GAUCHE, _gauche);
-        courbeStick(axeDe(axes, 2), axeDe(axes, 3), ZONE_MORTE_DROITE, _droit);
-        // Stick up is forward; a later gamepad's deflected stick wins over an earlier one and the keyboard.
-        if (_gauche.x !== 0 || _gauche.y !== 0) { ax = _gauche.x; ay = -_gauche.y; }
-        rx += _droit.x * this.vitesseStick * pas;
-        ry += _droit.y * this.vitesseStick * TANGAGE_STICK * pas;
-        const boutons = p.buttons;
-        for (let n = 0; n < listeActions.length; n++) {
-          const a = listeActions[n];
-          const b = boutonsManette[a] < boutons.length ? boutons[boutonsManette[a]] : undefined;
-          if (b && b.pressed) tenu[a] = true;
-        }
-        this.manette = p;
+    if (!liste) return;
+    const tenu = this.tenuLu;
+    for (let k = 0; k < liste.length; k++) {
+      const p = liste[k];
+      if (!p || !p.connected) continue;
+      const axes = p.axes;
+      courbeStick(axeDe(axes, 0), axeDe(axes, 1), ZONE_MORTE_GAUCHE, _gauche);
+      courbeStick(axeDe(axes, 2), axeDe(axes, 3), ZONE_MORTE_DROITE, _droit);
+      // Stick up is forward; a later gamepad's deflected stick wins over an earlier one and the keyboard.
+      if (_gauche.x !== 0 || _gauche.y !== 0) { this.axe.x = _gauche.x; this.axe.y = -_gauche.y; }
+      this.regard.x += _droit.x * this.vitesseStick * pas;
+      this.regard.y += _droit.y * this.vitesseStick * TANGAGE_STICK * pas;
+      const boutons = p.buttons;
+      for (let n = 0; n < listeActions.length; n++) {
+        const a = listeActions[n];
+        const b = boutonsManette[a] < boutons.length ? boutons[boutonsManette[a]] : undefined;
+        if (b && b.pressed) tenu[a] = true;
       }
+      this.manette = p;
     }
+  }
 
-    if (this.axeTactile.actif) { ax = this.axeTactile.x; ay = this.axeTactile.y; }
-    rx += this.regardTactile.x * this.sensTactile;
-    ry += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
+  /** The touch controls: their stick wins over every other, their look adds, their buttons hold. */
+  private lireTactile(): void {
+    const axe = this.axeTactile;
+    if (axe.actif) { this.axe.x = axe.x; this.axe.y = axe.y; }
+    this.regard.x += this.regardTactile.x * this.sensTactile;
+    this.regard.y += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
     this.regardTactile.x = 0;
     this.regardTactile.y = 0;
     // Walking even an empty set makes an iterator; most frames have no touch button held and no pulse.
-    if (this.boutonsTactiles.size > 0) for (const a of this.boutonsTactiles) tenu[a] = true;
+    if (this.boutonsTactiles.size > 0) for (const a of this.boutonsTactiles) this.tenuLu[a] = true;
+  }
 
-    this.axe.x = ax;
-    this.axe.y = ay;
-    this.regard.x = rx;
-    this.regard.y = ry;
-
-    // A press is an edge, whichever device made it: holding never repeats it.
+  /** A press is an edge, whichever device made it: holding never repeats it. */
+  private fronts(): void {
+    const tenu = this.tenuLu;
+    const refrappe = this.refrappe;
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
       if (tenu[a] && (!this.tenu[a] || refrappe[a])) this.appui[a] = this.temps;
@@ -306,9 +327,6 @@ export class Entrees {
       for (const a of this.impulsions) this.appui[a] = this.temps;
       this.impulsions.clear();
     }
-
-    this.f3 = this.clavier.has('F3') || this.frappees.has('F3');
-    this.oublierFrappes();
   }
 
   /**
@@ -368,9 +386,10 @@ export class Entrees {
   }
 
   private oublierFrappes(): void {
-    this.frappees.clear();
-    this.relachees.clear();
-    this.boutonsFrappes.clear();
-    this.boutonsRelaches.clear();
+    // Clearing a set gives it a new table even when it is empty, and most reads find all four empty.
+    if (this.frappees.size > 0) this.frappees.clear();
+    if (this.relachees.size > 0) this.relachees.clear();
+    if (this.boutonsFrappes.size > 0) this.boutonsFrappes.clear();
+    if (this.boutonsRelaches.size > 0) this.boutonsRelaches.clear();
   }
 }

@@ -2,6 +2,7 @@ import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
 import { ImpactRayon } from '../city/collision';
 import { angleNet } from '../maths/angles';
 import { smoothstep, smoothUnit } from '../maths/ramps';
+import { norme } from '../maths/norme';
 
 /** What the camera asks of the collision world: the first surface hit along a unit ray (metres), written into `out`. */
 export interface MondeCadreur {
@@ -177,7 +178,7 @@ export class Cadreur {
       const dx = h.x - 0.9 * f.x;
       const dy = 0.05 - 0.9 * f.y;
       const dz = h.z - 0.9 * f.z;
-      const l = Math.hypot(dx, dy, dz) || 1;
+      const l = norme(dx, dy, dz) || 1;
       const lacetVoulu = Math.atan2(-dx, -dz);
       const tangageVoulu = Math.asin(Math.min(0.9, Math.max(-0.9, dy / l)));
       const k = vers(5, dp);
