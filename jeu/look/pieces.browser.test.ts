@@ -61,8 +61,8 @@ describe('the generator builds the pieces a description asks for', () => {
   });
 });
 
-/** Seeds whose descriptions wear, between them, every piece: skirts of each length, coats open and closed, every collar, a hood, glasses, sunglasses, each geometry beard and moustache. */
-const SEEDS = [113, 149, 8, 91, 213, 501, 574, 19, 35, 56, 72, 466];
+/** Seeds whose descriptions wear, between them, every piece: skirts of each length (one under an open coat), coats open and closed, every collar, a hood, glasses, sunglasses, each geometry beard and moustache. */
+const SEEDS = [113, 149, 8, 91, 213, 501, 574, 19, 35, 56, 339, 466];
 
 describe('twelve people wearing the pieces, from the front and from the side', () => {
   test('they compile and render; the pictures are kept to look at', async () => {
