@@ -19,7 +19,7 @@ const upperArm: HairLimb = { bones: ['upperarm.L'], a: new Vector3(0.17, 1.5, 0)
 function data(samples: number[][], over: Partial<HairCollisionData> = {}): HairCollisionData {
   return {
     samples: new Float32Array(samples.flat()), neck: new Vector3(0, 1.5, 0), back: new Vector3(0, 0, -1), side: new Vector3(1, 0, 0),
-    gap: 0.002, limbs: [upperArm], radial: none, depth: noDepth, neckRadial: none, ...over,
+    gap: 0.002, top: Infinity, neckBottom: -Infinity, limbs: [upperArm], radial: none, depth: noDepth, neckRadial: none, ...over,
   };
 }
 

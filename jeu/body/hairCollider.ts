@@ -32,6 +32,10 @@ export interface HairCollisionData {
   side: Vector3;
   /** Distance kept from the body (m). */
   gap: number;
+  /** The height above which the clearance field holds nothing: there its queries answer 0 (m). */
+  top: number;
+  /** The height below which the neck's table holds nothing (m; Infinity when it is empty). */
+  neckBottom: number;
   /** Left upper arm, left forearm, right upper arm, right forearm. */
   limbs: HairLimb[];
   /** The trunk's radial clearance, with its `up`. */
@@ -72,10 +76,14 @@ const _b = new Vector3();
 const _s = new Vector3();
 
 export class HairCollider {
-  /** Per hair bone (null when the map lacks it): the bone, its displacement and its correction this step. */
+  /** Per hair bone (null when the map lacks it): the bone, its correction this step, and its displacement with it. */
   private readonly bones: ({ position: Vector3; userData: { rest?: Vector3 } } | null)[];
-  private readonly disp = HAIR_BONES.map(() => new Vector3());
   private readonly fix = HAIR_BONES.map(() => new Vector3());
+  /** Displacement from rest plus correction: what places a sample. */
+  private readonly moved = HAIR_BONES.map(() => new Vector3());
+  /** The test (counted over the step's passes) at which each bone was last pushed, −1 for none yet. */
+  private readonly pushedAt = new Float64Array(HAIR_BONES.length);
+  private visit = 0;
   private readonly capsules: Capsule[] = [];
   private readonly R = new Quaternion();
   private readonly Rinv = new Quaternion();
@@ -111,22 +119,40 @@ export class HairCollider {
 
   /** One collision step on the bones as the springs left them. */
   step(): void {
-    const { bones, disp, fix, data } = this;
+    const { bones, fix, moved, data } = this;
     this.R.copy(this.map.head.quaternion);
     this.Rinv.copy(this.R).invert();
     for (let i = 0; i < bones.length; i++) {
       const bone = bones[i];
       fix[i].set(0, 0, 0);
-      if (bone && bone.userData.rest) disp[i].subVectors(bone.position, bone.userData.rest);
-      else disp[i].set(0, 0, 0);
+      if (bone && bone.userData.rest) moved[i].subVectors(bone.position, bone.userData.rest);
+      else moved[i].set(0, 0, 0);
     }
     this.placeCapsules();
+    // Up to four passes over the samples, ending after a pass that pushed nothing. A sample whose
+    // bones were not pushed since its last test would push nothing again, so it is not tested
+    // again, and the passes end once a whole round has gone by without a push: the same result
+    // with fewer tests.
     const S = data.samples;
     const count = S.length / 7;
-    for (let pass = 0; pass < PASSES; pass++) {
-      let pushed = false;
-      for (let s = 0; s < count; s++) if (this.sample(S, s * 7)) pushed = true;
-      if (!pushed) break;
+    const pushedAt = this.pushedAt;
+    pushedAt.fill(-1);
+    let quiet = 0;
+    for (let v = 0; v < PASSES * count && quiet < count; v++) {
+      const o = (v % count) * 7;
+      if (v >= count) {
+        const last = v - count;
+        const lock = S[o + 5];
+        const moved = lock > 0 ? pushedAt[lock === 1 ? 2 : 3] > last
+          : pushedAt[H1] > last || (S[o + 4] > 0 && pushedAt[H2] > last);
+        if (!moved) {
+          quiet++;
+          continue;
+        }
+      }
+      this.visit = v;
+      if (this.sample(S, o)) quiet = 0;
+      else quiet++;
     }
     for (let i = 0; i < bones.length; i++) {
       const bone = bones[i];
@@ -157,14 +183,10 @@ export class HairCollider {
   /** The sample's current position y (head frame) and b (with the head's turn), from its bones' displacements and corrections. */
   private locate(S: Float32Array, o: number): void {
     const lock = S[o + 5];
+    const moved = this.moved;
     _y.set(S[o], S[o + 1], S[o + 2]);
-    if (lock > 0) {
-      const i = lock === 1 ? 2 : 3;
-      _y.addScaledVector(this.disp[i], S[o + 3]).addScaledVector(this.fix[i], S[o + 3]);
-    } else {
-      _y.addScaledVector(this.disp[H1], S[o + 3]).addScaledVector(this.fix[H1], S[o + 3]);
-      _y.addScaledVector(this.disp[H2], S[o + 4]).addScaledVector(this.fix[H2], S[o + 4]);
-    }
+    if (lock > 0) _y.addScaledVector(moved[lock === 1 ? 2 : 3], S[o + 3]);
+    else _y.addScaledVector(moved[H1], S[o + 3]).addScaledVector(moved[H2], S[o + 4]);
     const neck = this.data.neck;
     _b.subVectors(_y, neck).applyQuaternion(this.R).add(neck);
   }
@@ -186,6 +208,8 @@ export class HairCollider {
     }
     if (!this.bones[i]) return false;
     this.fix[i].addScaledVector(e, by);
+    this.moved[i].addScaledVector(e, by);
+    this.pushedAt[i] = this.visit;
     this.locate(S, o);
     return true;
   }
@@ -198,18 +222,18 @@ export class HairCollider {
     let pushed = false;
     this.locate(S, o);
 
-    // The neck, in the head's own frame.
-    let dx = _y.x - neck.x, dz = _y.z - neck.z;
-    let u = Math.sqrt(dx * dx + dz * dz);
-    if (u > 1e-4) {
-      const s = data.neckRadial(_y.y, Math.atan2(dx, dz), this.neckOpts) - u;
+    // The neck, in the head's own frame. Above the field's top its queries answer 0: nothing to push.
+    const top = data.top;
+    if (_y.y < top && _y.y >= data.neckBottom) {
+      const dx = _y.x - neck.x, dz = _y.z - neck.z;
+      const u = Math.sqrt(dx * dx + dz * dz);
+      const s = u > 1e-4 ? data.neckRadial(_y.y, Math.atan2(dx, dz), this.neckOpts) - u : 0;
       if (s > 0 && this.push(S, o, _e.set((dx / u) * s, 0, (dz / u) * s))) pushed = true;
     }
 
     // The trunk, with the head's turn: out, straight back, or up, whichever is least.
-    dx = _b.x - neck.x;
-    dz = _b.z - neck.z;
-    u = Math.sqrt(dx * dx + dz * dz);
+    const dx = _b.x - neck.x, dz = _b.z - neck.z;
+    const u = _b.y < top ? Math.sqrt(dx * dx + dz * dz) : 0;
     if (u > 1e-4) {
       const angle = Math.atan2(dx, dz);
       let s = data.radial(_b.y, angle, this.trunkOpts) - u;

@@ -158,6 +158,14 @@ describe('the once-a-frame step with its camera budget', () => {
     expect(offset(bones['hair.2'])).toBe(0);
   });
 
+  test('without a camera the springs always step', () => {
+    const { root, bones, jiggle } = filmed();
+    jiggle.updateInView(1 / 60, null);
+    root.position.x += JIGGLE_RANGE * 10;
+    expect(jiggle.updateInView(1 / 60, null)).toBe(true);
+    expect(offset(bones['hair.2'])).toBeGreaterThan(0);
+  });
+
   test('a character just off the side of the picture but reaching into it still steps', () => {
     const { root, jiggle, camera } = filmed();
     // Half the view's width at 3 m is about 3.7 m; the spine stands 0.9 m beyond the edge, its reach 1.2 m.

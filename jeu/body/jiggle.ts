@@ -104,10 +104,10 @@ export class Jiggle {
    * `JIGGLE_RANGE` of the camera and its body (a sphere of `CHARACTER_REACH` round its spine) is
    * inside the camera's view; otherwise they rest, cleared and with their bones back at rest, and
    * take up again from rest once the character is seen. The camera's matrices are those of its
-   * last render. Returns whether the springs stepped.
+   * last render; without a camera the springs always step. Returns whether they stepped.
    */
-  updateInView(dt: number, camera: Camera): boolean {
-    if (!this.inView(camera)) {
+  updateInView(dt: number, camera: Camera | null): boolean {
+    if (camera && !this.inView(camera)) {
       if (this.awake) this.reset();
       this.awake = false;
       return false;

@@ -43,6 +43,14 @@ describe('the hair collision data of built hair', () => {
     expect(all.filter(s => s.lock > 0).every(s => s.back === 0 && s.w2 === 0 && s.w >= 0.3)).toBe(true);
     expect(col).toMatchObject({ gap: 0.002, neck: b.ctx.clearance!.axis, radial: b.ctx.clearance!.trunk, depth: b.ctx.clearance!.trunkBack });
     expect(col!.neckRadial).toBe(b.ctx.clearance!.neck);
+    // Above the top, and below the neck's lowest surface, the neck query finds nothing; just above it, something.
+    const field = b.ctx.clearance!;
+    const { neck, tables } = field;
+    const ring = { da: Math.PI };
+    expect(col!.top).toBeCloseTo(tables.Y0 + tables.NY * 0.01, 12);
+    expect(field(col!.top, 0, { ...ring, dy: 0.004 })).toBe(0);
+    expect(neck(col!.neckBottom - 0.001, 0, ring)).toBe(0);
+    expect(neck(col!.neckBottom + 0.001, 0, ring)).toBeGreaterThan(0);
   });
 
   test('a ponytail\'s samples lie behind the neck and carry the back flag', () => {
@@ -152,6 +160,43 @@ describe('hair on its springs, running', () => {
     }
     return worst;
   }
+
+  test('skipping the samples whose bones did not move ends the passes exactly where four full passes would', () => {
+    const spec = dressedSpec('female', { hair: { style: 'long', locksLeft: '2', locksRight: '2', lockLength: 40 } });
+    const [a, b] = [sprungCharacter(spec), sprungCharacter(spec)];
+    // b steps its collider the plain way: full passes until one pushes nothing.
+    type Inside = { R: Quaternion; Rinv: Quaternion; fix: Vector3[]; moved: Vector3[]; bones: ({ position: Vector3; userData: { rest: Vector3 } } | null)[];
+      placeCapsules(): void; sample(S: Float32Array, o: number): boolean };
+    const plain = b.jiggle.collider as unknown as Inside;
+    (b.jiggle as unknown as { collider: null }).collider = null;
+    const S = b.hairCol!.samples;
+    let tested = 0;
+    for (let f = 0; f < 90; f++) {
+      for (const c of [a, b]) {
+        c.root.position.z = 5 * (f / 60);
+        posePreset(c.bones, 'run', f / 60);
+        c.jiggle.update(1 / 60);
+      }
+      plain.R.copy(b.bones.head.quaternion);
+      plain.Rinv.copy(plain.R).invert();
+      plain.bones.forEach((bone, i) => {
+        plain.fix[i].set(0, 0, 0);
+        plain.moved[i].subVectors(bone!.position, bone!.userData.rest);
+      });
+      plain.placeCapsules();
+      for (let pass = 0; pass < 4; pass++) {
+        let pushed = false;
+        for (let o = 0; o < S.length; o += 7) if (plain.sample(S, o)) pushed = true;
+        tested += S.length / 7;
+        if (!pushed) break;
+      }
+      plain.bones.forEach((bone, i) => bone!.position.add(plain.fix[i].clampLength(0, 0.25)));
+      for (const n of ['hair.1', 'hair.2', 'lock.L', 'lock.R'] as const) {
+        expect(a.bones[n].position.distanceTo(b.bones[n].position)).toBeLessThan(1e-12);
+      }
+    }
+    expect(tested).toBeGreaterThan(90 * (S.length / 7));
+  });
 
   test.each([
     ['long hair with two locks a side', { style: 'long', locksLeft: '2', locksRight: '2', lockLength: 40 }],

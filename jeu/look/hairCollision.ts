@@ -7,6 +7,7 @@ import { Vector3 } from 'three';
 import { boneIndexOf, type BoneName } from '../body/boneTable';
 import type { HairCollisionData, HairLimb } from '../body/hairCollider';
 import type { MeshBuilder } from '../body/meshBuilder';
+import { clearanceGrid, NECK } from './clearance';
 import { hairGap } from './hairStyles';
 import type { PieceBuildContext } from './pieceBuilders';
 
@@ -84,8 +85,14 @@ export function hairCollision(builder: MeshBuilder, first: number, ctx: Pick<Pie
     const a = J[from].clone(), b = J[to].clone();
     return { bones, a, b, r: limbRadius(builder, first, boneIndexOf[bones[bones.length - 1] as BoneName], a, b) };
   });
+  const { Y0, NY, R } = field.tables;
+  const { DY, NA, EMPTY } = clearanceGrid;
+  // The neck's lowest row holding any surface, so the collider asks the neck query only where it can answer.
+  let neckRow = 0;
+  while (neckRow < NY && !R[NECK].subarray(neckRow * NA, (neckRow + 1) * NA).some(v => v > EMPTY)) neckRow++;
   return {
-    samples, neck: neck.clone(), back: back.clone(), side: side.clone(), gap: hairGap, limbs,
+    samples, neck: neck.clone(), back: back.clone(), side: side.clone(), gap: hairGap,
+    top: Y0 + NY * DY, neckBottom: neckRow < NY ? Y0 + neckRow * DY : Infinity, limbs,
     radial: field.trunk, depth: field.trunkBack, neckRadial: field.neck,
   };
 }
