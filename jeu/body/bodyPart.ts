@@ -83,6 +83,7 @@ const _c = new Vector3();
 const _centre: [number, number] = [0, 0];
 const _skinRing = ringScratch();
 const _pointRing = ringScratch();
+const _pointLayers: GarmentItem[] = [];
 
 /**
  * The part's frame: f looks forward (up for a foot), o outward: the character's left for left
@@ -209,10 +210,10 @@ export class BodyPart {
    * The garment layers covering chain coordinate x, innermost first. A garment that starts or
    * ends exactly on the waist line (x = 1) covers only the part it reaches into.
    */
-  layers(x: number): GarmentItem[] {
+  layers(x: number, out?: GarmentItem[]): GarmentItem[] {
     if (this.kind === 'pelvis') x = Math.min(x, 0.999);
     else if (this.kind === 'torso') x = Math.max(x, 1.001);
-    return layersAt(this.items, this.chain[0], x);
+    return layersAt(this.items, this.chain[0], x, out);
   }
 
   /**
@@ -253,7 +254,7 @@ export class BodyPart {
     const ring = sampleRing(this.profile, t, _pointRing);
     const x = this.chainX(t);
     let r = this.skinR(t, angle, ring) + this.backD(t, angle);
-    if (opts.clothed ?? true) r = this.dress(r, this.layers(x), x, angle);
+    if (opts.clothed ?? true) r = this.dress(r, this.layers(x, _pointLayers), x, angle);
     r += opts.extra ?? 0;
     return this.center(t, ring, target)
       .addScaledVector(this.f, r * Math.cos(angle))
@@ -272,8 +273,8 @@ export class BodyPart {
     return layout;
   }
 
-  /** The (t, angle, radius) of a point; a point on the centre line gives r 0 and angle 0. */
-  project(p: Vector3): PartProjection {
+  /** The (t, angle, radius) of a point; a point on the centre line gives r 0 and angle 0. A hot caller passes `out`. */
+  project(p: Vector3, out: PartProjection = { t: 0, th: 0, r: 0 }): PartProjection {
     const s = _d.subVectors(p, this.A).dot(this.axis) / this.len;
     const t = this.unmap ? this.unmap(s) : s;
     this.center(t, undefined, _c);
@@ -283,7 +284,10 @@ export class BodyPart {
     _d.addScaledVector(this.axis, -along);
     const r = _d.length();
     // On the centre line the angle is rounding noise: call it the front.
-    return { t, th: r < 1e-12 ? 0 : th, r };
+    out.t = t;
+    out.th = r < 1e-12 ? 0 : th;
+    out.r = r;
+    return out;
   }
 
   /**
