@@ -83,7 +83,6 @@ const _c = new Vector3();
 const _centre: [number, number] = [0, 0];
 const _skinRing = ringScratch();
 const _pointRing = ringScratch();
-const _pointLayers: GarmentItem[] = [];
 
 /**
  * The part's frame: f looks forward (up for a foot), o outward: the character's left for left
@@ -132,26 +131,28 @@ export class BodyPart {
   /** The paint layout, once `emit` has run (or copied in from a worker's result). */
   paintInfo?: PaintLayout;
   /** Pelvis, before its emission: the torso it is fitted under, and the body's sex. */
-  declare waistRef?: BodyPart;
-  declare sex?: number;
+  waistRef?: BodyPart;
+  sex?: number;
   /** Thigh, before its emission: the pelvis's fit, which keeps its back inside the buttocks. */
-  declare backRef?: WaistFit;
+  backRef?: WaistFit;
 
   // What the mesh emission leaves for later stages (and what a worker sends back of it). These
-  // and the three above are only declared: a part has none of them until they are set.
+  // and the three above stay undefined until they are set; every part has them all from the
+  // start, so that all parts share one shape and a hot query over parts of every kind reads its
+  // numbers without boxing them.
   /** The placed position of every template vertex, in template order. */
-  declare meshPositions?: Vector3[];
+  meshPositions?: Vector3[];
   /** The template's triangles (three vertex indices each). */
-  declare meshTris?: readonly number[];
+  meshTris?: readonly number[];
   /** Pelvis: its fit under the torso. */
-  declare fitObj?: WaistFit;
+  fitObj?: WaistFit;
   /** Hands: where the fingers bend, the rig's fingers joint. */
-  declare fingerJoint?: Vector3;
-  declare handTris?: HandTri[];
+  fingerJoint?: Vector3;
+  handTris?: HandTri[];
   /** Feet: triangles with atlas corners, heights and normal y. */
-  declare texTris?: FootTri[];
+  texTris?: FootTri[];
   /** Torso with a breast patch: the two tip points. */
-  declare breastAnchors?: BreastAnchors;
+  breastAnchors?: BreastAnchors;
 
   constructor(def: BodyPartDef) {
     this.name = def.name;
@@ -210,10 +211,10 @@ export class BodyPart {
    * The garment layers covering chain coordinate x, innermost first. A garment that starts or
    * ends exactly on the waist line (x = 1) covers only the part it reaches into.
    */
-  layers(x: number, out?: GarmentItem[]): GarmentItem[] {
+  layers(x: number): GarmentItem[] {
     if (this.kind === 'pelvis') x = Math.min(x, 0.999);
     else if (this.kind === 'torso') x = Math.max(x, 1.001);
-    return layersAt(this.items, this.chain[0], x, out);
+    return layersAt(this.items, this.chain[0], x);
   }
 
   /**
@@ -254,7 +255,7 @@ export class BodyPart {
     const ring = sampleRing(this.profile, t, _pointRing);
     const x = this.chainX(t);
     let r = this.skinR(t, angle, ring) + this.backD(t, angle);
-    if (opts.clothed ?? true) r = this.dress(r, this.layers(x, _pointLayers), x, angle);
+    if (opts.clothed ?? true) r = this.dress(r, this.layers(x), x, angle);
     r += opts.extra ?? 0;
     return this.center(t, ring, target)
       .addScaledVector(this.f, r * Math.cos(angle))

@@ -308,8 +308,8 @@ export function resolveGarments(spec: CharacterSpec): GarmentSet {
 }
 
 /** The items of a chain covering x, innermost first; equal layers keep their order in `items`. */
-export function layersAt(items: readonly GarmentItem[], chain: BodyChain, x: number, out: GarmentItem[] = []): GarmentItem[] {
-  out.length = 0;
+export function layersAt(items: readonly GarmentItem[], chain: BodyChain, x: number): GarmentItem[] {
+  const out: GarmentItem[] = [];
   for (const it of items) {
     if (it.chain !== chain || x < it.from || x > it.to) continue;
     // Insertion keeps the sort stable and allocation-free beyond the result.

@@ -146,13 +146,14 @@ describe('stepping', () => {
     for (let i = 0; i < rd.r.length; i++) expect(rd.x[3 * i + 1]).toBeGreaterThanOrEqual(rd.r[i] - 1e-9);
     // Links hold to about a millimetre: a grounded particle pulled by less than 0.25 m/s × 1/240 s
     // (1.04 mm) a step is put back where it was, so its links can stay that much off while it rests.
-    for (let k = 0; k < rd.links.length; k += 3) {
-      expect(Math.abs(dist(rd, rd.links[k], rd.links[k + 1]) - rd.links[k + 2])).toBeLessThan(0.0015);
+    const { links, limits } = rd;
+    for (let k = 0; k < links.a.length; k++) {
+      expect(Math.abs(dist(rd, links.a[k], links.b[k]) - links.lo[k])).toBeLessThan(0.0015);
     }
-    for (let k = 0; k < rd.limits.length; k += 4) {
-      const d = dist(rd, rd.limits[k], rd.limits[k + 1]);
-      expect(d).toBeGreaterThan(rd.limits[k + 2] - 0.01);
-      expect(d).toBeLessThan(rd.limits[k + 3] + 0.01);
+    for (let k = 0; k < limits.a.length; k++) {
+      const d = dist(rd, limits.a[k], limits.b[k]);
+      expect(d).toBeGreaterThan(limits.lo[k] - 0.01);
+      expect(d).toBeLessThan(limits.hi[k] + 0.01);
     }
     // Asleep, it costs nothing and moves nothing.
     const x = rd.x.slice();

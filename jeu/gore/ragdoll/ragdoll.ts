@@ -71,6 +71,33 @@ export interface SimBody {
   readonly c: Vector3 | null;
 }
 
+/**
+ * Particle pairs held to a distance range: a rigid link has lo = hi = its rest distance. The
+ * squared bounds let a step skip the square root of a pair already inside its range.
+ */
+export interface PairSet {
+  readonly a: Int32Array;
+  readonly b: Int32Array;
+  readonly lo: Float64Array;
+  readonly hi: Float64Array;
+  readonly lo2: Float64Array;
+  readonly hi2: Float64Array;
+  /** Each particle's share of a correction, w / (w_a + w_b) (0 for a pair of two immovable particles). */
+  readonly sa: Float64Array;
+  readonly sb: Float64Array;
+}
+
+function pairSet(rows: readonly (readonly [a: number, b: number, lo: number, hi: number])[], w: Float64Array): PairSet {
+  const lo = Float64Array.from(rows, r => r[2]);
+  const hi = Float64Array.from(rows, r => r[3]);
+  const share = (mine: number, other: number) => (w[mine] + w[other] > 0 ? w[mine] / (w[mine] + w[other]) : 0);
+  return {
+    a: Int32Array.from(rows, r => r[0]), b: Int32Array.from(rows, r => r[1]),
+    lo, hi, lo2: lo.map(v => v * v), hi2: hi.map(v => v * v),
+    sa: Float64Array.from(rows, r => share(r[0], r[1])), sb: Float64Array.from(rows, r => share(r[1], r[0])),
+  };
+}
+
 /** Something with a position and a rotation: a bone of a severed piece, in world space. */
 export interface PlacedBone {
   readonly position: Vector3;
@@ -126,10 +153,10 @@ export class Ragdoll {
   readonly x: Float64Array;
   readonly xp: Float64Array;
   readonly v: Float64Array;
-  /** (a, b, rest distance) triples: every pair of particles within a body. */
-  readonly links: Float64Array;
-  /** (point, parent particle, least distance, greatest distance) quadruples. */
-  readonly limits: Float64Array;
+  /** Every pair of particles within a body, at its rest distance. */
+  readonly links: PairSet;
+  /** Per joint, each of the body's points against each other particle of its parent body: the distance range its limits allow. */
+  readonly limits: PairSet;
   quiet = 0;
   asleep = false;
   /** Simulated seconds. */
@@ -247,15 +274,18 @@ export class Ragdoll {
     );
 
     // Rigid links: every pair within a body, pivot included.
-    const links: number[] = [];
+    const links: [number, number, number, number][] = [];
     for (const b of bodies) {
       const all = b.pivot >= 0 ? [b.pivot, ...b.pts] : [...b.pts];
       for (let i = 0; i < all.length; i++) {
-        for (let j = i + 1; j < all.length; j++) links.push(all[i], all[j], this.bindDistance(all[i], all[j]));
+        for (let j = i + 1; j < all.length; j++) {
+          const d = this.bindDistance(all[i], all[j]);
+          links.push([all[i], all[j], d, d]);
+        }
       }
     }
-    this.links = Float64Array.from(links);
-    this.limits = Float64Array.from(this.sampleLimits());
+    this.links = pairSet(links, this.w);
+    this.limits = pairSet(this.sampleLimits(), this.w);
     this.fitFrames();
   }
 
@@ -343,9 +373,14 @@ export class Ragdoll {
   step(h: number): void {
     const { x, xp, v } = this;
     const n = this.r.length;
-    for (let i = 0; i < 3 * n; i++) xp[i] = x[i];
-    for (let i = 0; i < n; i++) v[3 * i + 1] -= C.gravity * h;
-    for (let i = 0; i < 3 * n; i++) x[i] += v[i] * h;
+    xp.set(x);
+    const fall = C.gravity * h;
+    for (let j = 0; j < 3 * n; j += 3) {
+      v[j + 1] -= fall;
+      x[j] += v[j] * h;
+      x[j + 1] += v[j + 1] * h;
+      x[j + 2] += v[j + 2] * h;
+    }
 
     const iter = ragdollParams.iter;
     for (let k = 0; k < iter; k++) {
@@ -370,7 +405,9 @@ export class Ragdoll {
         continue;
       }
       const grounded = x[j + 1] <= this.r[i] + this.floorY + 1e-4;
-      if (grounded && Math.hypot(x[j] - xp[j], x[j + 2] - xp[j + 2]) < pin) {
+      const mx = x[j] - xp[j];
+      const mz = x[j + 2] - xp[j + 2];
+      if (grounded && mx * mx + mz * mz < pin * pin) {
         x[j] = xp[j];
         x[j + 2] = xp[j + 2];
       }
@@ -381,7 +418,7 @@ export class Ragdoll {
         vx *= f;
         vz *= f;
       }
-      const speed = Math.hypot(vx, vy, vz) * g;
+      const speed = Math.sqrt(vx * vx + vy * vy + vz * vz) * g;
       top = Math.max(top, speed);
       const cut = speed > C.speedCap ? C.speedCap / speed : 1;
       v[j] = vx * g * cut;
@@ -394,33 +431,31 @@ export class Ragdoll {
   }
 
   /** Moves each pair toward its goal by the particles' inverse-mass shares: the rest distance (rigid), else into its range. */
-  solvePairs(pairs: Float64Array, rigid: boolean): void {
-    const { x, w } = this;
-    const stride = rigid ? 3 : 4;
-    for (let k = 0; k < pairs.length; k += stride) {
-      const a = pairs[k];
-      const b = pairs[k + 1];
-      const ia = 3 * a;
-      const ib = 3 * b;
+  solvePairs(pairs: PairSet, rigid: boolean): void {
+    const x = this.x;
+    const { a: A, b: B, lo, hi, lo2, hi2, sa, sb } = pairs;
+    for (let k = 0; k < A.length; k++) {
+      const ia = 3 * A[k];
+      const ib = 3 * B[k];
       const dx = x[ib] - x[ia];
       const dy = x[ib + 1] - x[ia + 1];
       const dz = x[ib + 2] - x[ia + 2];
-      const s = Math.sqrt(dx * dx + dy * dy + dz * dz);
-      if (s < 1e-9) continue;
+      const s2 = dx * dx + dy * dy + dz * dz;
       let goal: number;
-      if (rigid) goal = pairs[k + 2];
-      else if (s < pairs[k + 2]) goal = pairs[k + 2];
-      else if (s > pairs[k + 3]) goal = pairs[k + 3];
+      if (rigid) goal = lo[k];
+      else if (s2 < lo2[k]) goal = lo[k];
+      else if (s2 > hi2[k]) goal = hi[k];
       else continue;
-      const wsum = w[a] + w[b];
-      if (wsum <= 0) continue;
-      const corr = (s - goal) / (s * wsum);
-      x[ia] += dx * corr * w[a];
-      x[ia + 1] += dy * corr * w[a];
-      x[ia + 2] += dz * corr * w[a];
-      x[ib] -= dx * corr * w[b];
-      x[ib + 1] -= dy * corr * w[b];
-      x[ib + 2] -= dz * corr * w[b];
+      if (s2 < 1e-18) continue;
+      const f = 1 - goal / Math.sqrt(s2);
+      const fa = f * sa[k];
+      const fb = f * sb[k];
+      x[ia] += dx * fa;
+      x[ia + 1] += dy * fa;
+      x[ia + 2] += dz * fa;
+      x[ib] -= dx * fb;
+      x[ib + 1] -= dy * fb;
+      x[ib + 2] -= dz * fb;
     }
   }
 
@@ -461,17 +496,35 @@ export class Ragdoll {
     }
     const R = body.R;
     for (let it = 0; it < 12; it++) {
-      const e = _m4.makeRotationFromQuaternion(R).elements;
+      // R's matrix, column by column (r0 = m0 m1 m2, r1 = m3 m4 m5, r2 = m6 m7 m8).
+      const { x: qx, y: qy, z: qz, w: qw } = R;
+      const x2 = qx + qx, y2 = qy + qy, z2 = qz + qz;
+      const xx = qx * x2, xy = qx * y2, xz = qx * z2, yy = qy * y2, yz = qy * z2, zz = qz * z2;
+      const wx2 = qw * x2, wy2 = qw * y2, wz2 = qw * z2;
+      const m0 = 1 - (yy + zz), m1 = xy + wz2, m2 = xz - wy2;
+      const m3 = xy - wz2, m4 = 1 - (xx + zz), m5 = yz + wx2;
+      const m6 = xz + wy2, m7 = yz - wx2, m8 = 1 - (xx + yy);
       // Columns r_k of R against columns a_k of A: ω = Σ r_k × a_k / (|Σ r_k · a_k| + 1e-12).
-      const wx = (e[1] * a20 - e[2] * a10) + (e[5] * a21 - e[6] * a11) + (e[9] * a22 - e[10] * a12);
-      const wy = (e[2] * a00 - e[0] * a20) + (e[6] * a01 - e[4] * a21) + (e[10] * a02 - e[8] * a22);
-      const wz = (e[0] * a10 - e[1] * a00) + (e[4] * a11 - e[5] * a01) + (e[8] * a12 - e[9] * a02);
-      const dot = e[0] * a00 + e[1] * a10 + e[2] * a20 + e[4] * a01 + e[5] * a11 + e[6] * a21 + e[8] * a02 + e[9] * a12 + e[10] * a22;
-      const s = 1 / (Math.abs(dot) + 1e-12);
-      const angle = Math.hypot(wx, wy, wz) * s;
+      const wx = (m1 * a20 - m2 * a10) + (m4 * a21 - m5 * a11) + (m7 * a22 - m8 * a12);
+      const wy = (m2 * a00 - m0 * a20) + (m5 * a01 - m3 * a21) + (m8 * a02 - m6 * a22);
+      const wz = (m0 * a10 - m1 * a00) + (m3 * a11 - m4 * a01) + (m6 * a12 - m7 * a02);
+      const dot = m0 * a00 + m1 * a10 + m2 * a20 + m3 * a01 + m4 * a11 + m5 * a21 + m6 * a02 + m7 * a12 + m8 * a22;
+      const len = Math.sqrt(wx * wx + wy * wy + wz * wz);
+      const angle = len / (Math.abs(dot) + 1e-12);
       if (!(angle >= 1e-7)) break;
-      _q.setFromAxisAngle(_w.set(wx, wy, wz).normalize(), angle);
-      R.premultiply(_q).normalize();
+      // R ← (rotation about ω by |ω|) · R, normalised.
+      // Most turns are tiny once a body settles: their half-angle sine and cosine to 1e-14 without the calls.
+      const h = angle / 2;
+      const h2 = h * h;
+      const sin = h < 1e-3 ? h * (1 - h2 / 6) : Math.sin(h);
+      const k = sin / len;
+      const ax = wx * k, ay = wy * k, az = wz * k, aw = h < 1e-3 ? 1 - h2 / 2 + (h2 * h2) / 24 : Math.cos(h);
+      const nx = aw * qx + ax * qw + ay * qz - az * qy;
+      const ny = aw * qy - ax * qz + ay * qw + az * qx;
+      const nz = aw * qz + ax * qy - ay * qx + az * qw;
+      const nw = aw * qw - ax * qx - ay * qy - az * qz;
+      const n = 1 / Math.sqrt(nx * nx + ny * ny + nz * nz + nw * nw);
+      R.set(nx * n, ny * n, nz * n, nw * n);
     }
   }
 
@@ -494,8 +547,8 @@ export class Ragdoll {
     for (let k = 0; k < this.arms.length; k++) {
       const i = this.arms[k];
       _p.fromArray(this.x, 3 * i);
-      let moved = this.shapes.push('torso', spineAt, spine.R, spineRest, _p, this.r[i]);
-      if (this.shapes.push('pelvis', hipsAt, hips.R, hipsRest, _p, this.r[i])) moved = true;
+      let moved = this.shapes.pushRadius('torso', spineAt, spine.R, spineRest, _p, this.r, i);
+      if (this.shapes.pushRadius('pelvis', hipsAt, hips.R, hipsRest, _p, this.r, i)) moved = true;
       if (moved) _p.toArray(this.x, 3 * i);
     }
   }
@@ -606,8 +659,8 @@ export class Ragdoll {
    * pivot by every sample of its Euler ranges (7 per axis, ends included), measured against every
    * other particle of its parent body. Once per ragdoll, so a step only compares distances.
    */
-  private sampleLimits(): number[] {
-    const out: number[] = [];
+  private sampleLimits(): [number, number, number, number][] {
+    const out: [number, number, number, number][] = [];
     const N = C.limitSamples;
     const rot = new Matrix3();
     const samples: number[] = [];
@@ -644,7 +697,7 @@ export class Ragdoll {
             if (d < lo) lo = d;
             if (d > hi) hi = d;
           }
-          out.push(p, q, lo, hi);
+          out.push([p, q, lo, hi]);
         }
       }
     }

@@ -68,9 +68,10 @@ function worstRange(r: BodyReactor): number {
   const rd = r.corpse!;
   const at = (i: number) => new Vector3().fromArray(rd.x, 3 * i);
   let worst = 0;
-  for (let k = 0; k < rd.limits.length; k += 4) {
-    const d = at(rd.limits[k]).distanceTo(at(rd.limits[k + 1]));
-    worst = Math.max(worst, rd.limits[k + 2] - d, d - rd.limits[k + 3]);
+  const { a, b, lo, hi } = rd.limits;
+  for (let k = 0; k < a.length; k++) {
+    const d = at(a[k]).distanceTo(at(b[k]));
+    worst = Math.max(worst, lo[k] - d, d - hi[k]);
   }
   return worst;
 }

@@ -31,6 +31,8 @@ export interface ChainGeometry {
   readonly invm: Float64Array;
   /** Skeleton index of the thigh of the limb's side (an arm is kept out of it), −1 for none. */
   readonly thigh: number;
+  /** The row's node radii, as the body pusher reads them. */
+  readonly radii: Float64Array;
 }
 
 /** A hit on bone j of a running chain, applied at its next step. */
@@ -89,6 +91,7 @@ export function chainGeometry(def: LimbChainDef, bones: readonly Bone[], idx: Re
     limBroken: def.bones.map(brokenLimitsFor),
     invm: Float64Array.of(0, 1 / def.masses[0], 1 / def.masses[1], 1 / def.masses[2]),
     thigh: idx[`thigh.${def.side}`] ?? -1,
+    radii: Float64Array.from(def.radii),
   };
 }
 
@@ -233,7 +236,7 @@ export function stepChain(r: HitReactions, ch: ChainState, dt: number): void {
     if (!geo.def.leg && r.shapes) {
       for (let k = s + 1; k < 4; k++) {
         const bone = k - 1;
-        if (bone >= o || (young && ch.modes[bone] === 'limp')) pushOut(r, geo, ch.x[k], geo.def.radii[bone]);
+        if (bone >= o || (young && ch.modes[bone] === 'limp')) pushOut(r, geo, ch.x[k], geo.radii, bone);
       }
     }
 
@@ -314,14 +317,14 @@ export function renderChain(r: HitReactions, ch: ChainState): void {
   }
 }
 
-/** Keeps a limp arm's node out of the trunk, the pelvis and the thigh of its side, each where it now stands. */
-export function pushOut(r: HitReactions, geo: ChainGeometry, point: Vector3, radius: number): void {
+/** Keeps a limp arm's node out of the trunk, the pelvis and the thigh of its side, each where it now stands; its radius is `radii[at]`. */
+export function pushOut(r: HitReactions, geo: ChainGeometry, point: Vector3, radii: Float64Array, at: number): void {
   const shapes = r.shapes;
   if (!shapes) return;
   const J = r.rig.J;
   const { spine, hips } = r.trunkIdx;
-  if (spine >= 0) shapes.push('torso', r.outWP[spine], r.outWQ[spine], J.waist, point, radius);
-  if (hips >= 0) shapes.push('pelvis', r.outWP[hips], r.outWQ[hips], J.hips, point, radius);
+  if (spine >= 0) shapes.pushRadius('torso', r.outWP[spine], r.outWQ[spine], J.waist, point, radii, at);
+  if (hips >= 0) shapes.pushRadius('pelvis', r.outWP[hips], r.outWQ[hips], J.hips, point, radii, at);
   const left = geo.def.side === 'L';
-  if (geo.thigh >= 0) shapes.push(left ? 'thigh_L' : 'thigh_R', r.outWP[geo.thigh], r.outWQ[geo.thigh], left ? J.hip_L : J.hip_R, point, radius);
+  if (geo.thigh >= 0) shapes.pushRadius(left ? 'thigh_L' : 'thigh_R', r.outWP[geo.thigh], r.outWQ[geo.thigh], left ? J.hip_L : J.hip_R, point, radii, at);
 }
