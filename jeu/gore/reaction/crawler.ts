@@ -47,8 +47,8 @@ export interface CrawlHand {
   readonly planted: Vector3;
   /** Where its swing started. */
   readonly from: Vector3;
-  /** Its phase at the last pose, null before the first. */
-  prev: number | null;
+  /** Its phase at the last pose, NaN before the first (a number field, so its writes box nothing). */
+  prev: number;
   /** The point a weak hand sinks to the ground along, or null. */
   stop: Vector3 | null;
   /** The vector `stop` points to while set. */
@@ -112,7 +112,7 @@ function pullSpeed(phi: number, T: number): number {
   return phi < 0.5 ? ((2 * K.stride) / T) * (1 - Math.cos(4 * Math.PI * phi)) : 0;
 }
 
-const hand = (): CrawlHand => ({ planted: new Vector3(), from: new Vector3(), prev: null, stop: null, stopAt: new Vector3() });
+const hand = (): CrawlHand => ({ planted: new Vector3(), from: new Vector3(), prev: NaN, stop: null, stopAt: new Vector3() });
 
 /** The rotation taking the frame of direction a (reference ra) onto that of b (reference rb). */
 export function frameRotation(a: Vector3, ra: Vector3, b: Vector3, rb: Vector3, out: Quaternion): Quaternion {
@@ -290,7 +290,7 @@ export class Crawler {
       }
       const hd = this.hands[side];
       const o = side === 'L' || !both ? this.phase : (this.phase + 0.5) % 1;
-      const previous = hd.prev ?? o;
+      const previous = Number.isNaN(hd.prev) ? o : hd.prev;
       if (dt > 0) {
         if (previous < 0.5 && o >= 0.5) hd.from.copy(hd.planted);
         if (previous > o) this.reach(side, 0, hd.planted);
@@ -321,13 +321,14 @@ export class Crawler {
     const fore = bones[names[1]];
     const handBone = bones[names[2]];
     const J = this.J;
-    const a = this.L1[side];
-    const b = this.L2[side];
+    // Named reads: a keyed read of a number field would box it.
+    const a = side === 'L' ? this.L1.L : this.L1.R;
+    const b = side === 'L' ? this.L2.L : this.L2.R;
     const S = this.shoulder(side, hips, hipsRot, spineW, _S);
     const u = _u.subVectors(target, S);
     const d = u.length() || 1e-6;
     u.divideScalar(d);
-    const f = clamp(d, Math.abs(a - b) + 1e-4, a + b - 1e-4);
+    const f = Math.min(Math.max(d, Math.abs(a - b) + 1e-4), a + b - 1e-4);
     const p = (a * a - b * b + f * f) / (2 * f);
     const m = Math.sqrt(Math.max(0, a * a - p * p));
     const hint = this.left(_hint);

@@ -76,8 +76,17 @@ export function rotationFromVector(v: Vector3, out: Quaternion): Quaternion {
   return out.setFromAxisAngle(_v.copy(v).divideScalar(a), a);
 }
 
-/** One semi-implicit step of h seconds, per axis, held inside the spring's ranges. */
-export function stepSpring(sp: TrunkSpring, w0: number, zeta: number, h: number): void {
+/** A spring step's numbers, in fields rather than arguments: numbers handed to a call are boxed. */
+export interface SpringStep {
+  w0: number;
+  zeta: number;
+  /** Seconds. */
+  h: number;
+}
+
+/** One semi-implicit step of `step.h` seconds, per axis, held inside the spring's ranges. */
+export function stepSpring(sp: TrunkSpring, step: SpringStep): void {
+  const { w0, zeta, h } = step;
   const { th, om } = sp;
   const lim = sp.def.lim;
   const damp = 1 - 2 * zeta * w0 * h;
@@ -137,6 +146,8 @@ export abstract class HitReactions {
   private readonly slots: Partial<Record<LimbKey, ChainState>> = {};
   private readonly usable = { L: true, R: true };
   private readonly springs: readonly TrunkSpring[];
+  /** The step numbers of the hips, spine, head and push springs (the head's blended per update). */
+  private readonly stepFor: readonly SpringStep[];
 
   constructor(c: RagdollCharacter) {
     const list = c.skeleton.bones;
@@ -159,6 +170,7 @@ export abstract class HitReactions {
     this.trunk = { hips: spring(trunkSprings.hips), spine: spring(trunkSprings.spine), head: spring(trunkSprings.head) };
     this.push = spring(pushSpring);
     this.springs = [this.trunk.hips, this.trunk.spine, this.trunk.head, this.push];
+    this.stepFor = this.springs.map(sp => ({ w0: sp.def.w0, zeta: sp.def.zeta, h: 0 }));
     for (const def of limbChains) {
       const geo = chainGeometry(def, list, idx, this.parent, c.rig);
       if (!geo) continue;
@@ -353,11 +365,15 @@ export abstract class HitReactions {
     const hw0 = slackHeadSpring.w0 + (trunkSprings.head.w0 - slackHeadSpring.w0) * r;
     const hz = slackHeadSpring.zeta + (trunkSprings.head.zeta - slackHeadSpring.zeta) * r;
     const { hips, spine, head } = this.trunk;
+    const S = this.stepFor;
+    for (let k = 0; k < 4; k++) S[k].h = h;
+    S[2].w0 = hw0;
+    S[2].zeta = hz;
     for (let i = 0; i < n; i++) {
-      stepSpring(hips, hips.def.w0, hips.def.zeta, h);
-      stepSpring(spine, spine.def.w0, spine.def.zeta, h);
-      stepSpring(head, hw0, hz, h);
-      stepSpring(this.push, this.push.def.w0, this.push.def.zeta, h);
+      stepSpring(hips, S[0]);
+      stepSpring(spine, S[1]);
+      stepSpring(head, S[2]);
+      stepSpring(this.push, S[3]);
     }
     if (this.trunkT >= T.activeAfterHit) this.zeroSprings();
   }
