@@ -4,7 +4,7 @@
 // the few pieces that need their own geometry, and the sole height that lifts the rig.
 // Pure: the same outfit gives the same set on the main thread and in a worker.
 import type { CharacterSpec } from '../look/characterSpec';
-import { shadeHex } from '../look/colors';
+import { shadeHex } from '../maths/hexColors';
 
 export { shadeHex };
 
@@ -162,7 +162,8 @@ const UNDER_COLOR = '#e9e5dc';
 const TROUSER_TYPES: ReadonlySet<string> = new Set(['pants', 'jeans', 'hazmat']);
 const BELTED_BOTTOMS: ReadonlySet<string> = new Set(['pants', 'jeans', 'skirt', 'hazmat']);
 
-function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+/** The entry of a table under an outside key, never one the prototype lends (`constructor`, `__proto__`). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 

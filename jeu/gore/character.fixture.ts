@@ -1,7 +1,7 @@
 // A character as the gore code reads it, without a mesh or an atlas: the default body's parts,
 // its rig with the extra joints, and a skeleton. The body is built once; every call gets a fresh
 // skeleton in the rest pose, so tests can pose and break it freely.
-import { bodyContext } from '../body/bodyFixture';
+import { bodyContext } from '../body/body.fixture';
 import { buildBody, type BodyParts } from '../body/bodyBuild';
 import type { Rig } from '../body/rig';
 import { skeletonFromRig, type BoneMap, type RigSkeleton } from '../body/skeleton';

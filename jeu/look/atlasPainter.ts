@@ -7,17 +7,17 @@ import { SRGBColorSpace, type BufferGeometry, type CanvasTexture } from 'three';
 import type { AtlasLayout } from '../body/atlasLayout';
 import type { BodyPaint, BodyParts } from '../body/bodyBuild';
 import type { BodyPart } from '../body/bodyPart';
-import type { MaterialId, MaterialRecord } from '../body/garments';
+import type { CollarExtra, DrapeExtra, HoodExtra, MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
+import { smoothstep } from '../maths/ramps';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { atlasTexture, context2d, copyPad, newCanvas, type Canvas2D, type Context2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { fabricPattern } from './fabricPatterns';
 import { paintFace, projectFaceImage, type FaceReference } from './facePainter';
 import { cuffPosition, fingerlessCut, openFrontV } from './garmentTables';
 import { paintHands } from './handPainter';
 import { hashString, seededRandom } from './random';
-import { smoothstep } from './ramps';
 import { paintShoes } from './shoePainter';
 
 /** A rectangle in atlas pixels. */
@@ -31,7 +31,8 @@ export interface FabricJob {
   /** Girth and length of the piece (metres). */
   circ: number;
   len: number;
-  garment: string;
+  /** The garment piece it colours. */
+  garment: DrapeExtra | CollarExtra | HoodExtra;
 }
 /** A flat colour: `color`, else the colour of `mat`, else "#555". */
 export interface SolidJob { kind: 'solid'; rect: PaintRect; color?: string; mat?: MaterialId }

@@ -3,8 +3,8 @@ import { MeshBasicMaterial, SkinnedMesh, Vector3 } from 'three';
 import { partTags } from '../body/partTags';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData } from './buildCharacterData';
-import { characterDigest } from './characterDigest';
-import CharacterProbe from './characterProbeWorker?worker';
+import { characterDigest } from './characterDigest.fixture';
+import CharacterProbe from './characterProbeWorker.fixture?worker';
 import { defaultSpec, normalizeSpec, type CharacterSpec } from './characterSpec';
 import { pieceBuilders, type PieceBuilders, type PieceBuildContext } from './pieceBuilders';
 
@@ -28,7 +28,7 @@ function recorder(hasMask = false) {
   }
   pieceBuilders.clearance = (gb, ctx) => {
     note('clearance')(gb, ctx);
-    return { field: true };
+    return { field: true } as never;
   };
   pieceBuilders.helmet = (gb, ctx) => {
     note('helmet')(gb, ctx);

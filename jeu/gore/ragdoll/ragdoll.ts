@@ -7,10 +7,11 @@
 // space with the ground height its owner sets. Metres, seconds, y up.
 import { Euler, Matrix3, Matrix4, Quaternion, Vector3, type Vector3Like } from 'three';
 import { boneTable } from '../../body/boneTable';
+import { norme } from '../../maths/norme';
 import type { DisplayedPose } from '../reaction/bodyReactor';
+import type { EulerLimits } from './jointLimits';
 import { PartPusher } from './partPusher';
 import { cutLayout, ragdollLayout, type CutLayoutOptions, type LimitsFunction, type RagdollCharacter } from './ragdollLayout';
-import type { EulerLimits } from './jointLimits';
 
 /** The one shared step table: a touch device swaps in lighter values at start-up, before any character exists. */
 export const ragdollParams = {
@@ -637,7 +638,7 @@ export class Ragdoll {
   }
 
   private bindDistance(a: number, b: number): number {
-    return Math.hypot(this.bind[3 * a] - this.bind[3 * b], this.bind[3 * a + 1] - this.bind[3 * b + 1], this.bind[3 * a + 2] - this.bind[3 * b + 2]);
+    return norme(this.bind[3 * a] - this.bind[3 * b], this.bind[3 * a + 1] - this.bind[3 * b + 1], this.bind[3 * a + 2] - this.bind[3 * b + 2]);
   }
 
   private massCentre(pts: ArrayLike<number>, pos: Float64Array, out: Vector3): Vector3 {

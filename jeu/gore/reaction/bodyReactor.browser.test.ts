@@ -1,31 +1,26 @@
 // Three built characters react as they would in the street: one killed sideways, one hit on the
 // forearm, one felled with vigor left. A sheet of five moments (0, 0.3, 1, 3 and 5 s) is saved in
 // test-results/ragdoll/ for a look; the checks hold what the sheet must show.
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import {
-  CircleGeometry, Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene,
-  Vector3, WebGLRenderer,
+  CircleGeometry, Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3,
 } from 'three';
 import { posePreset } from '../../body/poses';
 import { appliquerCel } from '../../frame/toon';
-import { buildCharacter } from '../../look/buildCharacter';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
+import { buildCharacter } from '../../look/buildCharacter';
 import { defaultSpec } from '../../look/characterSpec';
 import { randomSpec } from '../../look/randomSpec';
+import { rendererDeTest } from '../../rendererDeTest.fixture';
 import { BodyReactor } from './bodyReactor';
 
 const CELL_W = 300;
 const CELL_H = 220;
 const TIMES = [0, 0.3, 1, 3, 5];
-const canvas = document.createElement('canvas');
-const renderer = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
+const { renderer, ecran: canvas, erreurs } = rendererDeTest({ preserveDrawingBuffer: true });
 renderer.setPixelRatio(1);
 renderer.setScissorTest(true);
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
 
 /** The city's night light: violet sky, a cold moon, a pink neon in front. */
 function cityScene(): Scene {
@@ -146,6 +141,7 @@ test('killed sideways, hit on the forearm, felled with vigor 0.7: the sheet of f
   expect(front.y).toBeLessThan(-0.7);
   expect(felled.crawl.pos.distanceTo(crawlStart)).toBeGreaterThan(0.05);
 
+  expect(erreurs).toEqual([]);
   const data = canvas.toDataURL('image/png');
   await commands.writeFile('test-results/ragdoll/planche.png', data.slice(data.indexOf(',') + 1), 'base64');
   for (const p of [...people, twin]) p.dispose();

@@ -5,6 +5,7 @@
 // corpse, a severed piece or a knocked-off hat starts from what was on screen, with its motion.
 // Mesh space: metres, radians, seconds.
 import { Quaternion, Vector3, type Bone, type Vector3Like } from 'three';
+import { clamp } from '../../maths/ramps';
 import type { CutRecord } from '../cutRecord';
 import { clampToLimits, limitsFor, trunkLimits, type EulerLimits } from '../ragdoll/jointLimits';
 import { Ragdoll, type RagdollDebug } from '../ragdoll/ragdoll';
@@ -12,7 +13,6 @@ import type { RagdollCharacter } from '../ragdoll/ragdollLayout';
 import { Crawler, crawlConstants, type CrawlBones } from './crawler';
 import { HitReactions } from './hitReactions';
 import { reactionEase } from './reactionTables';
-import { clamp } from '../../look/ramps';
 
 export type ReactorState = 'up' | 'fall' | 'dead' | 'turn' | 'crawl' | 'rise';
 

@@ -6,7 +6,9 @@
 import { Euler, Quaternion, Vector3, type Bone } from 'three';
 import { frameTurn } from '../../body/legIK';
 import type { Rig } from '../../body/rig';
-import { clamp, smoothUnit } from '../../look/ramps';
+import { angleNet } from '../../maths/angles';
+import { norme } from '../../maths/norme';
+import { clamp, smoothUnit } from '../../maths/ramps';
 
 export const crawlConstants = Object.freeze({
   /** Roll from the corpse into the crawl (the controller's turn), seconds. */
@@ -58,9 +60,7 @@ export interface CrawlHand {
 export type CrawlBones = Readonly<Record<string, Bone | undefined>>;
 
 /** An angle wrapped to [−π, π]. */
-export function wrapYaw(a: number): number {
-  return Math.atan2(Math.sin(a), Math.cos(a));
-}
+export const wrapYaw = angleNet;
 
 const K = crawlConstants;
 const UP = new Vector3(0, 1, 0);
@@ -220,7 +220,7 @@ export class Crawler {
     this.speed = speed;
 
     if (speed > 0) {
-      const d = Math.hypot(this.pos.x, this.pos.z);
+      const d = norme(this.pos.x, this.pos.z);
       if (d > K.home) {
         const err = wrapYaw(Math.atan2(-this.pos.x, -this.pos.z) - this.yaw);
         const most = (speed / K.turnGain) * dt;

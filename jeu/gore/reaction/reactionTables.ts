@@ -1,7 +1,7 @@
 // The numbers of a standing body's reactions to hits: trunk springs, limb chains and their
 // stiffness modes, and where on the body a hit lands. Mesh space: metres, radians, seconds.
 import type { BuiltJointName } from '../../body/rig';
-import { smoothUnit } from '../../look/ramps';
+import { smoothUnit } from '../../maths/ramps';
 
 /** The ease every reaction blends with: 0 at and below 0, 1 at and above 1, a smoothstep between. */
 export const reactionEase = smoothUnit;
