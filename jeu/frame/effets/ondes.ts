@@ -53,7 +53,8 @@ export class Ondes {
 
   /** World step (real step during the power transformation). */
   maj(dt: number): void {
-    for (const o of this.liste) {
+    for (let i = 0; i < this.liste.length; i++) {
+      const o = this.liste[i];
       if (!o.mesh.visible) continue;
       o.t += dt;
       const u = o.t / DUREE;

@@ -119,7 +119,8 @@ export class Onomat<E extends ElementMot = ElementMot> {
 
   /** Real seconds: words keep time through slow motion, hit-stop and pause. */
   maj(dt: number): void {
-    for (const mot of this.liste) {
+    for (let i = 0; i < this.liste.length; i++) {
+      const mot = this.liste[i];
       if (!mot.actif) continue;
       mot.t += dt;
       const u = mot.t / mot.duree;
