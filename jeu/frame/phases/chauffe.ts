@@ -17,9 +17,15 @@ export const phaseChauffe: Phase = (m, a) => {
   m.fx.maj(0);
   const caches = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur];
   for (const o of caches) o.visible = true;
-  m.rendu.renderer.compile(m.scene, m.camera);
+  // The scene is only ever drawn into render targets (the low-resolution scene target, the ground's mirror),
+  // whose programs differ from the canvas's in output colour space and tone mapping: compile for one.
+  const renderer = m.rendu.renderer;
+  const cible = renderer.getRenderTarget();
+  renderer.setRenderTarget(m.rendu.cible);
+  renderer.compile(m.scene, m.camera);
+  renderer.setRenderTarget(cible);
   m.rendu.compiler();
   for (const o of caches) o.visible = false;
   a.lumiereAura.intensity = 0;
-  m.rendu.renderer.debug.checkShaderErrors = false;
+  renderer.debug.checkShaderErrors = false;
 };
