@@ -6,7 +6,7 @@ import { Quaternion, Vector3, type Bone } from 'three';
 import { smoothstep } from '../maths/ramps';
 import { isMixamoClip, playClip } from './clips';
 import { LIMB } from './legIK';
-import { crossfadePositions, crossfadeQuats, resetPose, type PoseBones } from './poseHelpers';
+import { idleCrossfade, resetPose, type PoseBones } from './poseHelpers';
 
 /** Cycle lengths of the looping poses, seconds. */
 export const poseCycles = Object.freeze({ idle2: 8, walk: 1.1, run: 0.7 } as const);
@@ -246,20 +246,15 @@ export function poseIdleAuto(bones: PoseBones, t: number): void {
     return;
   }
   posePreset(bones, 'idle', t);
-  for (const name in bones) {
-    const bone = bones[name];
-    let q = crossfadeQuats.get(bone);
-    if (!q) crossfadeQuats.set(bone, (q = new Quaternion()));
-    let p = crossfadePositions.get(bone);
-    if (!p) crossfadePositions.set(bone, (p = new Vector3()));
-    q.copy(bone.quaternion);
-    p.copy(bone.position);
-  }
+  const idle = idleCrossfade;
+  idle.save(bones);
   posePreset(bones, 'idle2', t - 10);
+  let i = 0;
   for (const name in bones) {
     const bone = bones[name];
-    bone.quaternion.slerpQuaternions(crossfadeQuats.get(bone)!, _q.copy(bone.quaternion), w);
-    bone.position.lerpVectors(crossfadePositions.get(bone)!, _p.copy(bone.position), w);
+    bone.quaternion.slerpQuaternions(idle.quaternions[i], _q.copy(bone.quaternion), w);
+    bone.position.lerpVectors(idle.positions[i], _p.copy(bone.position), w);
+    i++;
   }
 }
 
