@@ -3,8 +3,8 @@ import { Group, Texture } from 'three';
 import { formes } from './atlasEffets';
 import { Effets2D, nbEffets2D } from './effets2D';
 
-function pool(R: () => number = Math.random): Effets2D {
-  return new Effets2D(new Group(), new Texture(), R);
+function pool(r?: number): Effets2D {
+  return new Effets2D(new Group(), new Texture(), r === undefined ? undefined : (s, n) => s.fill(r, 0, n));
 }
 
 /** The launch record of slot i: centre, (start, end, birth, duration), (angle, spin, stretch, shape), colour. */
@@ -16,7 +16,7 @@ function lu(fx2d: Effets2D, i: number) {
 
 describe('2D effect sprites', () => {
   test('defaults: 1 m growing to 1.6 m over 0.25 s, white (4, 4, 4), a random angle, no spin, no stretch', () => {
-    const fx2d = pool(() => 0.5);
+    const fx2d = pool(0.5);
     fx2d.maj(1.5);
     fx2d.ajouter({ x: 1, y: 2, z: 3 }, formes.eclats);
     expect(lu(fx2d, 0)).toEqual({

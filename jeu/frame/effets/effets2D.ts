@@ -16,11 +16,12 @@ import {
 import type { Point3 } from '../../city/collision';
 import { AnneauLancements } from './anneauLancements';
 import { atlasEffets, formes, grilleAtlas } from './atlasEffets';
-import type { CouleurRGB } from './particules';
+import { tirageAuHasard, type CouleurRGB, type Tirage } from './particules';
 
 export const nbEffets2D = 512;
 const NB_FORMES = Object.keys(formes).length;
 const BLANC: CouleurRGB = Object.freeze({ r: 4, g: 4, b: 4 });
+const _r = new Float64Array(1);
 
 /** Start size m, end size m (1.6 × start), seconds (at least 0.001), colour, angle rad, spin rad/s, stretch. */
 export interface OptionsEffet2D {
@@ -91,7 +92,7 @@ export class Effets2D {
   private readonly info1 = new Float32Array(4 * nbEffets2D);
   private readonly couleur = new Float32Array(3 * nbEffets2D);
 
-  constructor(scene: Pick<Object3D, 'add'>, atlas: Texture = atlasEffets(), private readonly aleatoire: () => number = Math.random) {
+  constructor(scene: Pick<Object3D, 'add'>, atlas: Texture = atlasEffets(), private readonly tirer: Tirage = tirageAuHasard()) {
     const quad = new PlaneGeometry(1, 1);
     const geometrie = new InstancedBufferGeometry();
     geometrie.setIndex(quad.index);
@@ -132,7 +133,11 @@ export class Effets2D {
     const fin = o?.fin ?? 1.6 * taille;
     const duree = Math.max(0.001, o?.duree ?? 0.25);
     const c = o?.couleur ?? BLANC;
-    const rot = o?.rot ?? this.aleatoire() * 6.28;
+    let rot = o?.rot;
+    if (rot === undefined) {
+      this.tirer(_r, 1);
+      rot = _r[0] * 6.28;
+    }
     const vrot = o?.vrot ?? 0;
     const etire = o?.etire ?? 1;
     if (!Number.isFinite(p.x + p.y + p.z + taille + fin + duree + rot + vrot + etire + c.r + c.g + c.b)) return;

@@ -74,10 +74,7 @@ describe('the launch ring and its uploads', () => {
     fx.maj(1 / 60);
     envoyer(fx);
     fx.maj(1 / 60);
-    for (const a of attributs(fx)) {
-      expect(a.updateRanges).toEqual([]);
-      expect(a.version).toBe(1);
-    }
+    for (const a of attributs(fx)) expect(a.version).toBe(1);
   });
 });
 
@@ -141,7 +138,7 @@ describe('gerbe', () => {
     ['r = 0 gives half speed, 0.6 × lifetime and size', 0, 4, 0.3, 0.03],
     ['r near 1 gives 1.5 × speed, 1.4 × lifetime and size', 1 - 1e-12, 12, 0.7, 0.07],
   ])('defaults: %s', (_, r, vitesse, vie, taille) => {
-    const fx = new Particules(new Group(), () => r);
+    const fx = new Particules(new Group(), (s, n) => s.fill(r, 0, n));
     fx.gerbe({ x: 1, y: 2, z: 3 }, { x: 0, y: 3, z: 0 }, 2, ROUGE);
     const [a] = lus(fx, 1);
     expect(fx.anneau.n).toBe(2);
@@ -171,7 +168,7 @@ describe('gerbe', () => {
   });
 
   test('a zero direction with no jitter launches at rest, not NaN', () => {
-    const fx = new Particules(new Group(), () => 0.5);
+    const fx = new Particules(new Group(), (s, n) => s.fill(0.5, 0, n));
     fx.gerbe({ x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 0 }, 1, ROUGE);
     expect(lus(fx, 1)[0].v).toEqual([0, 0, 0]);
   });

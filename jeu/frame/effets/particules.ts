@@ -14,6 +14,8 @@ import {
   type Object3D,
 } from 'three';
 import type { Point3 } from '../../city/collision';
+import { tirerDans } from '../../maths/alea';
+import { norme } from '../../maths/norme';
 import { AnneauLancements } from './anneauLancements';
 
 export const nbParticules = 4096;
@@ -23,6 +25,18 @@ export interface CouleurRGB {
   readonly r: number;
   readonly g: number;
   readonly b: number;
+}
+
+/**
+ * A source of uniform numbers in [0, 1): fills the first `n` places of `sortie`. Filling a typed array
+ * rather than returning numbers keeps sprays free of allocation whatever the compiler tier.
+ */
+export type Tirage = (sortie: Float64Array, n: number) => void;
+
+/** Mulberry32 seeded at random: each run draws differently. */
+export function tirageAuHasard(): Tirage {
+  const etat = new Uint32Array([Math.floor(Math.random() * 2 ** 32)]);
+  return (sortie, n) => tirerDans(etat, sortie, n);
 }
 
 /** A spray's options: launch speed m/s, spread, lifetime s, size m, gravity share 0..1, stretch. */
@@ -85,6 +99,13 @@ void main() {
 }
 `;
 
+/** The launch record being written: position, velocity, lifetime, size, gravity share, stretch. */
+const X = 0, Y = 1, Z = 2, VX = 3, VY = 4, VZ = 5, VIE = 6, TAILLE = 7, G = 8, ETIRE = 9, CHAMPS = 10;
+const _lancement = new Float64Array(CHAMPS);
+/** Particles drawn for at once, and their six draws each: speed, three jitters, lifetime, size. */
+const PAR_LOT = 64;
+const _r = new Float64Array(6 * PAR_LOT);
+
 export class Particules {
   readonly mesh: Mesh<InstancedBufferGeometry, ShaderMaterial>;
   /** Launch slots, the clock and the pending upload. */
@@ -98,7 +119,7 @@ export class Particules {
   private readonly a2 = new Float32Array(4 * nbParticules);
   private readonly a3 = new Float32Array(2 * nbParticules);
 
-  constructor(scene: Pick<Object3D, 'add'>, private readonly aleatoire: () => number = Math.random) {
+  constructor(scene: Pick<Object3D, 'add'>, private readonly tirer: Tirage = tirageAuHasard()) {
     const boite = new BoxGeometry(1, 1, 1);
     const geometrie = new InstancedBufferGeometry();
     geometrie.setIndex(boite.index);
@@ -134,24 +155,18 @@ export class Particules {
     x: number, y: number, z: number, vx: number, vy: number, vz: number,
     couleur: CouleurRGB, vie: number, taille: number, g = 1, etire = 0,
   ): void {
-    if (!Number.isFinite(x + y + z + vx + vy + vz + vie + taille + g + etire + couleur.r + couleur.g + couleur.b)) return;
-    const i = this.anneau.reserver();
-    const { a0, a1, a2, a3 } = this;
-    const j = 4 * i;
-    a0[j] = x;
-    a0[j + 1] = y;
-    a0[j + 2] = z;
-    a0[j + 3] = this.anneau.horloge;
-    a1[j] = vx;
-    a1[j + 1] = vy;
-    a1[j + 2] = vz;
-    a1[j + 3] = vie;
-    a2[j] = couleur.r;
-    a2[j + 1] = couleur.g;
-    a2[j + 2] = couleur.b;
-    a2[j + 3] = taille;
-    a3[2 * i] = g < 0 ? 0 : g > 1 ? 1 : g;
-    a3[2 * i + 1] = etire;
+    const l = _lancement;
+    l[X] = x;
+    l[Y] = y;
+    l[Z] = z;
+    l[VX] = vx;
+    l[VY] = vy;
+    l[VZ] = vz;
+    l[VIE] = vie;
+    l[TAILLE] = taille;
+    l[G] = g;
+    l[ETIRE] = etire;
+    this.ecrire(couleur);
   }
 
   /**
@@ -164,19 +179,56 @@ export class Particules {
     const ouverture = o?.ouverture ?? 0.6;
     const vie = o?.vie ?? 0.5;
     const taille = o?.taille ?? 0.05;
-    const g = o?.g ?? 1;
-    const etire = o?.etire ?? 0.04;
-    const R = this.aleatoire;
+    const l = _lancement;
+    const r = _r;
+    l[X] = p.x;
+    l[Y] = p.y;
+    l[Z] = p.z;
+    l[G] = o?.g ?? 1;
+    l[ETIRE] = o?.etire ?? 0.04;
     const compte = Math.min(n, nbParticules);
     for (let k = 0; k < compte; k++) {
-      const vitesse = v0 * (0.5 + R());
-      const dx = dir.x + (R() - 0.5) * 2 * ouverture;
-      const dy = dir.y + (R() - 0.5) * 2 * ouverture;
-      const dz = dir.z + (R() - 0.5) * 2 * ouverture;
-      const l = Math.hypot(dx, dy, dz) || 1;
-      const s = vitesse / l;
-      this.emettre(p.x, p.y, p.z, dx * s, dy * s, dz * s, couleur, vie * (0.6 + 0.8 * R()), taille * (0.6 + 0.8 * R()), g, etire);
+      // Draws come by batches: numbers held across a call to the source at each particle would be boxed
+      // again each time by the mid-tier compiler.
+      const q = 6 * (k % PAR_LOT);
+      if (q === 0) this.tirer(r, 6 * Math.min(PAR_LOT, compte - k));
+      const vitesse = v0 * (0.5 + r[q]);
+      const dx = dir.x + (r[q + 1] - 0.5) * 2 * ouverture;
+      const dy = dir.y + (r[q + 2] - 0.5) * 2 * ouverture;
+      const dz = dir.z + (r[q + 3] - 0.5) * 2 * ouverture;
+      const s = vitesse / (norme(dx, dy, dz) || 1);
+      l[VX] = dx * s;
+      l[VY] = dy * s;
+      l[VZ] = dz * s;
+      l[VIE] = vie * (0.6 + 0.8 * r[q + 4]);
+      l[TAILLE] = taille * (0.6 + 0.8 * r[q + 5]);
+      this.ecrire(couleur);
     }
+  }
+
+  /** Writes the launch record held in `_lancement`: numbers passed to a call would each be boxed on the heap. */
+  private ecrire(couleur: CouleurRGB): void {
+    const l = _lancement;
+    let somme = couleur.r + couleur.g + couleur.b;
+    for (let k = 0; k < CHAMPS; k++) somme += l[k];
+    if (!Number.isFinite(somme)) return;
+    const i = this.anneau.reserver();
+    const { a0, a1, a2, a3 } = this;
+    const j = 4 * i;
+    a0[j] = l[X];
+    a0[j + 1] = l[Y];
+    a0[j + 2] = l[Z];
+    a0[j + 3] = this.anneau.horloge;
+    a1[j] = l[VX];
+    a1[j + 1] = l[VY];
+    a1[j + 2] = l[VZ];
+    a1[j + 3] = l[VIE];
+    a2[j] = couleur.r;
+    a2[j + 1] = couleur.g;
+    a2[j + 2] = couleur.b;
+    a2[j + 3] = l[TAILLE];
+    a3[2 * i] = l[G] < 0 ? 0 : l[G] > 1 ? 1 : l[G];
+    a3[2 * i + 1] = l[ETIRE];
   }
 
   /** World step (real step during the power transformation); 0 freezes every particle in place. */
