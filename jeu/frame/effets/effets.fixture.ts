@@ -4,9 +4,8 @@ import { Texture, type Camera, type Object3D } from 'three';
 import { formes } from './atlasEffets';
 import { Cratere } from './cratere';
 import { Effets2D } from './effets2D';
-import type { ElementMot, HudMots } from './onomat';
-import { Onomat } from './onomat';
 import { Ondes } from './ondes';
+import { Onomat, type ElementMot, type HudMots } from './onomat';
 import { Particules } from './particules';
 
 export interface HudFactice extends HudMots<ElementMot> {
