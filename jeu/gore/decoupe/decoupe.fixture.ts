@@ -2,7 +2,7 @@
 // a skinned tube over two bones, single triangles, and the default body (at the detail opponents
 // are built with) bound to its skeleton, without the atlas a full character build would paint.
 import { createHash } from 'node:crypto';
-import { BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, SkinnedMesh, Vector3 } from 'three';
+import { Bone, BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { buildBody } from '../../body/bodyBuild';
 import { bodyContext } from '../../body/bodyFixture';
 import { skeletonFromRig } from '../../body/skeleton';
@@ -53,6 +53,20 @@ export function skinnedTube({ length = 0.4, radius = 0.05, rings = 17, segments 
   g.setIndex(new BufferAttribute(new Uint16Array(idx), 1));
   g.computeBoundingSphere();
   return g;
+}
+
+/** A skinned mesh of the geometry over three bones in a row (0 at the origin, 1 and 2 along +x). */
+export function tubeCharacter(geometry: BufferGeometry = skinnedTube()): { mesh: SkinnedMesh<BufferGeometry, MeshLambertMaterial>; skeleton: Skeleton } {
+  const bones = [new Bone(), new Bone(), new Bone()];
+  bones[2].position.x = 0.2;
+  bones[0].add(bones[1]);
+  bones[1].add(bones[2]);
+  const mesh = new SkinnedMesh(geometry, new MeshLambertMaterial());
+  mesh.add(bones[0]);
+  mesh.updateMatrixWorld(true);
+  const skeleton = new Skeleton(bones);
+  mesh.bind(skeleton);
+  return { mesh, skeleton };
 }
 
 /** A hole straight across the tube at x, through y from +y to −y. */
