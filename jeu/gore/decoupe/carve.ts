@@ -5,12 +5,12 @@ import type { BufferGeometry } from 'three';
 import type { XYZ } from '../../body/meshBuilder';
 import { featureSize, insideHolePrism, nearPrism, prismSphere, type PrismRecord } from './holePrism';
 import {
-  assembleGeometry, fanPolygon, lerpVertex, positionOffset, readVertex, triangleInfo, vertexLayout, vertexOf,
-  type Polygon, type Triangle, type VertexLayout,
+  assembleGeometry, fanPolygon, lerpVertex, packTriangles, positionOffset, readVertex, triangleInfo, vertexLayout, vertexOf,
+  type PackedTriangles, type Polygon, type Triangle, type VertexLayout,
 } from './vertexLayout';
 
 /** Per source triangle: missing (not computed), null (kept whole) or the pieces that replace it. */
-export type CarveCache = (Triangle[] | null | undefined)[];
+export type CarveCache = (PackedTriangles | null | undefined)[];
 
 export interface CarveOptions {
   cache?: CarveCache | null;
@@ -62,7 +62,7 @@ export function outsidePieces(layout: VertexLayout, polygon: Polygon, prism: Pri
 }
 
 function inside(layout: VertexLayout, prism: PrismRecord, v: Float64Array): boolean {
-  const o = positionOffset(layout);
+  const o = layout.position;
   return insideHolePrism(prism, v[o], v[o + 1], v[o + 2]);
 }
 
@@ -175,7 +175,7 @@ export function carveGeometry(geometry: BufferGeometry, prisms: readonly PrismRe
   const all = byBone(prisms);
   const allChanged = changed ? byBone(changed) : null;
   const kept: number[] = [];
-  const added: Triangle[] = [];
+  const added: PackedTriangles[] = [];
   const candidates: PrismRecord[] = [];
   for (let t = 0; t < info.count; t++) {
     const cx = info.centres[t * 3], cy = info.centres[t * 3 + 1], cz = info.centres[t * 3 + 2];
@@ -186,11 +186,11 @@ export function carveGeometry(geometry: BufferGeometry, prisms: readonly PrismRe
       if (!mine.some(p => reaches(p, cx, cy, cz, rho))) {
         const entry = cache[t];
         if (entry === null) kept.push(t);
-        else for (const piece of entry!) added.push(piece);
+        else added.push(entry!);
         continue;
       }
     }
-    candidates.length = 0;
+    if (candidates.length > 0) candidates.length = 0;
     for (const p of bone < 0 ? prisms : all.get(bone) ?? NONE) if (reaches(p, cx, cy, cz, rho)) candidates.push(p);
     if (candidates.length === 0) {
       kept.push(t);
@@ -202,8 +202,10 @@ export function carveGeometry(geometry: BufferGeometry, prisms: readonly PrismRe
     ];
     const pieces: Triangle[] = [];
     clipTriangle(layout, source, candidates, pieces, cell);
-    for (const piece of pieces) added.push(piece);
-    if (cache) cache[t] = pieces;
+    const packed = packTriangles(layout, pieces);
+    added.push(packed);
+    if (cache) cache[t] = packed;
   }
-  return assembleGeometry(layout, info, kept, added);
+  // Every new vertex lies on a source triangle: the source's bounds hold the result.
+  return assembleGeometry(layout, info, kept, added, geometry.boundingSphere);
 }

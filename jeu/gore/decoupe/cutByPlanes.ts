@@ -5,7 +5,7 @@ import type { BufferGeometry } from 'three';
 import type { XYZ } from '../../body/meshBuilder';
 import { splitByPlane } from './carve';
 import {
-  assembleGeometry, fanPolygon, readVertex, triangleInfo, vertexLayout, vertexOf, type Polygon, type Triangle,
+  assembleGeometry, fanPolygon, packTriangles, readVertex, triangleInfo, vertexLayout, vertexOf, type Polygon, type Triangle,
 } from './vertexLayout';
 
 /** A cut plane as the slicing reads it; a cut record is one. */
@@ -72,7 +72,7 @@ export function cutByPlanes(geometry: BufferGeometry, planes: readonly SlicingPl
     }
     if (polygon.length >= 3) fanPolygon(polygon, clipped);
   }
-  return assembleGeometry(layout, info, kept, clipped);
+  return assembleGeometry(layout, info, kept, [packTriangles(layout, clipped)]);
 }
 
 /** True when the geometry's bounding sphere reaches past the plane, so that the plane may cut it. */

@@ -9,9 +9,10 @@ import { crossesPlane, cutByPlanes } from './cutByPlanes';
 import type { CutRecord } from './cutPlane';
 import { planeBasis } from './cutFaces';
 import { holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
-import { buildWalls, closestOnTriangle, wallCells, wallLayout, wallMaterial } from './holeWalls';
-import { filterUvRegions, inUvRects, type UvRect } from './uvRegions';
-import { geometryFromTriangles, triangleInfo, vertexOf } from './vertexLayout';
+import { buildWalls, wallCells, wallLayout, wallMaterial } from './holeWalls';
+import { nearestIn, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
+import { filterUvRegions, type UvRect } from './uvRegions';
+import { geometryFromTriangles, triangleInfo } from './vertexLayout';
 
 /** What the carver reads of a character. */
 export type CarvedCharacter = Pick<BuiltCharacter, 'mesh' | 'skeleton'>;
@@ -38,14 +39,6 @@ export interface InteriorEntry {
   map: Map<PrismRecord, PrismRecord | null> | null;
 }
 
-/** A body triangle for wall masking: corners, unit mean normal, centre and radius. */
-export interface SurfaceTriangle {
-  P: [Vector3, Vector3, Vector3];
-  N: Vector3;
-  c: Vector3;
-  r: number;
-}
-
 export const MAX_HOLES = 120;
 /** Wall cells farther than this outside the skin are outside the body (metres). */
 const OUTSIDE_SKIN = 0.002;
@@ -57,6 +50,7 @@ const GOLDEN_ANGLE = 2.39996;
 
 const _closest = new Vector3();
 const _d = new Vector3();
+const _q = new Vector3();
 
 function sharesBone(n: HoleRecord, e: HoleRecord): boolean {
   return n.b1 === e.b1 || n.b2 === e.b2 || n.b1 === e.b2 || n.b2 === e.b1;
@@ -165,65 +159,43 @@ export class Damage {
     const cells = wallCells(prism);
     const mid = new Vector3().addVectors(prism.A, prism.B).multiplyScalar(0.5);
     const R = prism.L / 2 + prism.reach + MASK_MARGIN;
-    const near: SurfaceTriangle[] = [];
+    // Per bone, its triangles and which of them are candidates: those within reach of the hole.
+    const searches: { tris: readonly SurfaceTriangle[]; allowed: Uint8Array }[] = [];
     for (const bone of new Set(prism.bones)) {
-      for (const t of this.trisOf(bone)) if (t.c.distanceTo(mid) <= R + t.r) near.push(t);
+      const tris = this.trisOf(bone);
+      const allowed = new Uint8Array(tris.length);
+      tris.forEach((t, i) => (allowed[i] = t.c.distanceTo(mid) <= R + t.r ? 1 : 0));
+      searches.push({ tris, allowed });
     }
     const mask = new Uint8Array(cells.length);
-    const insides = this.interiors.map(e => e.part.inside).filter(f => !!f);
-    cells.forEach((cell, i) => {
-      let best: SurfaceTriangle | null = null;
+    const insides: ((p: Vector3) => boolean)[] = [];
+    for (const e of this.interiors) if (e.part.inside) insides.push(e.part.inside);
+    for (let i = 0; i < cells.length; i++) {
+      const m = cells[i].m;
+      // The nearest over the bones in turn; on a tie the first bone's triangle, as in one list.
+      let N: Vector3 | null = null;
       let bestD = Infinity;
-      const closest = new Vector3();
-      for (const t of near) {
-        if (t.c.distanceTo(cell.m) > bestD + t.r) continue;
-        closestOnTriangle(cell.m, t.P[0], t.P[1], t.P[2], _closest);
-        const dist = _closest.distanceTo(cell.m);
-        if (dist < bestD) {
-          bestD = dist;
-          best = t;
-          closest.copy(_closest);
+      for (const { tris, allowed } of searches) {
+        const grid = nearestIn(tris);
+        const k = grid.nearest(m, _q, allowed);
+        if (k >= 0 && grid.distance < bestD) {
+          bestD = grid.distance;
+          N = tris[k].N;
+          _closest.copy(_q);
         }
       }
-      if (!best || _d.subVectors(cell.m, closest).dot(best.N) >= OUTSIDE_SKIN) return;
-      if (insides.some(inside => inside(cell.m))) return;
+      if (!N || _d.subVectors(m, _closest).dot(N) >= OUTSIDE_SKIN) continue;
+      if (insides.some(inside => inside(m))) continue;
       mask[i] = 1;
-    });
+    }
     prism.cells = cells;
     prism.wallMask = mask;
   }
 
   /** The body triangles skinned to a bone (by their first vertex), without the removed regions. */
   trisOf(bone: number): readonly SurfaceTriangle[] {
-    if (!this.boneTris) this.boneTris = this.surfaceByBone();
+    if (!this.boneTris) this.boneTris = this.removed.length > 0 ? surfaceByBone(this.src, this.removed) : sharedSurface(this.src);
     return this.boneTris.get(bone) ?? [];
-  }
-
-  private surfaceByBone(): Map<number, SurfaceTriangle[]> {
-    const map = new Map<number, SurfaceTriangle[]>();
-    const g = this.src;
-    const info = triangleInfo(g);
-    const pos = g.getAttribute('position');
-    const nor = g.getAttribute('normal');
-    const uv = this.removed.length > 0 ? g.getAttribute('uv') : undefined;
-    for (let t = 0; t < info.count; t++) {
-      const v = [vertexOf(info, t, 0), vertexOf(info, t, 1), vertexOf(info, t, 2)];
-      if (uv) {
-        const u = (uv.getX(v[0]) + uv.getX(v[1]) + uv.getX(v[2])) / 3;
-        const w = (uv.getY(v[0]) + uv.getY(v[1]) + uv.getY(v[2])) / 3;
-        if (inUvRects(this.removed, u, w)) continue;
-      }
-      const P = v.map(i => new Vector3().fromBufferAttribute(pos, i)) as [Vector3, Vector3, Vector3];
-      const N = new Vector3();
-      if (nor) for (const i of v) N.x += nor.getX(i), N.y += nor.getY(i), N.z += nor.getZ(i);
-      if (N.lengthSq() === 0) N.crossVectors(_d.subVectors(P[1], P[0]), new Vector3().subVectors(P[2], P[0]));
-      N.normalize();
-      const c = new Vector3(info.centres[t * 3], info.centres[t * 3 + 1], info.centres[t * 3 + 2]);
-      let list = map.get(info.bones[t]);
-      if (!list) map.set(info.bones[t], (list = []));
-      list.push({ P, N, c, r: info.radii[t] });
-    }
-    return map;
   }
 
   /** Recarves the body and the walls from the held holes and cuts; the interiors too unless deferred. */
@@ -416,7 +388,7 @@ export class Damage {
     if (old === geometry) return;
     mesh.geometry = geometry;
     this.discard(old, geometry);
-    if (mesh === this.walls) mesh.layers.mask = triangleInfo(geometry).count > 0 ? this.wallLayers : 0;
+    if (mesh === this.walls) mesh.layers.mask = geometry.getAttribute('position').count > 0 ? this.wallLayers : 0;
   }
 
   /** Disposes a geometry that has just been replaced, unless it is a source or is still the result. */

@@ -1,7 +1,7 @@
 // The flesh lining inside the holes: each prism side between the entry and exit rings is cut into
 // short cells, and every cell that is drawn becomes a quad facing the hole's axis, bright at the
 // mouths and dark at mid depth, skinned to the entry bone in its first half and the exit bone after.
-import { BufferAttribute, BufferGeometry, Color, DoubleSide, MeshLambertMaterial, Vector3 } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Color, DoubleSide, MeshLambertMaterial, Sphere, Vector3 } from 'three';
 import { PRISM_SIDES, insideHolePrism, prismSphere, type PrismRecord } from './holePrism';
 import { builtLayout } from './vertexLayout';
 
@@ -66,15 +66,14 @@ function fleshAt(f: number, out: number[]): number[] {
   return out;
 }
 
-/** One prism's drawn wall quads as vertex data in `wallLayout` order, kept until a prism near it changes. */
+/** One prism's drawn wall quads, an array per `wallLayout` attribute, kept until a prism near it changes. */
 interface WallBlock {
   others: PrismRecord[];
   mask: Uint8Array | undefined;
   vertices: number;
-  position: Float32Array;
-  normal: Float32Array;
-  color: Float32Array;
-  skinIndex: Uint16Array;
+  arrays: (Float32Array | Uint16Array)[];
+  /** Bounds of its vertices. */
+  box: Box3;
 }
 
 const blocks = new WeakMap<PrismRecord, WallBlock>();
@@ -110,13 +109,9 @@ function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
     drawn.push(cell);
   });
   const vertices = drawn.length * 6;
-  const block: WallBlock = {
-    others, mask, vertices,
-    position: new Float32Array(vertices * 3),
-    normal: new Float32Array(vertices * 3),
-    color: new Float32Array(vertices * 3),
-    skinIndex: new Uint16Array(vertices),
-  };
+  const arrays = wallLayout.entries.map(e => new e.type(vertices * e.size) as Float32Array | Uint16Array);
+  const [position, normal, color, skinIndex, skinWeight] = arrays;
+  const box = new Box3();
   const mid = new Vector3().addVectors(prism.A, prism.B).multiplyScalar(0.5);
   const u = prism.u;
   const n = new Vector3();
@@ -132,26 +127,28 @@ function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
     quad[1].lerpVectors(cell.a1, cell.b1, cell.f0);
     quad[2].lerpVectors(cell.a1, cell.b1, cell.f1);
     quad[3].lerpVectors(cell.a0, cell.b0, cell.f1);
+    for (const q of quad) box.expandByPoint(q);
     fleshAt(cell.f0, c0);
     fleshAt(cell.f1, c1);
     for (const k of QUAD_TRIANGLES) {
       const p = quad[k];
       const c = k < 2 ? c0 : c1;
       const i = w * 3;
-      block.position[i] = p.x;
-      block.position[i + 1] = p.y;
-      block.position[i + 2] = p.z;
-      block.normal[i] = n.x;
-      block.normal[i + 1] = n.y;
-      block.normal[i + 2] = n.z;
-      block.color[i] = c[0];
-      block.color[i + 1] = c[1];
-      block.color[i + 2] = c[2];
-      block.skinIndex[w] = bone;
+      position[i] = p.x;
+      position[i + 1] = p.y;
+      position[i + 2] = p.z;
+      normal[i] = n.x;
+      normal[i + 1] = n.y;
+      normal[i + 2] = n.z;
+      color[i] = c[0];
+      color[i + 1] = c[1];
+      color[i + 2] = c[2];
+      skinIndex[w * 4] = bone;
+      skinWeight[w * 4] = 1;
       w++;
     }
   }
-  return block;
+  return { others, mask, vertices, arrays, box };
 }
 
 /**
@@ -174,24 +171,20 @@ export function buildWalls(prisms: readonly PrismRecord[]): BufferGeometry {
     vertices += block.vertices;
   }
   const g = new BufferGeometry();
-  for (const e of wallLayout.entries) g.setAttribute(e.name, new BufferAttribute(new e.type(vertices * e.size), e.size, e.normalized));
-  const position = g.getAttribute('position').array;
-  const normal = g.getAttribute('normal').array;
-  const color = g.getAttribute('color').array;
-  const skinIndex = g.getAttribute('skinIndex').array;
-  const skinWeight = g.getAttribute('skinWeight').array;
-  let at = 0;
-  for (const b of parts) {
-    position.set(b.position, at * 3);
-    normal.set(b.normal, at * 3);
-    color.set(b.color, at * 3);
-    for (let v = 0; v < b.vertices; v++) {
-      skinIndex[(at + v) * 4] = b.skinIndex[v];
-      skinWeight[(at + v) * 4] = 1;
+  const box = new Box3();
+  wallLayout.entries.forEach((e, a) => {
+    const out = new e.type(vertices * e.size);
+    let at = 0;
+    for (const b of parts) {
+      out.set(b.arrays[a], at);
+      at += b.arrays[a].length;
     }
-    at += b.vertices;
-  }
-  g.computeBoundingSphere();
+    g.setAttribute(e.name, new BufferAttribute(out, e.size, e.normalized));
+  });
+  for (const b of parts) box.union(b.box);
+  // The sphere around the blocks' bounds: as good a bound as any, without reading every vertex again.
+  g.boundingSphere = box.getBoundingSphere(new Sphere());
+  if (box.isEmpty()) g.boundingSphere.set(new Vector3(), 0);
   return g;
 }
 

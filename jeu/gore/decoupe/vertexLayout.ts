@@ -2,7 +2,7 @@
 // double-precision record per vertex, per-triangle centres, radii and dominant bones cached per
 // geometry, and the assembly of a new non-indexed geometry from kept source triangles and new ones.
 // Attributes keep their names, array types, sizes and normalized flags through every operation.
-import { BufferAttribute, BufferGeometry } from 'three';
+import { BufferAttribute, BufferGeometry, type Sphere } from 'three';
 
 type AttributeArray =
   | Float32Array | Float64Array | Uint8Array | Uint8ClampedArray | Int8Array | Uint16Array | Int16Array | Uint32Array | Int32Array;
@@ -14,7 +14,8 @@ export interface LayoutEntry {
   size: number;
   /** Offset of the attribute in a vertex record. */
   off: number;
-  /** The source's values, or null in a layout that only describes what to build. */
+  /** The source's attribute and its values, or null in a layout that only describes what to build. */
+  attribute: BufferAttribute | null;
   array: AttributeArray | null;
   type: ArrayType;
   normalized: boolean;
@@ -26,6 +27,19 @@ export interface VertexLayout {
   /** Sum of the sizes: the length of a vertex record. */
   stride: number;
   byName: Readonly<Record<string, LayoutEntry | undefined>>;
+  /** Offsets in a vertex record of the position and of a three-component normal (−1 without one). */
+  position: number;
+  normal: number;
+  /** Per record component: 1 where a blend takes the nearer end's value (bone indices and weights). */
+  nearest: Uint8Array;
+}
+
+function finishLayout(entries: LayoutEntry[], stride: number): VertexLayout {
+  const byName: Record<string, LayoutEntry> = Object.fromEntries(entries.map(e => [e.name, e]));
+  const nearest = new Uint8Array(stride);
+  for (const e of entries) if (e.name === 'skinIndex' || e.name === 'skinWeight') nearest.fill(1, e.off, e.off + e.size);
+  const normal = byName.normal?.size === 3 ? byName.normal.off : -1;
+  return { entries, stride, byName, position: byName.position?.off ?? -1, normal, nearest };
 }
 
 /** One vertex's attributes in layout order. */
@@ -41,10 +55,10 @@ export function builtLayout(specs: readonly AttributeSpec[]): VertexLayout {
   const entries: LayoutEntry[] = [];
   let off = 0;
   for (const [name, size, type, normalized] of specs) {
-    entries.push({ name, size, off, array: null, type, normalized });
+    entries.push({ name, size, off, attribute: null, array: null, type, normalized });
     off += size;
   }
-  return { entries, stride: off, byName: Object.fromEntries(entries.map(e => [e.name, e])) };
+  return finishLayout(entries, off);
 }
 
 /** The layout of a geometry's attributes. */
@@ -54,17 +68,16 @@ export function vertexLayout(geometry: BufferGeometry): VertexLayout {
   for (const [name, attr] of Object.entries(geometry.attributes)) {
     if (!(attr instanceof BufferAttribute)) throw new Error(`trous : attribut « ${name} » entrelacé, non pris en charge`);
     const array = attr.array as AttributeArray;
-    entries.push({ name, size: attr.itemSize, off, array, type: array.constructor as ArrayType, normalized: attr.normalized });
+    entries.push({ name, size: attr.itemSize, off, attribute: attr, array, type: array.constructor as ArrayType, normalized: attr.normalized });
     off += attr.itemSize;
   }
-  return { entries, stride: off, byName: Object.fromEntries(entries.map(e => [e.name, e])) };
+  return finishLayout(entries, off);
 }
 
 /** Offset of the position in a vertex record. */
 export function positionOffset(layout: VertexLayout): number {
-  const p = layout.byName.position;
-  if (!p) throw new Error('trous : géométrie sans position');
-  return p.off;
+  if (layout.position < 0) throw new Error('trous : géométrie sans position');
+  return layout.position;
 }
 
 /** Vertex i of the source as a record. */
@@ -82,19 +95,15 @@ export function readVertex(layout: VertexLayout, i: number, out: VertexRecord = 
  * taken from the nearer end; a normal is renormalised.
  */
 export function lerpVertex(layout: VertexLayout, a: VertexRecord, b: VertexRecord, t: number): VertexRecord {
-  const out = new Float64Array(layout.stride);
-  for (const e of layout.entries) {
-    const { off, size } = e;
-    if (e.name === 'skinIndex' || e.name === 'skinWeight') {
-      const from = t < 0.5 ? a : b;
-      for (let k = 0; k < size; k++) out[off + k] = from[off + k];
-      continue;
-    }
-    for (let k = 0; k < size; k++) out[off + k] = a[off + k] + (b[off + k] - a[off + k]) * t;
-    if (e.name === 'normal' && size === 3) {
-      const len = Math.hypot(out[off], out[off + 1], out[off + 2]) || 1;
-      for (let k = 0; k < 3; k++) out[off + k] /= len;
-    }
+  const { stride, nearest, normal } = layout;
+  const out = new Float64Array(stride);
+  const from = t < 0.5 ? a : b;
+  for (let i = 0; i < stride; i++) out[i] = nearest[i] ? from[i] : a[i] + (b[i] - a[i]) * t;
+  if (normal >= 0) {
+    const len = Math.hypot(out[normal], out[normal + 1], out[normal + 2]) || 1;
+    out[normal] /= len;
+    out[normal + 1] /= len;
+    out[normal + 2] /= len;
   }
   return out;
 }
@@ -187,62 +196,101 @@ function isInteger(type: ArrayType): boolean {
   return type !== Float32Array && type !== Float64Array;
 }
 
-/**
- * A non-indexed geometry of the kept source triangles, in the order given (ascending for the
- * block copies of a non-indexed source), then the new triangles. `info` may be null when no
- * triangle is kept.
- */
-export function assembleGeometry(layout: VertexLayout, info: TriangleInfo | null, kept: ArrayLike<number>,
-  added: readonly Triangle[]): BufferGeometry {
-  const keptCount = info ? kept.length : 0;
-  const vertices = (keptCount + added.length) * 3;
-  const g = new BufferGeometry();
+interface Expansion {
+  info: TriangleInfo;
+  version: number;
+  array: AttributeArray;
+}
+
+// An indexed source's attributes written out triangle by triangle, made once per attribute and
+// index version, so that kept triangles are copied in blocks like those of a non-indexed source.
+const expansions = new WeakMap<BufferAttribute, Expansion>();
+
+function expanded(entry: LayoutEntry, info: TriangleInfo): AttributeArray {
+  const attr = entry.attribute!;
+  const held = expansions.get(attr);
+  // A new triangle information means a new index (or new positions): write it out again.
+  if (held && held.version === attr.version && held.info === info) return held.array;
+  const { size } = entry;
+  const src = entry.array!;
+  const index = info.index!;
+  const array = new entry.type(info.count * 3 * size);
+  let w = 0;
+  for (let i = 0; i < info.count * 3; i++) {
+    const v = index[i] * size;
+    for (let c = 0; c < size; c++) array[w++] = src[v + c];
+  }
+  expansions.set(attr, { info, version: attr.version, array });
+  return array;
+}
+
+/** Triangles already written out in a layout's attribute types: one array per layout entry, in layout order. */
+export interface PackedTriangles {
+  count: number;
+  arrays: AttributeArray[];
+}
+
+/** The triangles in the layout's attribute types (integer attributes rounded). */
+export function packTriangles(layout: VertexLayout, triangles: readonly Triangle[]): PackedTriangles {
+  const arrays: AttributeArray[] = [];
   for (const e of layout.entries) {
     const { size, off } = e;
-    const out = new e.type(vertices * size);
+    const out = new e.type(triangles.length * 3 * size);
+    let w = 0;
+    if (isInteger(e.type)) {
+      for (const tri of triangles) for (let k = 0; k < 3; k++) for (let c = 0; c < size; c++) out[w++] = Math.round(tri[k][off + c]);
+    } else {
+      for (const tri of triangles) for (let k = 0; k < 3; k++) for (let c = 0; c < size; c++) out[w++] = tri[k][off + c];
+    }
+    arrays.push(out);
+  }
+  return { count: triangles.length, arrays };
+}
+
+/**
+ * A non-indexed geometry of the kept source triangles (ascending), then the added ones, each run
+ * of consecutive kept triangles and each packed block copied whole. `info` may be null when none
+ * is kept. `within` is a sphere known to hold the result (the source's, when every new vertex
+ * lies on a source triangle); without one the bounding sphere is computed.
+ */
+export function assembleGeometry(layout: VertexLayout, info: TriangleInfo | null, kept: ArrayLike<number>,
+  added: readonly PackedTriangles[], within: Sphere | null = null): BufferGeometry {
+  const keptCount = info ? kept.length : 0;
+  let triangles = keptCount;
+  for (const block of added) triangles += block.count;
+  const g = new BufferGeometry();
+  layout.entries.forEach((e, a) => {
+    const { size } = e;
+    const out = new e.type(triangles * 3 * size);
     let w = 0;
     if (keptCount > 0) {
-      const src = e.array!;
-      if (info!.index) {
-        const index = info!.index;
-        for (let i = 0; i < keptCount; i++) {
-          const t = kept[i];
-          for (let k = 0; k < 3; k++) {
-            const v = index[t * 3 + k] * size;
-            for (let c = 0; c < size; c++) out[w++] = src[v + c];
-          }
-        }
-      } else {
-        // Runs of consecutive triangles are one block each.
-        const per = 3 * size;
-        let i = 0;
-        while (i < keptCount) {
-          let j = i;
-          while (j + 1 < keptCount && kept[j + 1] === kept[j] + 1) j++;
-          const from = kept[i] * per;
-          const to = (kept[j] + 1) * per;
-          out.set(src.subarray(from, to), w);
-          w += to - from;
-          i = j + 1;
-        }
+      const src = info!.index ? expanded(e, info!) : e.array!;
+      const per = 3 * size;
+      let i = 0;
+      while (i < keptCount) {
+        let j = i;
+        while (j + 1 < keptCount && kept[j + 1] === kept[j] + 1) j++;
+        const from = kept[i] * per;
+        const to = (kept[j] + 1) * per;
+        out.set(src.subarray(from, to), w);
+        w += to - from;
+        i = j + 1;
       }
     }
-    const round = isInteger(e.type);
-    for (const tri of added) {
-      for (let k = 0; k < 3; k++) {
-        const v = tri[k];
-        for (let c = 0; c < size; c++) out[w++] = round ? Math.round(v[off + c]) : v[off + c];
-      }
+    for (const block of added) {
+      out.set(block.arrays[a], w);
+      w += block.arrays[a].length;
     }
     g.setAttribute(e.name, new BufferAttribute(out, size, e.normalized));
-  }
-  g.computeBoundingSphere();
+  });
+  if (within) g.boundingSphere = within.clone();
+  else g.computeBoundingSphere();
   return g;
 }
 
 /** A non-indexed geometry of the given triangles with the layout's attributes (empty when there are none). */
 export function geometryFromTriangles(layout: VertexLayout, triangles: readonly Triangle[]): BufferGeometry {
-  return assembleGeometry(layout, null, [], triangles);
+  return assembleGeometry(layout, null, [], [packTriangles(layout, triangles)]);
 }
 
 /** Triangles (q0, q_i, q_i+1) of a convex polygon, appended to out. */
