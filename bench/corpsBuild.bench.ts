@@ -2,7 +2,7 @@
 // caps, back relief, breast patches) for the default male and for random descriptions, at each
 // detail level with the atlas size the game uses there: 512 at `high`, 256 otherwise.
 import { buildBody } from '../jeu/body/bodyBuild';
-import { bodyContext } from '../jeu/body/bodyFixture';
+import { bodyContext } from '../jeu/body/body.fixture';
 import { defaultSpec, normalizeSpec } from '../jeu/look/characterSpec';
 import { randomSpec } from '../jeu/look/randomSpec';
 import { chronometrer, type Chiffre } from './outils';

@@ -1,6 +1,6 @@
 // The browser side of the painting benchmark: loaded into a headless Chromium page, it paints
 // whole atlases of fixed descriptions and times them there, where OffscreenCanvas exists.
-import { fixtureAtlasInput } from '../jeu/look/atlasFixture';
+import { fixtureAtlasInput } from '../jeu/look/atlas.fixture';
 import { paintAtlas, type PaintJob } from '../jeu/look/atlasPainter';
 import { patternCache } from '../jeu/look/fabricPatterns';
 import { randomSpec } from '../jeu/look/randomSpec';

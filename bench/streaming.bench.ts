@@ -6,11 +6,11 @@
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PerspectiveCamera } from 'three';
-import { alea } from '../jeu/city/alea';
+import { alea } from '../jeu/maths/alea';
 import { cacheBlocs } from '../jeu/city/bloc';
 import type { MorceauVille } from '../jeu/city/morceau';
 import { creerVille, type FabriqueOuvrier, type Ville } from '../jeu/city/ville';
-import { habillageNu } from '../jeu/city/villeFixture';
+import { habillageNu } from '../jeu/city/ville.fixture';
 import { CameraTitre } from '../jeu/frame/cameraTitre';
 import { chronometrer, type Chiffre } from './outils';
 

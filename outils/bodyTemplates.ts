@@ -14,6 +14,7 @@ import { Vector3 } from 'three';
 import { bodyProfiles } from '../jeu/body/bodyProfiles';
 import { radiusAt, sampleRing, type PartKind, type ProfileJointName } from '../jeu/body/bodyProfile';
 import { partFrame } from '../jeu/body/bodyPart';
+import { clamp, lerp } from '../jeu/maths/ramps';
 
 type Name =
   | 'head' | 'torso' | 'pelvis'
@@ -99,7 +100,6 @@ function wrap(a: number): number {
   return Math.abs(x - PI) < 1e-9 ? PI : x;
 }
 
-const lerp = (a: number, b: number, f: number) => a + (b - a) * f;
 /** A ring height that runs from `back` behind the part to `front` in front of it. */
 const tilt = (back: number, front: number) => (a: number) => lerp(back, front, (1 + Math.cos(a)) / 2);
 const flat = (t: number) => () => t;
@@ -406,9 +406,8 @@ const V_OF_T = (t: number) => 33 + ((t + 0.08) / 1.09) * 158;
 type Island = 'back' | 'palm' | 'thumb';
 
 function islandUV(island: Island, [t, F, O]: readonly number[], thumb = false): [number, number] {
-  const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
   // The thumb stands out past the hand's width: laid over the palm, it keeps to the palm's inner part.
-  const across = thumb ? 0.55 + 0.3 * clamp01(F / 0.03) : clamp01((F + 0.024) / 0.048);
+  const across = thumb ? 0.55 + 0.3 * clamp(F / 0.03, 0, 1) : clamp((F + 0.024) / 0.048, 0, 1);
   if (island === 'back') return [36 + (1 - across) * 44, V_OF_T(t)];
   if (island === 'palm') return [86 + across * 42, V_OF_T(t)];
   return [40 + ((t + 0.1) / 0.85) * 84, 199 + Math.min(1, Math.max(0, (O + 0.018) / 0.018)) * 22];

@@ -1,12 +1,16 @@
 // The desktop application for real: the compiled shell, Debian's chromium and an X server of its own.
 // The game page gets one extra script that plays the player's part and reports what it sees by
 // navigating to outside addresses, which the shell hands to a stand-in system browser placed on PATH.
+// The X server has no Vulkan driver (the loader is pointed at none), as on many Linux machines: the
+// shell must find that WebGL does not start under its default back-end and reopen the window with "gl".
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PORT, PORT_PRIS } from '../bureau/src/serveur';
 import { cheminChromium } from './chromium';
 
 const racine = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,14 +20,21 @@ const RAPPORT = 'https://essai.velkaro.example/';
 const ESSAI = `
 const rapporter = (etape, donnees) => { location.href = '${RAPPORT}' + etape + '?' + new URLSearchParams(donnees); };
 const plein = () => matchMedia('(display-mode: fullscreen)').matches && innerWidth === screen.width;
+const polices = async () => {
+  await Promise.all([document.fonts.load('900 16px Lato'), document.fonts.load('italic 900 16px Lato')]);
+  return String([...document.fonts].filter(f => f.family.replace(/"/g, '') === 'Lato' && f.status === 'loaded').length);
+};
 const etat = () => ({ href: location.href, titre: document.title, bureau: typeof VelkaroBureau,
-  ecran: String(document.getElementById('ecran') instanceof HTMLCanvasElement), plein: String(plein()) });
+  ecran: String(document.getElementById('ecran') instanceof HTMLCanvasElement), plein: String(plein()),
+  jeu: String('__jeu' in window) });
 const pause = ms => new Promise(r => setTimeout(r, ms));
 const etape = async nom => { while (!(await fetch('/' + nom + '.txt')).ok) await pause(150); };
 const lien = href => { const a = document.createElement('a'); a.href = href; document.body.append(a); a.click(); };
 (async () => {
+  // A window whose page has no WebGL is closed by the shell before the game is up: it reports nothing.
+  for (let i = 0; i < 600 && !('__jeu' in window); i++) await pause(100);
   for (let i = 0; i < 100 && !plein(); i++) await pause(100);
-  rapporter('charge', etat());
+  rapporter('charge', { ...etat(), polices: await polices() });
   await etape('fenetre');
   VelkaroBureau.pleinEcran(false);
   for (let i = 0; i < 100 && plein(); i++) await pause(100);
@@ -46,6 +57,8 @@ let xvfb: ChildProcess;
 let wm: ChildProcess;
 let premier: ChildProcess;
 let sortiePremier: Promise<number | null>;
+/** What the first shell wrote to its terminal. */
+let terminalPremier = '';
 
 const pause = (ms: number) => new Promise(r => setTimeout(r, ms));
 const lignes = () => (existsSync(journal) ? readFileSync(journal, 'utf8').split('\n').filter(Boolean) : []);
@@ -63,11 +76,52 @@ async function rapport(nom: string): Promise<Record<string, string>> {
   return Object.fromEntries(new URL(await attendreLigne(RAPPORT + nom)).searchParams);
 }
 
-function lancer(): ChildProcess {
-  return spawn(process.execPath, [join(ici, 'main.js'), '--angle=swiftshader'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+function lancer(args: string[] = [], autre: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(process.execPath, [join(ici, 'main.js'), ...args], { env: { ...env, ...autre }, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** A launch run to its end, with what it wrote to the terminal; a launch still there after `ms` fails. */
+async function jusquAuBout(p: ChildProcess, ms = 30_000): Promise<{ code: number | null; terminal: string[] }> {
+  let texte = '';
+  p.stdout!.on('data', (d: Buffer) => void (texte += d));
+  p.stderr!.on('data', (d: Buffer) => void (texte += d));
+  const code = await Promise.race([sortie(p), pause(ms).then(() => 'toujours là' as const)]);
+  if (code === 'toujours là') {
+    p.kill('SIGKILL');
+    throw new Error(`le bureau est toujours là après ${ms} ms ; il a écrit : ${texte}`);
+  }
+  return { code, terminal: texte.split('\n').filter(Boolean) };
+}
+
+/** Data folders of their own for launches beside the first one, and a home where a browser profile would show. */
+function ailleurs(nom: string): { donnees: string; maison: string; env: NodeJS.ProcessEnv } {
+  const config = join(base, nom, 'config');
+  const maison = join(base, nom, 'maison');
+  mkdirSync(config, { recursive: true });
+  mkdirSync(maison);
+  return { donnees: join(config, 'Velkaro'), maison, env: { XDG_CONFIG_HOME: config, HOME: maison } };
+}
+
+/** The command lines of a process's children. */
+function enfants(p: ChildProcess): string {
+  try {
+    return execFileSync('ps', ['-o', 'args=', '--ppid', String(p.pid)], { encoding: 'utf8' });
+  } catch {
+    return ''; // none yet
+  }
+}
+
+/** The shell test owns port 41574: taken by anything else, it stops at once and says so. */
+async function portLibre(): Promise<void> {
+  const srv = createServer();
+  await new Promise<void>((ok, ko) => {
+    srv.once('error', e => ko((e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new Error(PORT_PRIS) : e));
+    srv.listen(PORT, '127.0.0.1', () => srv.close(() => ok()));
+  });
 }
 
 beforeAll(async () => {
+  await portLibre();
   const bureau = join(racine, 'bureau');
   if (!existsSync(join(bureau, 'main.js')) || !existsSync(join(bureau, 'jeu', 'index.html'))) {
     throw new Error('le jeu et le bureau ne sont pas compilés : npm run build');
@@ -97,12 +151,17 @@ beforeAll(async () => {
     });
     xvfb.once('exit', c => ko(new Error(`Xvfb s'arrête (${c})`)));
   });
+  mkdirSync(join(base, 'maison'));
   env = {
     ...process.env,
     DISPLAY: `:${ecran}`,
     XDG_CONFIG_HOME: join(base, 'config'),
+    HOME: join(base, 'maison'),
     PATH: bin + delimiter + process.env.PATH,
     VELKARO_CHROMIUM: cheminChromium(),
+    // No Vulkan driver, whatever this machine has.
+    VK_ICD_FILENAMES: join(base, 'aucun-pilote.json'),
+    VK_DRIVER_FILES: join(base, 'aucun-pilote.json'),
   };
   // Fullscreen is the window manager's to grant; Chromium only asks for it.
   wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
@@ -110,7 +169,12 @@ beforeAll(async () => {
     wm.once('error', e => ko(new Error(`openbox ne démarre pas (${e.message}) : installez-le`)));
     setTimeout(ok, 500);
   });
+  // A FIFO in place of the stored choice must not hold the shell: it reads as no choice (fullscreen).
+  mkdirSync(join(base, 'config', 'Velkaro'), { recursive: true });
+  execFileSync('mkfifo', [config()]);
   premier = lancer();
+  premier.stderr!.on('data', (d: Buffer) => void (terminalPremier += d));
+  premier.stdout!.on('data', (d: Buffer) => void (terminalPremier += d));
   sortiePremier = sortie(premier);
 });
 
@@ -128,14 +192,22 @@ const config = () => join(base, 'config', 'Velkaro', 'bureau.json');
 const etape = (nom: string) => writeFileSync(join(ici, 'jeu', `${nom}.txt`), nom);
 
 describe('the desktop application', () => {
-  test('the window shows the game page fullscreen, with the bridge', async () => {
+  test('the window shows the game page fullscreen, with the bridge and its two fonts, despite a FIFO for bureau.json', async () => {
     expect(await rapport('charge')).toEqual({
       href: 'http://127.0.0.1:41574/index.html',
       titre: 'Velkaro',
       bureau: 'object',
       ecran: 'true',
       plein: 'true',
+      jeu: 'true',
+      polices: '2',
     });
+  });
+
+  test('WebGL failing under the default back-end: the terminal says so in one line, and the window is reopened once with "gl"', () => {
+    expect(terminalPremier.split('\n').filter(Boolean)).toEqual([
+      'bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; la fenêtre est relancée avec « gl »',
+    ]);
   });
 
   test('VelkaroBureau.pleinEcran(false) leaves fullscreen and stores the choice', async () => {
@@ -151,14 +223,61 @@ describe('the desktop application', () => {
   });
 
   test('a second launch exits and the first window stays', async () => {
-    const second = lancer();
-    expect(await Promise.race([sortie(second), pause(30_000).then(() => 'toujours là')])).toBe(0);
+    expect((await jusquAuBout(lancer())).code).toBe(0);
     expect(premier.exitCode).toBeNull();
     expect((await fetch('http://127.0.0.1:41574/')).status).toBe(200);
+  });
+
+  test('a launch with its own data folder finds the port taken and says which, in one line', async () => {
+    const { env: autre, donnees } = ailleurs('port');
+    expect(await jusquAuBout(lancer([], autre))).toEqual({ code: 1, terminal: [`bureau : ${PORT_PRIS}`] });
+    expect(readdirSync(donnees)).toEqual(['navigateur']);
+  });
+
+  test.each([
+    ['a file where the data folder should be', (d: string) => writeFileSync(d, ''), (d: string) => d, "n'est pas un dossier"],
+    ['a folder where the lock socket should be', (d: string) => mkdirSync(join(d, 'instance.sock'), { recursive: true }), (d: string) => join(d, 'instance.sock'), "n'est pas une socket"],
+    ['a file where the browser profile should be', (d: string) => (mkdirSync(d), writeFileSync(join(d, 'navigateur'), '')), (d: string) => join(d, 'navigateur'), "n'est pas un dossier"],
+  ])('%s stops the launch with one line naming it, and no browser starts', async (nom, poser, fautif, quoi) => {
+    const { env: autre, donnees, maison } = ailleurs(nom.replace(/\W+/g, '-'));
+    poser(donnees);
+    expect(await jusquAuBout(lancer([], autre))).toEqual({
+      code: 1,
+      terminal: [`bureau : ${fautif(donnees)} ${quoi} ; déplacez ou supprimez ce qui porte ce nom, puis relancez`],
+    });
+    // Chromium given a profile it cannot use would have made its own under the home folder.
+    expect(readdirSync(maison)).toEqual([]);
   });
 
   test('the page closing its window ends the application', async () => {
     etape('fermer');
     expect(await Promise.race([sortiePremier, pause(30_000).then(() => 'toujours là')])).toBe(0);
+  });
+
+  test('a back-end named on the command line is kept when it gives no WebGL, and SIGTERM ends the shell', async () => {
+    const p = lancer(['--angle=vulkan', '--fenetre']);
+    const fin = jusquAuBout(p, 90_000);
+    let lu = '';
+    p.stderr!.on('data', (d: Buffer) => void (lu += d));
+    for (let i = 0; i < 600 && !lu.includes('\n'); i++) await pause(100);
+    await pause(2000);
+    p.kill('SIGTERM');
+    expect(await fin).toEqual({
+      code: 0,
+      terminal: ['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
+    });
+  });
+
+  test('SIGTERM ends the shell while it waits on a browser that never answers', async () => {
+    const muet = join(base, 'bin', 'chromium-muet');
+    writeFileSync(muet, '#!/bin/sh\nexec sleep 600\n');
+    chmodSync(muet, 0o755);
+    const p = lancer([], { VELKARO_CHROMIUM: muet });
+    const fin = jusquAuBout(p, 20_000);
+    // The shell waits on the browser's pipe from the moment it starts it.
+    for (let i = 0; i < 100 && !enfants(p).includes('sleep 600'); i++) await pause(100);
+    p.kill('SIGTERM');
+    expect(await fin).toEqual({ code: 0, terminal: [] });
+    await portLibre();
   });
 });

@@ -66,6 +66,7 @@ export class HoteChromium implements Hote {
   constructor(private readonly o: OptionsChromium) {}
 
   async creerFenetre(o: OptionsFenetre, ev: EvenementsFenetre): Promise<FenetreHote> {
+    if (this.quitte) throw new Error('le bureau se ferme');
     const args = argumentsChromium(o, this.o.profil, process.getuid?.() === 0);
     const p = spawn(this.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.navigateur = p;
@@ -74,7 +75,7 @@ export class HoteChromium implements Hote {
     p.stderr!.on('data', (d: Buffer) => void (journal = (journal + d.toString()).slice(-4000)));
     const liaison = new Liaison(p.stdio[3] as Writable, p.stdio[4] as Readable);
     this.liaison = liaison;
-    const fenetre = new FenetreChromium(liaison, ev);
+    const fenetre = new FenetreChromium(liaison, ev, () => this.fermerNavigateur());
     const depart: { echec: Error | null } = { echec: null };
     p.once('error', e => void (depart.echec = e));
     const branchee = fenetre.brancher(readFileSync(join(ICI, 'pont.js'), 'utf8'));
@@ -99,15 +100,36 @@ export class HoteChromium implements Hote {
   quitter(): void {
     if (this.quitte) return;
     this.quitte = true;
-    const p = this.navigateur;
-    if (!p || p.exitCode !== null || p.signalCode !== null) return this.o.fin();
-    const delai = setTimeout(() => p.kill(), 5000);
-    p.once('exit', () => {
-      clearTimeout(delai);
-      this.o.fin();
-    });
-    this.liaison?.envoyer('Browser.close').catch(() => p.kill());
+    void this.fermerNavigateur().then(() => this.o.fin());
   }
+
+  /**
+   * Closes the browser and resolves once its process is gone, so that the profile is free for the next
+   * one. A browser that does not close within 5 s is killed.
+   */
+  private fermerNavigateur(): Promise<void> {
+    const p = this.navigateur;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
+    return new Promise(ok => {
+      const delai = setTimeout(() => p.kill('SIGKILL'), 5000);
+      p.once('exit', () => {
+        clearTimeout(delai);
+        ok();
+      });
+      this.liaison?.envoyer('Browser.close').catch(() => p.kill());
+    });
+  }
+}
+
+/** A value as the DevTools protocol hands it over: primitives by value, objects by their description. */
+interface ObjetDistant {
+  value?: unknown;
+  description?: string;
+}
+
+/** A console call's arguments as one text, as the console would print them. */
+function texteConsole(args: readonly ObjetDistant[] = []): string {
+  return args.map(a => (a.value !== undefined ? String(a.value) : (a.description ?? ''))).join(' ');
 }
 
 interface Contexte {
@@ -128,7 +150,11 @@ class FenetreChromium implements FenetreHote {
   private finie = false;
   private readonly contextes = new Map<number, Contexte>();
 
-  constructor(private readonly l: Liaison, private readonly ev: EvenementsFenetre) {
+  constructor(
+    private readonly l: Liaison,
+    private readonly ev: EvenementsFenetre,
+    private readonly fermerNavigateur: () => Promise<void>,
+  ) {
     l.ecouteur = (m, p, s) => this.evenement(m, p, s);
   }
 
@@ -172,6 +198,8 @@ class FenetreChromium implements FenetreHote {
   }
 
   private evenement(m: string, p: Params, s: string | undefined): void {
+    // A window closed or lost says nothing more; a window reopened in its place has its own.
+    if (this.finie) return;
     if (s === undefined || s !== this.session) return this.evenementNavigateur(m, p, s);
     switch (m) {
       case 'Runtime.executionContextCreated': {
@@ -188,6 +216,14 @@ class FenetreChromium implements FenetreHote {
       case 'Runtime.bindingCalled':
         if (p.name === LIAISON) this.message(String(p.payload), Number(p.executionContextId));
         break;
+      case 'Runtime.consoleAPICalled':
+        if (p.type === 'error') this.erreur(texteConsole(p.args as ObjetDistant[]), Number(p.executionContextId));
+        break;
+      case 'Runtime.exceptionThrown': {
+        const d = p.exceptionDetails as { text?: string; exception?: ObjetDistant; executionContextId?: number };
+        this.erreur(`${d.text ?? ''} ${d.exception ? texteConsole([d.exception]) : ''}`, Number(d.executionContextId));
+        break;
+      }
       case 'Fetch.requestPaused': {
         const suivre = this.ev.navigation(String((p.request as { url: string }).url));
         const requestId = p.requestId;
@@ -241,6 +277,17 @@ class FenetreChromium implements FenetreHote {
     return this.url !== '' && !this.url.startsWith('data:');
   }
 
+  /** The document behind a script context: the window's top page or a frame, and its origin. */
+  private expediteur(contexte: number): Expediteur | null {
+    const c = this.contextes.get(contexte);
+    return c ? { principal: c.cadre === this.cadre && c.defaut, origine: c.origine } : null;
+  }
+
+  private erreur(texte: string, contexte: number): void {
+    const de = this.expediteur(contexte);
+    if (de) this.ev.erreurPage(texte, de);
+  }
+
   private message(texte: string, contexte: number): void {
     let m: { canal?: unknown; valeur?: unknown };
     try {
@@ -248,9 +295,8 @@ class FenetreChromium implements FenetreHote {
     } catch {
       return;
     }
-    const c = this.contextes.get(contexte);
-    if (!c || typeof m.canal !== 'string') return;
-    const de: Expediteur = { principal: c.cadre === this.cadre && c.defaut, origine: c.origine };
+    const de = this.expediteur(contexte);
+    if (!de || typeof m.canal !== 'string') return;
     if (m.canal === 'titre') {
       if (de.principal && typeof m.valeur === 'string') this.ev.titre(m.valeur);
     } else if (m.canal === 'touche') {
@@ -318,6 +364,12 @@ class FenetreChromium implements FenetreHote {
 
   async garderTitre(titre: string): Promise<void> {
     await this.page('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(titre)}` });
+  }
+
+  async fermer(): Promise<void> {
+    // Gone on purpose: the browser's exit and the window's end are not the player closing it.
+    this.finie = true;
+    await this.fermerNavigateur();
   }
 
   async premierPlan(): Promise<void> {

@@ -1,13 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { moteurEnUsage } from './commutateurs.js';
 import { demarrer, type Fenetre } from './fenetre.js';
 import type { EvenementsFenetre, Expediteur, FenetreHote, Hote, OptionsFenetre } from './hote.js';
 
 /** A host with one window whose state the tests read, and a record of what went to the system browser. */
 class FauxHote implements Hote {
+  /** The last window's options, and every window's in order. */
   options: OptionsFenetre | null = null;
+  fenetres: OptionsFenetre[] = [];
+  /** Windows closed to be reopened. */
+  fermetures = 0;
+  /** The window that fails to open, by its rank (0 for the first). */
+  echecA = -1;
   ev: EvenementsFenetre | null = null;
   plein = false;
   montree = false;
@@ -20,8 +28,12 @@ class FauxHote implements Hote {
   quitte = 0;
 
   async creerFenetre(o: OptionsFenetre, ev: EvenementsFenetre): Promise<FenetreHote> {
+    if (this.fenetres.length === this.echecA) throw new Error("chromium n'ouvre pas de fenêtre");
     this.options = o;
+    this.fenetres.push(o);
     this.ev = ev;
+    this.montree = false;
+    this.plein = false;
     return {
       montrer: async () => void (this.montree = true),
       estPleinEcran: async () => this.plein,
@@ -31,6 +43,7 @@ class FauxHote implements Hote {
       charger: async a => void this.charges.push(a),
       garderTitre: async t => void this.titres.push(t),
       premierPlan: async () => void this.premierPlan++,
+      fermer: async () => void this.fermetures++,
     };
   }
   ouvrirNavigateur(adresse: string): void {
@@ -60,7 +73,7 @@ afterEach(() => rmSync(base, { recursive: true, force: true }));
 async function lancer(args: string[] = [], empaquete = false) {
   const hote = new FauxHote();
   const serveur = vi.fn(async () => undefined);
-  const f = (await demarrer({ hote, args, jeu, config, empaquete, commutateurs: [], serveur })) as Fenetre;
+  const f = (await demarrer({ hote, args, jeu, config, empaquete, moteur: moteurEnUsage(args, 'linux'), serveur })) as Fenetre;
   f.pret();
   await f.attendre();
   return { hote, f, serveur };
@@ -82,7 +95,7 @@ describe('start-up', () => {
     const hote = new FauxHote();
     const serveur = vi.fn(async () => undefined);
     const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await demarrer({ hote, args: [], jeu, config, empaquete: false, commutateurs: [], serveur })).toBeNull();
+    expect(await demarrer({ hote, args: [], jeu, config, empaquete: false, moteur: 'vulkan', serveur })).toBeNull();
     expect(erreur).toHaveBeenCalledWith(expect.stringContaining("le jeu n'est pas compilé"));
     expect(hote.quitte).toBe(1);
     expect(serveur).not.toHaveBeenCalled();
@@ -90,13 +103,21 @@ describe('start-up', () => {
     erreur.mockRestore();
   });
 
-  test('a server that cannot listen stops the start-up before any window', async () => {
+  test.each([
+    ['a port taken says which port, in one line', 'EADDRINUSE', /^le port 41574 de 127\.0\.0\.1 est déjà pris .*; fermez-le, puis relancez$/],
+    ['another failure is passed on as it is', 'EACCES', /^listen EACCES$/],
+  ])('a server that cannot listen stops the start-up before any window: %s', async (_, code, message) => {
     const hote = new FauxHote();
-    const pris = Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' });
+    const echec = Object.assign(new Error(`listen ${code}`), { code });
     await expect(
-      demarrer({ hote, args: [], jeu, config, empaquete: false, commutateurs: [], serveur: async () => { throw pris; } }),
-    ).rejects.toBe(pris);
+      demarrer({ hote, args: [], jeu, config, empaquete: false, moteur: 'vulkan', serveur: async () => { throw echec; } }),
+    ).rejects.toThrow(message);
     expect(hote.options).toBeNull();
+  });
+
+  test('the window gets the engine switches of the back-end in use', async () => {
+    expect((await lancer()).hote.options?.commutateurs).toContainEqual(['use-angle', 'vulkan']);
+    expect((await lancer(['--angle=swiftshader'])).hote.options?.commutateurs).toContainEqual(['use-angle', 'swiftshader']);
   });
 });
 
@@ -172,9 +193,27 @@ describe('the remembered fullscreen choice', () => {
     ['a missing file', null],
     ['a broken file', '{pleinEcran:'],
     ['a file that is not an object', '[false]'],
+    ['a file over 64 KiB', `{"pleinEcran":false}${' '.repeat(64 * 1024)}`],
   ])('%s means fullscreen at start', async (_, contenu) => {
     if (contenu !== null) writeFileSync((mkdirSync(join(base, 'donnees')), config), contenu);
     expect((await lancer()).hote.plein).toBe(true);
+  });
+
+  test('a record of exactly 64 KiB is still read', async () => {
+    const texte = '{"pleinEcran":false}';
+    writeFileSync((mkdirSync(join(base, 'donnees')), config), texte + ' '.repeat(64 * 1024 - texte.length));
+    expect((await lancer()).hote.plein).toBe(false);
+  });
+
+  test("a FIFO in place of the file is not waited on, and the page's choice replaces it", async () => {
+    mkdirSync(join(base, 'donnees'));
+    execFileSync('mkfifo', [config]);
+    const { hote, f } = await lancer();
+    expect(hote.plein).toBe(true);
+    f.message('plein-ecran', false, PAGE);
+    await f.attendre();
+    expect(stocke()).toEqual({ pleinEcran: false });
+    expect(readdirSync(join(base, 'donnees'))).toEqual(['bureau.json']);
   });
 
   test('a failed write is ignored', async () => {
@@ -245,5 +284,80 @@ describe('keeping the window on the local game', () => {
     expect(hote.premierPlan).toBe(1);
     f.fermee();
     expect(hote.quitte).toBe(1);
+  });
+});
+
+describe('a page without WebGL', () => {
+  const SANS = 'Velkaro : démarrage interrompu Error: THREE.WebGLRenderer: Error creating WebGL context.';
+  const moteurs = (h: FauxHote) => h.fenetres.map(o => o.commutateurs.find(([n]) => n === 'use-angle')?.[1]);
+
+  let erreur: MockInstance<typeof console.error>;
+  beforeEach(() => void (erreur = vi.spyOn(console, 'error').mockImplementation(() => {})));
+  afterEach(() => erreur.mockRestore());
+  const lignes = () => erreur.mock.calls.map(c => c.join(' '));
+
+  test("under the system's back-end, the window is reopened once with 'gl' and the terminal says so", async () => {
+    const { hote, f } = await lancer();
+    const premier = hote.ev;
+    f.erreurPage('THREE.WebGLRenderer: Error creating WebGL context.', PAGE);
+    f.erreurPage(SANS, PAGE);
+    await f.attendre();
+    expect(hote.fermetures).toBe(1);
+    expect(moteurs(hote)).toEqual(['vulkan', 'gl']);
+    expect(hote.charges).toEqual(['http://127.0.0.1:41574/index.html', 'http://127.0.0.1:41574/index.html']);
+    expect(lignes()).toEqual(['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; la fenêtre est relancée avec « gl »']);
+    // The new window is shown, fullscreen as the stored choice says, once its page paints.
+    expect(hote.ev).toBe(premier);
+    f.pret();
+    await f.attendre();
+    expect(hote.montree).toBe(true);
+    expect(hote.plein).toBe(true);
+    expect(hote.quitte).toBe(0);
+  });
+
+  test('failing again under "gl", the window stays and the terminal points to the prerequisites', async () => {
+    const { hote, f } = await lancer();
+    f.erreurPage(SANS, PAGE);
+    await f.attendre();
+    f.erreurPage(SANS, PAGE);
+    f.erreurPage(SANS, PAGE);
+    await f.attendre();
+    expect(moteurs(hote)).toEqual(['vulkan', 'gl']);
+    expect(lignes()[1]).toBe('bureau : WebGL ne démarre pas avec le moteur graphique « gl » ; voyez les prérequis dans README.md');
+    expect(lignes()).toHaveLength(2);
+  });
+
+  test.each([
+    ['the default named outright', ['--angle=vulkan'], 'vulkan', ' ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
+    ['another back-end', ['--angle=swiftshader'], 'swiftshader', ' ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
+    ['"gl" itself', ['--angle=gl'], 'gl', ' ; voyez les prérequis dans README.md'],
+  ])('a back-end the player chose is kept: %s', async (_, args, moteur, suite) => {
+    const { hote, f } = await lancer(args);
+    f.erreurPage(SANS, PAGE);
+    await f.attendre();
+    expect(hote.fermetures).toBe(0);
+    expect(moteurs(hote)).toEqual([moteur]);
+    expect(lignes()).toEqual([`bureau : WebGL ne démarre pas avec le moteur graphique « ${moteur} »${suite}`]);
+  });
+
+  test.each([
+    ['another error of the page', 'TypeError: x is undefined', PAGE],
+    ['a frame of the page', SANS, { principal: false, origine: 'http://127.0.0.1:41574' }],
+    ['a page of another origin', SANS, { principal: true, origine: 'https://ailleurs.example' }],
+  ])('%s changes nothing', async (_, texte, de) => {
+    const { hote, f } = await lancer();
+    f.erreurPage(texte, de);
+    await f.attendre();
+    expect(hote.fenetres).toHaveLength(1);
+    expect(lignes()).toEqual([]);
+  });
+
+  test('a window that cannot be reopened ends the application', async () => {
+    const { hote, f } = await lancer();
+    hote.echecA = 1;
+    f.erreurPage(SANS, PAGE);
+    await f.attendre();
+    expect(hote.quitte).toBe(1);
+    expect(lignes()[1]).toBe("bureau : la fenêtre ne se rouvre pas : chromium n'ouvre pas de fenêtre");
   });
 });

@@ -2,11 +2,17 @@
 // window kept on the local game while every outside address goes to the system browser.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { commutateurs } from './commutateurs.js';
 import { ecrireConfig, lireConfig, type Config } from './config.js';
 import type { EvenementsFenetre, Expediteur, FenetreHote, Hote, OptionsFenetre, Touche } from './hote.js';
-import { ORIGINE } from './serveur.js';
+import { ORIGINE, PORT_PRIS } from './serveur.js';
 
 export const TITRE = 'Velkaro';
+
+/** What three.js says, in the page's console, when the browser gives it no WebGL context. */
+const SANS_WEBGL = 'Error creating WebGL context';
+/** The graphics back-end tried once when the system's own gives the page no WebGL. */
+const MOTEUR_REPLI = 'gl';
 
 export interface OptionsDemarrage {
   hote: Hote;
@@ -18,7 +24,8 @@ export interface OptionsDemarrage {
   config: string;
   /** Packaged builds keep the developer tools closed. */
   empaquete: boolean;
-  commutateurs: OptionsFenetre['commutateurs'];
+  /** The graphics back-end in use: the one named by "--angle=", else the system's own. */
+  moteur: string;
   /** Starts the local file server; fails when it cannot listen. */
   serveur: () => Promise<unknown>;
 }
@@ -33,7 +40,11 @@ export async function demarrer(o: OptionsDemarrage): Promise<Fenetre | null> {
     o.hote.quitter();
     return null;
   }
-  await o.serveur();
+  try {
+    await o.serveur();
+  } catch (e) {
+    throw (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new Error(PORT_PRIS, { cause: e }) : e;
+  }
   const f = new Fenetre(o, lireConfig(o.config));
   await f.ouvrir();
   return f;
@@ -56,12 +67,21 @@ export class Fenetre implements EvenementsFenetre {
   private file: Promise<unknown> = Promise.resolve();
   /** "--fenetre": windowed at start, and the bridge never resizes the window. */
   private readonly seulementFenetre: boolean;
+  /** The player named the back-end: it is kept even when it gives no WebGL. */
+  private readonly moteurChoisi: boolean;
+  private moteur: string;
+  private relancee = false;
+  /** This window's page has already reported that it has no WebGL. */
+  private sansWebgl = false;
 
   constructor(private readonly o: OptionsDemarrage, private readonly config: Config) {
     this.seulementFenetre = o.args.includes('--fenetre');
+    this.moteurChoisi = o.args.some(a => a.startsWith('--angle='));
+    this.moteur = o.moteur;
   }
 
   async ouvrir(): Promise<void> {
+    this.sansWebgl = false;
     this.f = await this.o.hote.creerFenetre(
       {
         largeur: 1280,
@@ -71,7 +91,7 @@ export class Fenetre implements EvenementsFenetre {
         fond: '#000000',
         titre: TITRE,
         icone: join(this.o.jeu, 'icone.png'),
-        commutateurs: this.o.commutateurs,
+        commutateurs: commutateurs(this.moteur),
       },
       this,
     );
@@ -141,6 +161,36 @@ export class Fenetre implements EvenementsFenetre {
 
   nouvelleFenetre(adresse: string): void {
     exterieur(this.o.hote, adresse);
+  }
+
+  /**
+   * The game page could not start WebGL. Under the system's own back-end that often means no driver for
+   * it (Vulkan on Linux): the window is reopened once with the OpenGL back-end. A back-end the player
+   * named is kept; either way the terminal says what happened.
+   */
+  erreurPage(texte: string, de: Expediteur): void {
+    if (!de.principal || de.origine !== ORIGINE || !texte.includes(SANS_WEBGL) || this.sansWebgl) return;
+    this.sansWebgl = true;
+    const echec = `bureau : WebGL ne démarre pas avec le moteur graphique « ${this.moteur} »`;
+    if (this.moteurChoisi || this.relancee || this.moteur === MOTEUR_REPLI) {
+      const essai = this.moteur === MOTEUR_REPLI ? '' : `essayez --angle=${MOTEUR_REPLI}, ou `;
+      console.error(`${echec} ; ${essai}voyez les prérequis dans README.md`);
+      return;
+    }
+    console.error(`${echec} ; la fenêtre est relancée avec « ${MOTEUR_REPLI} »`);
+    this.relancee = true;
+    this.enFile(async f => {
+      try {
+        await f.fermer();
+        this.f = null;
+        this.moteur = MOTEUR_REPLI;
+        await this.ouvrir();
+      } catch (e) {
+        // Without a window the application has nothing left to show.
+        console.error('bureau : la fenêtre ne se rouvre pas :', e instanceof Error ? e.message : e);
+        this.o.hote.quitter();
+      }
+    });
   }
 
   fermee(): void {

@@ -40,6 +40,8 @@ export interface EvenementsFenetre {
   navigation(adresse: string): boolean;
   /** The page asked for a new window; the host has already denied it. */
   nouvelleFenetre(adresse: string): void;
+  /** The page or one of its frames logged an error, or threw one that nothing caught: its text. */
+  erreurPage(texte: string, de: Expediteur): void;
   /** The window is gone. */
   fermee(): void;
 }
@@ -55,9 +57,12 @@ export interface FenetreHote {
   garderTitre(titre: string): Promise<void>;
   /** Restores the window if minimised and gives it the focus. */
   premierPlan(): Promise<void>;
+  /** Closes the window to open another in its place: it does not count as closed (no `fermee`). */
+  fermer(): Promise<void>;
 }
 
 export interface Hote {
+  /** Makes the window; the engine switches of `o` hold for this window's whole life. */
   creerFenetre(o: OptionsFenetre, evenements: EvenementsFenetre): Promise<FenetreHote>;
   /** Opens an address in the system browser. */
   ouvrirNavigateur(adresse: string): void;

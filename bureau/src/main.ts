@@ -1,8 +1,9 @@
 // The desktop application: one instance, the local file server and one game window.
+import type { Server } from 'node:net';
 import { join } from 'node:path';
 import { cheminChromium, HoteChromium } from './chromium.js';
-import { commutateurs, moteurEnUsage } from './commutateurs.js';
-import { cheminConfig, dossierDonnees } from './config.js';
+import { moteurEnUsage } from './commutateurs.js';
+import { cheminConfig, dossierDonnees, dossierPret } from './config.js';
 import { demarrer, type Fenetre } from './fenetre.js';
 import { JEU, serveur } from './serveur.js';
 import { verrouUnique } from './verrou.js';
@@ -14,15 +15,30 @@ const donnees = dossierDonnees();
 const empaquete = false;
 
 let fenetre: Fenetre | null = null;
-const verrou = await verrouUnique(donnees, () => fenetre?.secondeInstance());
-if (!verrou) process.exit(0);
-
+let hote: HoteChromium | null = null;
+let verrou: Server | null = null;
 let code = 0;
-const fin = () => verrou.close(() => process.exit(code));
-const hote = new HoteChromium({ profil: join(donnees, 'navigateur'), fin });
-// Ended from outside (a terminal's Ctrl+C, the session closing): the browser goes with the shell.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => hote.quitter());
+const fin = () => (verrou ? verrou.close(() => process.exit(code)) : process.exit(code));
+
+// Ended from outside (a terminal's Ctrl+C, the session closing): the browser goes with the shell. Whatever
+// the shell is waiting on, it is gone a few seconds later, and at once on a second signal.
+let arret = false;
+const arreter = () => {
+  if (arret) process.exit(code);
+  arret = true;
+  setTimeout(() => process.exit(code), 8000).unref();
+  if (hote) hote.quitter();
+  else fin();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, arreter);
+
 try {
+  verrou = await verrouUnique(donnees, () => fenetre?.secondeInstance());
+  if (!verrou) process.exit(0);
+  // Chromium given a profile path it cannot use falls back to the user's own profile: never let it.
+  const profil = join(donnees, 'navigateur');
+  dossierPret(profil);
+  hote = new HoteChromium({ profil, fin });
   hote.executable = cheminChromium();
   fenetre = await demarrer({
     hote,
@@ -30,12 +46,16 @@ try {
     jeu: JEU,
     config: cheminConfig(donnees),
     empaquete,
-    commutateurs: commutateurs(moteur),
+    moteur,
     serveur: () => serveur(),
   });
   if (!fenetre) code = 1;
 } catch (e) {
-  console.error('bureau :', e instanceof Error ? e.message : e);
-  code = 1;
-  hote.quitter();
+  // One line the user can act on; a stop asked from outside is no failure to report.
+  if (!arret) {
+    console.error('bureau :', e instanceof Error ? e.message : e);
+    code = 1;
+  }
+  if (hote) hote.quitter();
+  else fin();
 }

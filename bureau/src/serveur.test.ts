@@ -11,11 +11,15 @@ interface Reponse { statut: number; entetes: IncomingHttpHeaders; corps: string 
 let dossier: string;
 let srv: Server;
 let port: number;
+/** A second game folder whose name holds a backslash, which Node's messages write escaped. */
+let dossierOblique: string;
+let portOblique: number;
+let srvOblique: Server;
 
 // Raw requests: a URL parser would resolve ".." and "%2e%2e" before they ever reached the server.
-function demander(methode: string, chemin: string): Promise<Reponse> {
+function demander(methode: string, chemin: string, p = port): Promise<Reponse> {
   return new Promise((ok, ko) => {
-    const req = request({ host: '127.0.0.1', port, method: methode, path: chemin }, res => {
+    const req = request({ host: '127.0.0.1', port: p, method: methode, path: chemin }, res => {
       let corps = '';
       res.setEncoding('utf8');
       res.on('data', d => (corps += d));
@@ -42,10 +46,14 @@ beforeAll(async () => {
   writeFileSync(join(dossier, 'un espace.txt'), 'ok');
   srv = await serveur(dossier, 0);
   port = (srv.address() as AddressInfo).port;
+  dossierOblique = join(base, 'le\\jeu');
+  mkdirSync(dossierOblique);
+  srvOblique = await serveur(dossierOblique, 0);
+  portOblique = (srvOblique.address() as AddressInfo).port;
   return () => rmSync(base, { recursive: true, force: true });
 });
 
-afterAll(() => new Promise<void>(ok => srv.close(() => ok())));
+afterAll(() => Promise.all([srv, srvOblique].map(s => new Promise<void>(ok => s.close(() => ok())))));
 
 describe('serving the game folder', () => {
   test.each([
@@ -93,6 +101,24 @@ describe('error replies', () => {
     expect(r.corps).toBe(corps);
     expect(r.entetes['content-type']).toBe('text/plain');
     expect(r.entetes['cache-control']).toBe('no-cache');
+    expect(r.entetes.allow).toBe(statut === 405 ? 'GET, HEAD' : undefined);
+  });
+
+  const long = '/' + 'a'.repeat(10_000);
+  test.each([
+    ['a null byte', '/%00', /null bytes\. Received '\\x00'$/],
+    ['a null byte before an extension', '/index.html%00.js', /null bytes\. Received 'index\.html\\x00\.js'$/],
+    ['a 10,000-character name', long, new RegExp(`^ENAMETOOLONG: name too long, open '${long.slice(1)}'$`)],
+  ])('%s answers 500 with the failure, not the served folder', async (_, chemin, corps) => {
+    for (const [d, p] of [[dossier, port], [dossierOblique, portOblique]] as const) {
+      const r = await demander('GET', chemin, p);
+      expect(r.statut).toBe(500);
+      expect(r.entetes['content-type']).toBe('text/plain');
+      expect(r.corps).toMatch(corps);
+      expect(r.corps).not.toContain(d);
+      expect(r.corps).not.toContain(d.replaceAll('\\', '\\\\'));
+      expect(r.corps).not.toContain(tmpdir());
+    }
   });
 
   test('the server keeps serving after errors', async () => {

@@ -12,6 +12,8 @@ export const ICI = dirname(fileURLToPath(import.meta.url));
 export const JEU = join(ICI, 'jeu');
 export const PORT = 41574;
 export const ORIGINE = `http://127.0.0.1:${PORT}`;
+/** What the start-up says when the fixed port is taken. */
+export const PORT_PRIS = `le port ${PORT} de 127.0.0.1 est déjà pris (un autre Velkaro ou un autre programme) ; fermez-le, puis relancez`;
 
 /** Content type by lower-cased file extension. */
 export const TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -54,7 +56,7 @@ const ABSENT = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
 export function serveur(dossier: string = JEU, port: number = PORT): Promise<Server> {
   const racine = resolve(dossier);
   const srv = createServer((req, res) => {
-    repondre(racine, req, res).catch(e => echec(res, e));
+    repondre(racine, req, res).catch(e => echec(res, e, racine));
   });
   return new Promise((ok, ko) => {
     srv.once('error', ko);
@@ -66,7 +68,7 @@ export function serveur(dossier: string = JEU, port: number = PORT): Promise<Ser
 }
 
 async function repondre(racine: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return texte(res, 405, 'lecture seule');
+  if (req.method !== 'GET' && req.method !== 'HEAD') return texte(res, 405, 'lecture seule', { Allow: 'GET, HEAD' });
 
   const cible = req.url || '/';
   const q = cible.indexOf('?');
@@ -107,15 +109,28 @@ async function repondre(racine: string, req: IncomingMessage, res: ServerRespons
   await pipeline(f.createReadStream(), res).catch(() => res.destroy());
 }
 
-function echec(res: ServerResponse, e: unknown): void {
+function echec(res: ServerResponse, e: unknown, racine: string): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  texte(res, 500, e instanceof Error && e.message ? e.message : String(e));
+  texte(res, 500, sansDossier(e instanceof Error && e.message ? e.message : String(e), racine));
 }
 
-function texte(res: ServerResponse, statut: number, corps: string): void {
-  res.writeHead(statut, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+/**
+ * A failure's message as a client may read it: file-system errors quote the full path they were given, so
+ * the served folder is cut from it (as written, and as Node's messages escape it), leaving the part the
+ * request itself named.
+ */
+function sansDossier(message: string, racine: string): string {
+  let m = message;
+  for (const d of [racine + sep, racine]) {
+    for (const forme of new Set([d, d.replaceAll('\\', '\\\\')])) m = m.split(forme).join('');
+  }
+  return m;
+}
+
+function texte(res: ServerResponse, statut: number, corps: string, entetes: Record<string, string> = {}): void {
+  res.writeHead(statut, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache', ...entetes });
   res.end(corps);
 }

@@ -2,8 +2,9 @@
 // launch that can connect to it tells the first one and quits.
 import { createConnection, createServer, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { lstatSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { dossierPret } from './config.js';
 
 /** Socket path for a data folder: a file in it, or a named pipe on Windows. */
 export function cheminVerrou(dossier: string, plateforme: NodeJS.Platform = process.platform): string {
@@ -15,10 +16,11 @@ export function cheminVerrou(dossier: string, plateforme: NodeJS.Platform = proc
 
 /**
  * Takes the lock, or resolves with null when another launch holds it (after telling that one).
- * `seconde` runs in the holder each time another launch knocks.
+ * `seconde` runs in the holder each time another launch knocks. Fails with one line when the data folder
+ * or the socket's path holds something of another kind.
  */
 export async function verrouUnique(dossier: string, seconde: () => void): Promise<Server | null> {
-  mkdirSync(dossier, { recursive: true });
+  dossierPret(dossier);
   const chemin = cheminVerrou(dossier);
   for (let essai = 0; essai < 3; essai++) {
     const srv = createServer(s => {
@@ -32,8 +34,11 @@ export async function verrouUnique(dossier: string, seconde: () => void): Promis
     });
     if (!pris) return srv;
     if (await frapper(chemin)) return null;
-    // Nobody answers: a launch that ended without closing its socket left the file behind.
-    rmSync(chemin, { force: true });
+    // Nobody answers: a launch that ended without closing its socket left the file behind. Only a socket
+    // is ours to remove; anything else under that name is the user's. (A Windows pipe leaves no file.)
+    const s = process.platform === 'win32' ? undefined : lstatSync(chemin, { throwIfNoEntry: false });
+    if (s && !s.isSocket()) throw new Error(`${chemin} n'est pas une socket ; déplacez ou supprimez ce qui porte ce nom, puis relancez`);
+    if (s) rmSync(chemin, { force: true });
   }
   throw new Error(`verrou : ${chemin} reste pris sans réponse`);
 }

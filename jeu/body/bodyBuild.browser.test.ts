@@ -1,4 +1,4 @@
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import {
   AmbientLight,
@@ -9,32 +9,20 @@ import {
   OrthographicCamera,
   Scene,
   SkinnedMesh,
-  WebGLRenderer,
 } from 'three';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { buildBody } from './bodyBuild';
-import { bodyContext } from './bodyFixture';
+import { bodyContext } from './body.fixture';
 import { skeletonFromRig } from './skeleton';
 import { defaultSpec, normalizeSpec } from '../look/characterSpec';
 
 // Four bodies side by side: a wide picture, shown at half size in the page.
 const W = 1280;
 const H = 360;
-const canvas = document.createElement('canvas');
-canvas.width = W;
-canvas.height = H;
+const { renderer, ecran: canvas, erreurs: errors } = rendererDeTest({ preserveDrawingBuffer: true, taille: [W, H], montre: true });
 canvas.style.width = `${W / 2}px`;
 canvas.style.height = `${H / 2}px`;
 document.body.style.margin = '0';
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
-renderer.setSize(W, H, false);
-const errors: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => { errors.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`); };
-
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
 
 /** A checker atlas: 16-pixel squares in two tones per 32-pixel cell, so seams and stretching show. */
 function checker(size: number): CanvasTexture {

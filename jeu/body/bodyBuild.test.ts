@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Vector3 } from 'three';
 import { breastRows, buildBody, handEndPoint, partDefs, restoreBody, transferFields, type TransferRecord } from './bodyBuild';
-import { bodyContext } from './bodyFixture';
+import { bodyContext } from './body.fixture';
 import type { PartName } from './bodyPart';
 import { partTemplates } from './partTemplates';
 import { defaultSpec, normalizeSpec, type CharacterSpec, type SpecOverrides } from '../look/characterSpec';

@@ -12,7 +12,7 @@ import { layersAt, type BodyChain, type GarmentItem } from './garments';
 import { paintLayout, type PaintLayout } from './paintLayout';
 import type { FootTri, HandTri } from './partMesh';
 import type { WaistFit } from './waistFit';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 export type PartSide = 'L' | 'R';
 

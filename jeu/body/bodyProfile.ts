@@ -2,6 +2,7 @@
 // male–female blend every character's body is made from, and the two lookups every surface
 // query rests on (a ring at a position along a part, a ring's radius at an angle).
 // Profile units are fractions of the profile's standing height: soles at y 0, head top at y 1.
+import { mix } from '../maths/ramps';
 import { bodyProfiles } from './bodyProfiles';
 
 /** Samples per ring; sample k lies at angle 2πk/16 from the part's forward toward its outward direction. */
@@ -42,15 +43,6 @@ export interface PartProfile {
 export interface BodyProfile {
   readonly joints: Readonly<Record<ProfileJointName, ProfilePoint>>;
   readonly parts: Readonly<Record<PartKind, PartProfile>>;
-}
-
-export function lerp(a: number, b: number, f: number): number {
-  return a + (b - a) * f;
-}
-
-/** The same blend written so that f 0 gives a and f 1 gives b to the last bit: sex 1 is the female profile itself. */
-function mix(a: number, b: number, f: number): number {
-  return a * (1 - f) + b * f;
 }
 
 /**

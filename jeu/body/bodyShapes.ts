@@ -3,7 +3,7 @@
 // Radii are in profile units (fractions of standing height); angles are radians in the part's
 // frame, 0 forward and +π/2 outward.
 import type { SpecBody, SpecFace } from '../look/characterSpec';
-import { smoothstep } from '../look/ramps';
+import { lerp, smoothstep } from '../maths/ramps';
 import type { PartKind } from './bodyProfile';
 import { NECK_FRACTION } from './rig';
 
@@ -59,14 +59,13 @@ export interface BreastShape {
 }
 
 export function breastShape(sex: number, size: number): BreastShape {
-  const mix = (a: number, b: number) => a + (b - a) * sex;
-  const R = mix(0.07, 0.045 + 0.035 * size);
+  const R = lerp(0.07, 0.045 + 0.035 * size, sex);
   return {
     tip: breastTip(sex),
     R,
-    Rv: mix(0.05, R),
-    Rvb: mix(0.05, 0.85 * R),
-    h: mix(0.012 * size, 0.05 * Math.pow(size, 0.8)) + 0.004,
+    Rv: lerp(0.05, R, sex),
+    Rvb: lerp(0.05, 0.85 * R, sex),
+    h: lerp(0.012 * size, 0.05 * Math.pow(size, 0.8), sex) + 0.004,
   };
 }
 

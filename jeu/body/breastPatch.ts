@@ -6,7 +6,7 @@ import type { BodyPart } from './bodyPart';
 import { boneIndexOf } from './boneTable';
 import type { BoneWeight } from './meshBuilder';
 import type { MeshTri } from './partMesh';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 /** Tip points of the two patches, which become the rig's breast joints. */
 export interface BreastAnchors {

@@ -1,13 +1,14 @@
 // Plays every generated clip on the default body and draws a sheet of poses per clip, from the
 // side and from three quarters in front, for a person to look at (test-results/clips/).
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import {
   AmbientLight, BoxGeometry, CylinderGeometry, DirectionalLight, GridHelper, Mesh, MeshLambertMaterial,
-  PerspectiveCamera, Scene, SphereGeometry, Vector3, WebGLRenderer, type Bone,
+  PerspectiveCamera, Scene, SphereGeometry, Vector3, type Bone,
 } from 'three';
 import { clipSkeleton } from '../../outils/clipRig';
 import { ninjaClips } from '../look/ninjaSpec';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { clipCache, decodeClip, playClip, type ClipFile } from './clips';
 import { posePreset } from './poses';
 
@@ -65,17 +66,10 @@ for (const s of ['L', 'R'] as const) {
 
 const CELL_W = 150, CELL_H = 190;
 const TIMES = 7;
-const canvas = document.createElement('canvas');
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: true, preserveDrawingBuffer: true });
+const { renderer, ecran: canvas } = rendererDeTest({ antialias: true, preserveDrawingBuffer: true, montre: true });
 renderer.setPixelRatio(1);
 renderer.setScissorTest(true);
 const camera = new PerspectiveCamera(30, CELL_W / CELL_H, 0.1, 50);
-
-afterAll(() => {
-  renderer.dispose();
-  canvas.remove();
-});
 
 /** Each clip's sampled times: across its length, loops over one cycle. */
 function timesOf(name: string): number[] {

@@ -3,6 +3,7 @@
 // bone map (bone rotations, the hips offset and the two ankles through the leg solver).
 // Sampling, blending and applying run for every posed character: no allocation there.
 import { Quaternion, Vector3, type Bone } from 'three';
+import { smoothUnit } from '../maths/ramps';
 import { LIMB, legRestLength, solveLegIK } from './legIK';
 import type { PoseBones } from './poseHelpers';
 
@@ -249,8 +250,6 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   }
 }
 
-const smooth = (s: number): number => s * s * (3 - 2 * s);
-
 /**
  * Poses the bones with a clip at clip time `t` seconds. False when `id` is not a clip id. An
  * unloaded clip starts loading and leaves the pose as it is. A looping or `direct` clip is
@@ -270,7 +269,7 @@ export function playClip(bones: PoseBones, id: string, t: number, direct = false
     let u = Number.isFinite(t) ? t - cycle * Math.floor(t / cycle) : 0;
     if (u >= cycle) u = 0;
     if (u <= clip.dur + CLIP_HOLD) pose = sampleClip(clip, Math.min(u, clip.dur) * clip.fps, poseScratch);
-    else pose = blendFrames(clip, clip.frames - 1, 0, smooth((u - clip.dur - CLIP_HOLD) / CLIP_BLEND_BACK), poseScratch);
+    else pose = blendFrames(clip, clip.frames - 1, 0, smoothUnit((u - clip.dur - CLIP_HOLD) / CLIP_BLEND_BACK), poseScratch);
   }
   if (rootMotion) adjustRootMotion(clip, pose, rootMotion);
   applyClipPose(bones, clip, pose);

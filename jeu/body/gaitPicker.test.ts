@@ -49,6 +49,19 @@ describe('gait crossfade', () => {
     expect(g.t).toBeCloseTo(0.35);
   });
 
+  test('a picker handed from character to character keeps one skeleton\'s worth of saved pose', () => {
+    const g = new GaitPicker();
+    for (let k = 0; k < 12; k++) {
+      const autre = clipSkeleton().byName;
+      g.pick('run', hurt(), 0);
+      g.apply(autre, 0);
+      g.pick('run', hurt(k % 2 ? 'leg.L' : 'leg.R'), 0);
+      g.apply(autre, 0.1);
+    }
+    expect(g.saved.quaternions).toHaveLength(bones.length);
+    expect(g.saved.positions).toHaveLength(bones.length);
+  });
+
   test('without a request since the last apply nothing happens', () => {
     const g = new GaitPicker();
     g.pick('run', hurt('leg.R'), 0);

@@ -1,8 +1,8 @@
 // The limping gait of a character with a hurt leg: walking and running clips become the limp
 // "walk_injured", mirrored when only the right leg is hurt, and a change of gait crossfades
 // from the previous one over half a second.
-import { Quaternion, Vector3, type Bone } from 'three';
-import { mirrorBones, type PoseBones } from './poseHelpers';
+import { smoothUnit } from '../maths/ramps';
+import { mirrorBones, PoseSnapshot, type PoseBones } from './poseHelpers';
 import { posePreset } from './poses';
 
 /** The clips a hurt leg turns into the limp. */
@@ -47,8 +47,8 @@ export class GaitPicker {
   /** A request arrived since the last `apply`. */
   picked = false;
 
-  private readonly savedQuats = new Map<Bone, Quaternion>();
-  private readonly savedPositions = new Map<Bone, Vector3>();
+  /** The picked clip's pose while the previous pick is posed to blend with it. */
+  readonly saved = new PoseSnapshot();
 
   /** The clip name to pose for this request; a change of clip or side restarts the crossfade. */
   pick(clip: string, limbs: LimbStates, time: number): string {
@@ -69,23 +69,17 @@ export class GaitPicker {
     this.picked = false;
     if (this.now?.mirror) mirrorBones(bones);
     if (this.prev && this.t < GAIT_CROSSFADE) {
-      for (const name in bones) {
-        const bone = bones[name];
-        let q = this.savedQuats.get(bone);
-        if (!q) this.savedQuats.set(bone, (q = new Quaternion()));
-        let p = this.savedPositions.get(bone);
-        if (!p) this.savedPositions.set(bone, (p = new Vector3()));
-        q.copy(bone.quaternion);
-        p.copy(bone.position);
-      }
+      const saved = this.saved;
+      saved.save(bones);
       posePreset(bones, this.prev.name, this.time);
       if (this.prev.mirror) mirrorBones(bones);
-      const w = Math.min(1, this.t / GAIT_CROSSFADE);
-      const e = w * w * (3 - 2 * w);
+      const e = smoothUnit(this.t / GAIT_CROSSFADE);
+      let i = 0;
       for (const name in bones) {
         const bone = bones[name];
-        bone.quaternion.slerp(this.savedQuats.get(bone)!, e);
-        bone.position.lerp(this.savedPositions.get(bone)!, e);
+        bone.quaternion.slerp(saved.quaternions[i], e);
+        bone.position.lerp(saved.positions[i], e);
+        i++;
       }
     }
     this.t += dt > 0 ? dt : 0;

@@ -4,7 +4,7 @@
 // the few pieces that need their own geometry, and the sole height that lifts the rig.
 // Pure: the same outfit gives the same set on the main thread and in a worker.
 import type { CharacterSpec } from '../look/characterSpec';
-import { shadeHex } from '../look/colors';
+import { shadeHex } from '../maths/hexColors';
 
 export { shadeHex };
 

@@ -7,7 +7,7 @@ import type { AtlasRegion } from './atlasLayout';
 import { sampleRing, type PartKind } from './bodyProfile';
 import type { BodyPart } from './bodyPart';
 import { layerEdges, type GarmentItem, type MaterialId } from './garments';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 /** A material stack, outermost first, always ending with `skin`. */
 export type MaterialStack = readonly MaterialId[];

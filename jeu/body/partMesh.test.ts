@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Ray, Vector3 } from 'three';
 import { buildBody, partDefs } from './bodyBuild';
-import { bodyContext } from './bodyFixture';
+import { bodyContext } from './body.fixture';
 import type { BodyPart, PartName } from './bodyPart';
 import { boneIndexOf, boneTable } from './boneTable';
 import { convexHull2D } from './convexHull2D';

@@ -4,6 +4,8 @@
 // mapping would be visibly wrong are split until the error is within tolerance; subdivision
 // improves the mapping only, never the shape. Metres, character space.
 import { Vector3 } from 'three';
+import { angleNet } from '../maths/angles';
+import { clamp, smoothstep } from '../maths/ramps';
 import { bodyProfiles } from './bodyProfiles';
 import { radiusAt, ringScratch, sampleRing, type PartKind } from './bodyProfile';
 import type { BodyPart } from './bodyPart';
@@ -15,7 +17,6 @@ import type { BoneWeight, MeshBuilder } from './meshBuilder';
 import type { PartTemplate } from './partTemplates';
 import { partTags } from './partTags';
 import { waistFit } from './waistFit';
-import { clamp, smoothstep } from '../look/ramps';
 
 /** A hand triangle as laid into the atlas, for the hand painter. */
 export interface HandTri {
@@ -197,11 +198,6 @@ export function capTop(part: BodyPart, template: PartTemplate, positions: readon
   }));
 }
 
-/** Angle difference wrapped into (−π, π]. */
-function wrapAngle(a: number): number {
-  return a - TWO_PI * Math.floor((a + Math.PI) / TWO_PI);
-}
-
 /**
  * Splits the triangle under (t, angle) into three around a new vertex there, so a relief can be
  * shaped at that point. Only triangles whose corners all lie within 60° of the angle compete;
@@ -214,7 +210,7 @@ export function splitTriangleAt(tris: MeshTri[], t: number, angle: number, proje
   for (let i = 0; i < tris.length; i++) {
     const pr = tris[i].P.map(p => project(p));
     if (pr.some(q => Math.cos(q.th - angle) < 0.5)) continue;
-    const x = pr.map(q => wrapAngle(q.th - angle));
+    const x = pr.map(q => angleNet(q.th - angle));
     const y = pr.map(q => q.t - t);
     const det = (x[1] - x[0]) * (y[2] - y[0]) - (x[2] - x[0]) * (y[1] - y[0]);
     if (Math.abs(det) < 1e-12) continue;

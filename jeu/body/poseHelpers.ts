@@ -1,5 +1,5 @@
 // Small pose helpers shared by the pose library, the clip player and the gait picker: the pose
-// reset every posed frame starts with, the scratch maps of the idle crossfade, the left/right
+// reset every posed frame starts with, the saved pose a crossfade blends from, the left/right
 // mirror of a pose and the breast spring parameters of the character assembly.
 import { Quaternion, Vector3, type Bone } from 'three';
 
@@ -20,10 +20,34 @@ export function resetPose(bones: PoseBones): void {
   }
 }
 
-/** Saved rotations of the idle crossfade: filled per call, entries made on first use. */
-export const crossfadeQuats = new Map<Bone, Quaternion>();
-/** Saved positions of the idle crossfade. */
-export const crossfadePositions = new Map<Bone, Vector3>();
+/**
+ * A pose saved to crossfade from: bone rotations and positions by their place in the bone map's own order, so the
+ * storage is scratch bounded by the largest skeleton ever saved, not an entry for every bone of every character.
+ * Valid until the next `save`; the caller blends in the same order over the same map.
+ */
+export class PoseSnapshot {
+  readonly quaternions: Quaternion[] = [];
+  readonly positions: Vector3[] = [];
+
+  /** Saves every bone of the map and returns how many. */
+  save(bones: PoseBones): number {
+    let i = 0;
+    for (const name in bones) {
+      const bone = bones[name];
+      if (i === this.quaternions.length) {
+        this.quaternions.push(new Quaternion());
+        this.positions.push(new Vector3());
+      }
+      this.quaternions[i].copy(bone.quaternion);
+      this.positions[i].copy(bone.position);
+      i++;
+    }
+    return i;
+  }
+}
+
+/** The idle crossfade's saved pose, shared by every character (posing one never nests in posing another). */
+export const idleCrossfade = new PoseSnapshot();
 
 /** Mirrors a rotation left to right in place: across the x = 0 plane, y and z change sign. */
 function mirrorQuat(q: Quaternion): void {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { clipSkeleton } from '../../outils/clipRig';
 import { encodeClip } from '../../outils/clipFile';
 import { clipCache, decodeClip } from './clips';
-import { resetPose } from './poseHelpers';
+import { idleCrossfade, resetPose } from './poseHelpers';
 import { posePreset } from './poses';
 
 const { byName: B, bones } = clipSkeleton();
@@ -78,6 +78,13 @@ describe('idleAuto', () => {
       const want = new Quaternion().fromArray(a.q[i]).slerp(new Quaternion().fromArray(b.q[i]), 0.5);
       expect(new Quaternion().fromArray(q).angleTo(want)).toBeCloseTo(0, 6);
     });
+  });
+
+  test('crossfading a crowd of characters keeps one skeleton\'s worth of saved pose', () => {
+    for (let k = 0; k < 12; k++) posePreset(clipSkeleton().byName, 'idleAuto', 9.5);
+    posePreset(B, 'idleAuto', 9.5);
+    expect(idleCrossfade.quaternions).toHaveLength(bones.length);
+    expect(idleCrossfade.positions).toHaveLength(bones.length);
   });
 });
 

@@ -3,9 +3,10 @@
 // the arms hang down; a negative x turns a thigh or an upper arm forward, a positive z lifts
 // the left upper arm outward (a negative one the right). Stateless: callers keep their clocks.
 import { Quaternion, Vector3, type Bone } from 'three';
+import { smoothstep } from '../maths/ramps';
 import { isMixamoClip, playClip } from './clips';
 import { LIMB } from './legIK';
-import { crossfadePositions, crossfadeQuats, resetPose, type PoseBones } from './poseHelpers';
+import { idleCrossfade, resetPose, type PoseBones } from './poseHelpers';
 
 /** Cycle lengths of the looping poses, seconds. */
 export const poseCycles = Object.freeze({ idle2: 8, walk: 1.1, run: 0.7 } as const);
@@ -13,11 +14,6 @@ export const poseCycles = Object.freeze({ idle2: 8, walk: 1.1, run: 0.7 } as con
 export const scriptedDurations = Object.freeze({ walk_sad: 1.35, walk_injured: 1.3, walk_text: 1.2, shoved: 1 } as const);
 
 const TAU = Math.PI * 2;
-
-function smoothstep(a: number, b: number, x: number): number {
-  const s = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return s * s * (3 - 2 * s);
-}
 
 const restY = (bone: Bone): number => (bone.userData.rest as Vector3).y;
 
@@ -250,20 +246,15 @@ export function poseIdleAuto(bones: PoseBones, t: number): void {
     return;
   }
   posePreset(bones, 'idle', t);
-  for (const name in bones) {
-    const bone = bones[name];
-    let q = crossfadeQuats.get(bone);
-    if (!q) crossfadeQuats.set(bone, (q = new Quaternion()));
-    let p = crossfadePositions.get(bone);
-    if (!p) crossfadePositions.set(bone, (p = new Vector3()));
-    q.copy(bone.quaternion);
-    p.copy(bone.position);
-  }
+  const idle = idleCrossfade;
+  idle.save(bones);
   posePreset(bones, 'idle2', t - 10);
+  let i = 0;
   for (const name in bones) {
     const bone = bones[name];
-    bone.quaternion.slerpQuaternions(crossfadeQuats.get(bone)!, _q.copy(bone.quaternion), w);
-    bone.position.lerpVectors(crossfadePositions.get(bone)!, _p.copy(bone.position), w);
+    bone.quaternion.slerpQuaternions(idle.quaternions[i], _q.copy(bone.quaternion), w);
+    bone.position.lerpVectors(idle.positions[i], _p.copy(bone.position), w);
+    i++;
   }
 }
 

@@ -6,7 +6,7 @@ import { Vector3 } from 'three';
 import type { BodyPart } from './bodyPart';
 import { convexHull2D } from './convexHull2D';
 import { partTemplates } from './partTemplates';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
 
 export interface WaistFit {
   /** Fits a pelvis vertex in place; t and angle are its template values after remapping. */

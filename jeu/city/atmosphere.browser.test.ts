@@ -1,19 +1,11 @@
-import { afterAll, describe, expect, test } from 'vitest';
-import { Color, FloatType, PerspectiveCamera, Scene, WebGLRenderer, WebGLRenderTarget, type Object3D } from 'three';
-import { fogColor } from '../frame/brume';
+import { describe, expect, test } from 'vitest';
+import { Color, FloatType, PerspectiveCamera, Scene, WebGLRenderTarget, type Object3D } from 'three';
+import { rendererDeTest } from '../rendererDeTest.fixture';
+import { fogColor } from './brume';
 import { creerCiel } from './ciel';
 import { creerPluie } from './pluie';
 
-const renderer = new WebGLRenderer({ antialias: false });
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
-
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
+const { renderer, erreurs } = rendererDeTest();
 
 /** Linear RGB of the 16 × 16 image seen by the camera, pixel by pixel. */
 function dessiner(objet: Object3D, camera: PerspectiveCamera): Float32Array {

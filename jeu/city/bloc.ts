@@ -1,7 +1,7 @@
-import { alea } from './alea';
+import { alea } from '../maths/alea';
+import { hachage2d } from '../maths/hachage';
 import { bruitValeur } from './bruit';
 import { COTE_PAVE, LARGEUR_RUE, LARGEUR_RUELLE, MARGE_TROTTOIR, ORIGINE_GRILLE, TAILLE_BLOC } from './grille';
-import { hachage2d } from './hachage';
 
 /** One building volume: a rectangle on the ground (world x, z) raised from y0 to y1, metres. */
 export interface VolumeLot { x0: number; z0: number; x1: number; z1: number; y0: number; y1: number }

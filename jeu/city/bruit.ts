@@ -1,4 +1,5 @@
-import { hachage2d } from './hachage';
+import { hachage2d } from '../maths/hachage';
+import { smoothUnit } from '../maths/ramps';
 
 const SEL_BRUIT = 77;
 
@@ -12,8 +13,8 @@ export function bruitValeur(x: number, y: number): number {
   const m = Math.floor(y);
   const fx = x - n;
   const fy = y - m;
-  const sx = fx * fx * (3 - 2 * fx);
-  const sy = fy * fy * (3 - 2 * fy);
+  const sx = smoothUnit(fx);
+  const sy = smoothUnit(fy);
   return (valeur(n, m) * (1 - sx) + valeur(n + 1, m) * sx) * (1 - sy)
     + (valeur(n, m + 1) * (1 - sx) + valeur(n + 1, m + 1) * sx) * sy;
 }

@@ -12,7 +12,7 @@ import {
   RepeatWrapping,
   SRGBColorSpace,
 } from 'three';
-import type { Alea } from './alea';
+import type { Alea } from '../maths/alea';
 
 export type Canevas2D = HTMLCanvasElement | OffscreenCanvas;
 export type Contexte2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

@@ -3,7 +3,7 @@
  * low drifting clouds lit pink and cyan from below, and a veiled moon where the scene's moonlight comes from.
  */
 import { BackSide, Color, Mesh, ShaderMaterial, SphereGeometry } from 'three';
-import { fogColor } from '../frame/brume';
+import { fogColor } from './brume';
 import { bruitGlsl } from './bruitGlsl';
 
 const vertCiel = /* glsl */ `

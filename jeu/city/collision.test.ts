@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { BoiteCollision, GrilleCollision, PEAU, ResultatDeplacement, boiteSol } from './collision';
+import { alea } from '../maths/alea';
+import {
+  BoiteCollision, ContactMur, ContactSol, GrilleCollision, ImpactRayon, PEAU, ResultatDeplacement, boiteSol,
+  type Point3,
+} from './collision';
 
 const R = 0.25;  // mover half-width (binary-exact, so face positions compare exactly)
 const H = 1.75;  // mover height
@@ -81,6 +85,68 @@ describe('storing boxes', () => {
     expect(vus).toEqual([m]);
     g.parcourir(0, 0, 2, 0, b => { vus.push(b); }, false);
     expect(vus).toEqual([m]);
+  });
+});
+
+describe('the cell index under the queries', () => {
+  /** Every live box whose closed x and z ranges touch the rectangle's cells, by brute force. */
+  function attendus(vivantes: BoiteCollision[], x0: number, z0: number, x1: number, z1: number): BoiteCollision[] {
+    const c = (v: number) => Math.floor(v / 8);
+    return vivantes.filter(b => c(b.x0) <= c(x1) && c(b.x1) >= c(x0) && c(b.z0) <= c(z1) && c(b.z1) >= c(z0));
+  }
+
+  test('after thousands of inserts and removals in crowded cells every walk still offers exactly the live boxes', () => {
+    const g = new GrilleCollision();
+    const r = alea(5);
+    const vivantes: BoiteCollision[] = [];
+    // Small boxes packed in a 200 m square (many cells, long probe runs), removed in random order as they come.
+    for (let n = 0; n < 6000; n++) {
+      if (vivantes.length > 0 && r() < 0.45) {
+        const k = Math.floor(r() * vivantes.length);
+        g.retirer(vivantes[k]);
+        vivantes.splice(k, 1);
+      } else {
+        const x = r() * 200 - 100, z = r() * 200 - 100;
+        vivantes.push(g.ajouter(x, 0, z, x + r() * 20, 1, z + r() * 20));
+      }
+    }
+    expect(g.n).toBe(vivantes.length);
+    for (let k = 0; k < 200; k++) {
+      const x = r() * 240 - 120, z = r() * 240 - 120, w = r() * 40;
+      const vus = new Set<BoiteCollision>();
+      g.parcourir(x, z, x + w, z + w, b => { vus.add(b); }, false);
+      expect(vus).toEqual(new Set(attendus(vivantes, x, z, x + w, z + w)));
+    }
+    for (const b of [...vivantes]) g.retirer(b);
+    expect(g.grille.size).toBe(0);
+    const vus: BoiteCollision[] = [];
+    g.parcourir(-200, -200, 200, 200, b => { vus.push(b); });
+    expect(vus).toEqual([]);
+  });
+});
+
+describe('result records', () => {
+  test('sol, murVers and rayon write into the record given, and hand back null without touching it on a miss', () => {
+    const { g, mur } = mondeMur();
+    const appui = new ContactSol(), contact = new ContactMur(), impact = new ImpactRayon();
+    expect(g.sol(6, 2, 0, R, 0.05, true, appui)).toBe(appui);
+    expect(appui).toEqual({ y: 2, boite: mur });
+    expect(g.murVers({ x: 4, y: 0, z: 0 }, R, 1, 0, 2, 0.2, 1.5, contact)).toBe(contact);
+    expect(contact).toEqual({ boite: mur, dist: 1 - R });
+    expect(g.rayon({ x: 0, y: 1, z: 0 }, { x: 1, y: 0, z: 0 }, 10, true, impact)).toBe(impact);
+    expect(impact).toEqual({ t: 5, nx: -1, ny: 0, nz: 0, boite: mur });
+    expect(g.rayon({ x: 0, y: 2, z: 0 }, { x: 0, y: -1, z: 0 }, 10, true, impact)).toBe(impact);
+    expect(impact).toEqual({ t: 2, nx: 0, ny: 1, nz: 0, boite: boiteSol });
+    expect(g.sol(0, 2, 20, R, 0.05, true, appui)).toBeNull();
+    expect(g.murVers({ x: 4, y: 0, z: 20 }, R, 1, 0, 2, 0.2, 1.5, contact)).toBeNull();
+    expect(g.rayon({ x: 0, y: 1, z: 20 }, { x: 1, y: 0, z: 0 }, 10, true, impact)).toBeNull();
+    expect([appui.boite, contact.boite, impact.boite]).toEqual([mur, mur, boiteSol]);
+  });
+
+  test('without a record each answer is a record of its own', () => {
+    const { g } = mondeMur();
+    expect(g.sol(6, 2, 0, R)).not.toBe(g.sol(6, 2, 0, R));
+    expect(g.rayon({ x: 0, y: 1, z: 0 }, { x: 1, y: 0, z: 0 }, 10)).not.toBe(g.rayon({ x: 0, y: 1, z: 0 }, { x: 1, y: 0, z: 0 }, 10));
   });
 });
 
@@ -385,6 +451,58 @@ describe('ray cast', () => {
     expect(c?.boite).toBe(loin);
     expect(c?.t).toBeCloseTo(40 * Math.SQRT2, 9);
     expect(g.rayon(o, d, 56, false)).toBeNull();
+  });
+});
+
+describe('the ray walk against every box of the rectangle', () => {
+  /** The first hit as the rectangle walk finds it: every box offered in walk order, the first of equals kept. */
+  function reference(g: GrilleCollision, o: Point3, d: Point3, tMax: number) {
+    let best = tMax, boite: BoiteCollision | null = null;
+    if (d.y < -0.000001 && -o.y / d.y >= 0 && -o.y / d.y < tMax) { best = -o.y / d.y; boite = boiteSol; }
+    const xb = o.x + tMax * d.x, zb = o.z + tMax * d.z;
+    g.parcourir(Math.min(o.x, xb), Math.min(o.z, zb), Math.max(o.x, xb), Math.max(o.z, zb), b => {
+      let tNear = 0, tFar = best, entre = false;
+      for (const [oa, da, lo, hi] of [[o.x, d.x, b.x0, b.x1], [o.y, d.y, b.y0, b.y1], [o.z, d.z, b.z0, b.z1]]) {
+        if (Math.abs(da) < 1e-9) {
+          if (oa < lo || oa > hi) return;
+          continue;
+        }
+        const t1 = Math.min((lo - oa) / da, (hi - oa) / da), t2 = Math.max((lo - oa) / da, (hi - oa) / da);
+        if (t1 > tNear) { tNear = t1; entre = true; }
+        tFar = Math.min(tFar, t2);
+        if (tNear > tFar) return;
+      }
+      if (entre && tNear < best) { best = tNear; boite = b; }
+    });
+    return boite === null ? null : { t: best, boite };
+  }
+
+  test('random rays over a city of abutting, stacked and overlapping boxes hit what the full walk hits', () => {
+    const g = new GrilleCollision();
+    const r = alea(9);
+    // Boxes on a 1 m lattice, so faces are shared and many hits tie exactly.
+    for (let k = 0; k < 1500; k++) {
+      const x = Math.floor(r() * 160) - 80, z = Math.floor(r() * 160) - 80, y = Math.floor(r() * 4);
+      g.ajouter(x, y, z, x + 1 + Math.floor(r() * 12), y + 1 + Math.floor(r() * 6), z + 1 + Math.floor(r() * 12));
+    }
+    const m = g.ajouterMobile();
+    Object.assign(m, { x0: 0, y0: 0, z0: 0, x1: 4, y1: 2, z1: 2 });
+    let touches = 0;
+    for (let k = 0; k < 3000; k++) {
+      const axial = k % 3 === 0;
+      const o = axial
+        ? { x: Math.floor(r() * 160) - 80, y: Math.floor(r() * 8) + 0.5, z: Math.floor(r() * 160) - 80 }
+        : { x: r() * 160 - 80, y: r() * 10, z: r() * 160 - 80 };
+      const cap = axial ? Math.floor(r() * 4) * Math.PI / 2 : r() * Math.PI * 2, pente = axial ? 0 : (r() - 0.6) * 1.2;
+      const d = { x: Math.cos(cap) * Math.cos(pente), y: Math.sin(pente), z: Math.sin(cap) * Math.cos(pente) };
+      if (axial) { d.x = Math.round(d.x); d.z = Math.round(d.z); }
+      const tMax = 5 + r() * 80;
+      const attendu = reference(g, o, d, tMax);
+      const c = g.rayon(o, d, tMax);
+      expect(c === null ? null : { t: c.t, boite: c.boite }).toEqual(attendu);
+      if (attendu) touches++;
+    }
+    expect(touches).toBeGreaterThan(1500);
   });
 });
 

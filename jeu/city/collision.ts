@@ -52,9 +52,26 @@ export class ResultatDeplacement {
   marche = 0;
 }
 
-export interface ContactSol { y: number; boite: BoiteCollision }
-export interface ContactMur { boite: BoiteCollision; dist: number }
-export interface ImpactRayon { t: number; nx: number; ny: number; nz: number; boite: BoiteCollision }
+/** The support found by `sol`: the height of its top and the box (or `boiteSol`). */
+export class ContactSol {
+  y = 0;
+  boite: BoiteCollision = boiteSol;
+}
+
+/** The nearest wall ahead found by `murVers` and the free distance to it, metres. */
+export class ContactMur {
+  boite: BoiteCollision = boiteSol;
+  dist = 0;
+}
+
+/** The first surface hit by `rayon`: ray parameter, unit normal of the face entered, the box (or `boiteSol`). */
+export class ImpactRayon {
+  t = 0;
+  nx = 0;
+  ny = 0;
+  nz = 0;
+  boite: BoiteCollision = boiteSol;
+}
 
 /** Called with each box a walk offers; returning false ends the walk. */
 export type VisiteurBoite = (boite: BoiteCollision) => boolean | void;
@@ -76,6 +93,86 @@ function cle(i: number, j: number): string {
   return i + ',' + j;
 }
 
+/** How far the ray walk widens a ray's path on each side, metres: far above any rounding of a hit point. */
+const MARGE_RAYON = 1e-3;
+
+/**
+ * The queries' own way to a cell's list: an open-addressed table (linear probing, at most half full) keyed by the two
+ * cell indices, so a walk hashes two integers instead of building and hashing a string per cell. Indices of listed
+ * cells stay within ±1.25e8 (the grid's bound over 8 m), well inside 32 bits. It holds the very arrays of `grille`.
+ */
+class IndexCases {
+  private ci = new Int32Array(64);
+  private cj = new Int32Array(64);
+  private listes: (BoiteCollision[] | null)[] = new Array<BoiteCollision[] | null>(64).fill(null);
+  private masque = 63;
+  private n = 0;
+
+  private static hache(i: number, j: number): number {
+    return (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) >>> 0;
+  }
+
+  get(i: number, j: number): BoiteCollision[] | null {
+    const listes = this.listes, ci = this.ci, cj = this.cj, m = this.masque;
+    for (let k = IndexCases.hache(i, j) & m; ; k = (k + 1) & m) {
+      const l = listes[k];
+      if (l === null) return null;
+      if (ci[k] === i && cj[k] === j) return l;
+    }
+  }
+
+  /** Lists a cell that is not in the table yet. */
+  ajouter(i: number, j: number, liste: BoiteCollision[]): void {
+    if (2 * (this.n + 1) > this.listes.length) this.agrandir();
+    this.poser(i, j, liste);
+    this.n++;
+  }
+
+  retirer(i: number, j: number): void {
+    const listes = this.listes, ci = this.ci, cj = this.cj, m = this.masque;
+    let k = IndexCases.hache(i, j) & m;
+    while (listes[k] !== null && !(ci[k] === i && cj[k] === j)) k = (k + 1) & m;
+    if (listes[k] === null) return;
+    listes[k] = null;
+    this.n--;
+    // Backward shift: every later entry of the run that could sit in the hole moves into it, so no probe ever
+    // stops early at a gap and the table needs no tombstones.
+    let trou = k;
+    for (let s = (k + 1) & m; listes[s] !== null; s = (s + 1) & m) {
+      const h = IndexCases.hache(ci[s], cj[s]) & m;
+      const loin = trou <= s ? h <= trou || h > s : h <= trou && h > s;
+      if (!loin) continue;
+      listes[trou] = listes[s];
+      ci[trou] = ci[s];
+      cj[trou] = cj[s];
+      listes[s] = null;
+      trou = s;
+    }
+  }
+
+  private poser(i: number, j: number, liste: BoiteCollision[]): void {
+    const m = this.masque;
+    let k = IndexCases.hache(i, j) & m;
+    while (this.listes[k] !== null) k = (k + 1) & m;
+    this.listes[k] = liste;
+    this.ci[k] = i;
+    this.cj[k] = j;
+  }
+
+  private agrandir(): void {
+    const { ci, cj, listes } = this;
+    const taille = listes.length * 2;
+    this.ci = new Int32Array(taille);
+    this.cj = new Int32Array(taille);
+    this.listes = new Array<BoiteCollision[] | null>(taille).fill(null);
+    this.masque = taille - 1;
+    for (let k = 0; k < listes.length; k++) {
+      const l = listes[k];
+      if (l !== null) this.poser(ci[k], cj[k], l);
+    }
+  }
+}
+
 export class GrilleCollision {
   /** Static boxes inserted and not removed. */
   n = 0;
@@ -86,6 +183,13 @@ export class GrilleCollision {
   /** Seconds, compared with the `ouvert` of box data; written by the frame loop once per frame. */
   horloge = 0;
   readonly mobiles: BoiteCollision[] = [];
+  private readonly index = new IndexCases();
+
+  // The rectangle of the next walk: queries hand it over in fields, not as arguments.
+  private wX0 = 0;
+  private wZ0 = 0;
+  private wX1 = 0;
+  private wZ1 = 0;
 
   // Query arguments live in fields so the visitors below are made once, not per call (hot paths allocate nothing).
   private vPos: Point3 = POS_VIDE;
@@ -136,6 +240,9 @@ export class GrilleCollision {
   private rMeilleur = 0;
   private rBoite: BoiteCollision | null = null;
   private rAxe = -1;
+  private rTMax = 0;
+  private rI0 = 0;
+  private rJ0 = 0;
 
   /** @param limite half the width of a square world bound centred on the origin; the city's world has none. */
   constructor(public limite = Infinity) {}
@@ -154,10 +261,13 @@ export class GrilleCollision {
     const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
     for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
-        const k = cle(i, j);
-        const liste = this.grille.get(k);
+        const liste = this.index.get(i, j);
         if (liste) liste.push(b);
-        else this.grille.set(k, [b]);
+        else {
+          const nouvelle = [b];
+          this.grille.set(cle(i, j), nouvelle);
+          this.index.ajouter(i, j, nouvelle);
+        }
       }
     }
     this.n++;
@@ -171,14 +281,16 @@ export class GrilleCollision {
     const i1 = Math.floor(b.x1 / TAILLE_CASE), j0 = Math.floor(b.z0 / TAILLE_CASE), j1 = Math.floor(b.z1 / TAILLE_CASE);
     for (let i = Math.floor(b.x0 / TAILLE_CASE); i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
-        const k = cle(i, j);
-        const liste = this.grille.get(k);
+        const liste = this.index.get(i, j);
         if (!liste) continue;
         const rang = liste.indexOf(b);
         if (rang < 0) continue;
         liste.splice(rang, 1);
         present = true;
-        if (liste.length === 0) this.grille.delete(k);
+        if (liste.length === 0) {
+          this.grille.delete(cle(i, j));
+          this.index.retirer(i, j);
+        }
       }
     }
     if (present) this.n--;
@@ -197,13 +309,21 @@ export class GrilleCollision {
    * kilometres) offers nothing.
    */
   parcourir(x0: number, z0: number, x1: number, z1: number, visiteur: VisiteurBoite, mobiles = true): void {
+    this.wX0 = x0; this.wZ0 = z0; this.wX1 = x1; this.wZ1 = z1;
+    this.marcher(visiteur, mobiles);
+  }
+
+  /** `parcourir` over the rectangle left in the w fields; read once, so a nested query may overwrite them. */
+  private marcher(visiteur: VisiteurBoite, mobiles: boolean): void {
+    const x0 = this.wX0, z0 = this.wZ0, x1 = this.wX1, z1 = this.wZ1;
     if (!(dansGrille(x0) && dansGrille(z0) && dansGrille(x1) && dansGrille(z1))) return;
     const marque = ++this.tour;
+    const index = this.index;
     const i1 = Math.floor(x1 / TAILLE_CASE), j0 = Math.floor(z0 / TAILLE_CASE), j1 = Math.floor(z1 / TAILLE_CASE);
     for (let i = Math.floor(x0 / TAILLE_CASE); i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
-        const liste = this.grille.get(cle(i, j));
-        if (liste === undefined) continue;
+        const liste = index.get(i, j);
+        if (liste === null) continue;
         for (let k = 0; k < liste.length; k++) {
           const b = liste[k];
           if (b.visite === marque) continue;
@@ -212,7 +332,10 @@ export class GrilleCollision {
         }
       }
     }
-    if (!mobiles) return;
+    if (mobiles) this.marcherMobiles(visiteur, x0, z0, x1, z1);
+  }
+
+  private marcherMobiles(visiteur: VisiteurBoite, x0: number, z0: number, x1: number, z1: number): void {
     const m = this.mobiles;
     for (let k = 0; k < m.length; k++) {
       const b = m[k];
@@ -226,7 +349,8 @@ export class GrilleCollision {
     if (!(fini(x0) && fini(y0) && fini(z0) && fini(x1) && fini(y1) && fini(z1))) return true;
     this.lX0 = x0; this.lY0 = y0; this.lZ0 = z0; this.lX1 = x1; this.lY1 = y1; this.lZ1 = z1;
     this.lOccupe = false;
-    this.parcourir(x0, z0, x1, z1, this.visiteLibre, false);
+    this.wX0 = x0; this.wZ0 = z0; this.wX1 = x1; this.wZ1 = z1;
+    this.marcher(this.visiteLibre, false);
     return !this.lOccupe;
   }
 
@@ -236,7 +360,8 @@ export class GrilleCollision {
     if (y < -PEAU) return boiteSol;
     this.cX = x; this.cY = y; this.cZ = z; this.cR = r; this.cH = h;
     this.cTrouve = null;
-    this.parcourir(x - r, z - r, x + r, z + r, this.visiteChevauche, true);
+    this.wX0 = x - r; this.wZ0 = z - r; this.wX1 = x + r; this.wZ1 = z + r;
+    this.marcher(this.visiteChevauche, true);
     const b = this.cTrouve;
     this.cTrouve = null;
     return b;
@@ -264,13 +389,15 @@ export class GrilleCollision {
       pos.x += dx;
       this.vSurX = true;
       this.vSigne = dx > 0 ? 1 : -1;
-      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteHorizontale, true);
+      this.autourDe(pos, r);
+      this.marcher(this.visiteHorizontale, true);
     }
     if (dz !== 0) {
       pos.z += dz;
       this.vSurX = false;
       this.vSigne = dz > 0 ? 1 : -1;
-      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteHorizontale, true);
+      this.autourDe(pos, r);
+      this.marcher(this.visiteHorizontale, true);
     }
 
     const c = this.limite - r;
@@ -283,7 +410,8 @@ export class GrilleCollision {
       pos.y += dy;
       if (pos.y < 0) { pos.y = 0; out.sol = boiteSol; }
       this.vSigne = dy > 0 ? 1 : -1;
-      this.parcourir(pos.x - r, pos.z - r, pos.x + r, pos.z + r, this.visiteVerticale, true);
+      this.autourDe(pos, r);
+      this.marcher(this.visiteVerticale, true);
     }
 
     // The world keeps no reference to a mover between calls.
@@ -292,24 +420,35 @@ export class GrilleCollision {
     return out;
   }
 
-  /** The support under a column whose feet are at y, looking at most `chute` metres down; passability not consulted. */
-  sol(x: number, y: number, z: number, r: number, chute = 0.05, mobiles = true): ContactSol | null {
+  /**
+   * The support under a column whose feet are at y, looking at most `chute` metres down; passability not consulted.
+   * Written into `out` when given (a hot caller keeps one), else into a new record.
+   */
+  sol(x: number, y: number, z: number, r: number, chute = 0.05, mobiles = true, out?: ContactSol): ContactSol | null {
     if (!(fini(x) && fini(y) && fini(z) && fini(r) && fini(chute))) return null;
     this.sX = x; this.sZ = z; this.sR = r;
     this.sBas = y - chute;
     this.sHaut = y + MARGE_SOL;
     if (this.sBas <= 0) { this.sMeilleur = 0; this.sAppui = boiteSol; } else { this.sMeilleur = -Infinity; this.sAppui = null; }
-    this.parcourir(x - r, z - r, x + r, z + r, this.visiteSol, mobiles);
+    this.wX0 = x - r; this.wZ0 = z - r; this.wX1 = x + r; this.wZ1 = z + r;
+    this.marcher(this.visiteSol, mobiles);
     const appui = this.sAppui;
     this.sAppui = null;
-    return appui === null ? null : { y: this.sMeilleur, boite: appui };
+    if (appui === null) return null;
+    const c = out ?? new ContactSol();
+    c.y = this.sMeilleur;
+    c.boite = appui;
+    return c;
   }
 
   /**
    * The nearest box ahead along the axis direction (dx, dz), within `dist` of the column's side and in the height
    * band pos.y + yLo .. pos.y + yHi; a box up to 0.05 behind the face still counts. Passability not consulted.
+   * Written into `out` when given, else into a new record.
    */
-  murVers(pos: Point3, r: number, dx: number, dz: number, dist: number, yLo: number, yHi: number): ContactMur | null {
+  murVers(
+    pos: Point3, r: number, dx: number, dz: number, dist: number, yLo: number, yHi: number, out?: ContactMur,
+  ): ContactMur | null {
     if (!(fini(pos.x) && fini(pos.y) && fini(pos.z) && fini(r) && fini(dx) && fini(dz)
       && fini(dist) && fini(yLo) && fini(yHi))) return null;
     this.mRx0 = pos.x - r + Math.min(0, dx * dist);
@@ -324,19 +463,26 @@ export class GrilleCollision {
     this.mFace = dx > 0 ? pos.x + r : dx < 0 ? pos.x - r : dz > 0 ? pos.z + r : pos.z - r;
     this.mMeilleur = Infinity;
     this.mBoite = null;
-    this.parcourir(this.mRx0, this.mRz0, this.mRx1, this.mRz1, this.visiteMur, true);
+    this.wX0 = this.mRx0; this.wZ0 = this.mRz0; this.wX1 = this.mRx1; this.wZ1 = this.mRz1;
+    this.marcher(this.visiteMur, true);
     const b = this.mBoite;
     this.mBoite = null;
-    return b === null ? null : { boite: b, dist: this.mMeilleur };
+    if (b === null) return null;
+    const c = out ?? new ContactMur();
+    c.boite = b;
+    c.dist = this.mMeilleur;
+    return c;
   }
 
   /**
    * First surface hit by o + t·d for 0 < t < tMax (d a unit vector, so t is metres): the street when going down, or a
    * box face entered from outside. The street wins ties; a ray starting inside a box leaves it without a hit.
+   * Written into `out` when given, else into a new record.
    */
-  rayon(o: Point3, d: Point3, tMax: number, mobiles = true): ImpactRayon | null {
+  rayon(o: Point3, d: Point3, tMax: number, mobiles = true, out?: ImpactRayon): ImpactRayon | null {
     if (!(fini(o.x) && fini(o.y) && fini(o.z) && fini(d.x) && fini(d.y) && fini(d.z) && fini(tMax))) return null;
     this.rO = o; this.rD = d;
+    this.rTMax = tMax;
     this.rMeilleur = tMax;
     this.rBoite = null;
     this.rAxe = -1;
@@ -345,17 +491,99 @@ export class GrilleCollision {
       if (tg >= 0 && tg < tMax) { this.rMeilleur = tg; this.rBoite = boiteSol; this.rAxe = 1; }
     }
     const xb = o.x + tMax * d.x, zb = o.z + tMax * d.z;
-    this.parcourir(Math.min(o.x, xb), Math.min(o.z, zb), Math.max(o.x, xb), Math.max(o.z, zb), this.visiteRayon, mobiles);
+    this.wX0 = Math.min(o.x, xb); this.wZ0 = Math.min(o.z, zb); this.wX1 = Math.max(o.x, xb); this.wZ1 = Math.max(o.z, zb);
+    this.marcherRayon(mobiles);
     const b = this.rBoite;
     this.rBoite = null;
     this.rO = POS_VIDE;
     this.rD = POS_VIDE;
     if (b === null) return null;
-    const t = this.rMeilleur, axe = this.rAxe;
-    if (b === boiteSol) return { t, nx: 0, ny: 1, nz: 0, boite: b };
+    const c = out ?? new ImpactRayon();
+    const axe = this.rAxe;
+    c.t = this.rMeilleur;
+    c.boite = b;
+    if (b === boiteSol) {
+      c.nx = 0; c.ny = 1; c.nz = 0;
+      return c;
+    }
     const dAxe = axe === 0 ? d.x : axe === 1 ? d.y : d.z;
     const n = dAxe > 0 ? -1 : 1;
-    return { t, nx: axe === 0 ? n : 0, ny: axe === 1 ? n : 0, nz: axe === 2 ? n : 0, boite: b };
+    c.nx = axe === 0 ? n : 0;
+    c.ny = axe === 1 ? n : 0;
+    c.nz = axe === 2 ? n : 0;
+    return c;
+  }
+
+  private autourDe(p: Point3, r: number): void {
+    this.wX0 = p.x - r; this.wZ0 = p.z - r; this.wX1 = p.x + r; this.wZ1 = p.z + r;
+  }
+
+  /**
+   * The ray's walk over the rectangle left in the w fields, offering the same boxes as `marcher` would that the ray
+   * can reach: only the cells along its path (each column's share of the path widened by a millimetre, far above
+   * any rounding), column by column in the direction it goes, and no column that starts beyond the best hit so far.
+   * Walked in another order than the rectangle, ties between boxes are settled by `precede`.
+   */
+  private marcherRayon(mobiles: boolean): void {
+    const x0 = this.wX0, z0 = this.wZ0, x1 = this.wX1, z1 = this.wZ1;
+    if (!(dansGrille(x0) && dansGrille(z0) && dansGrille(x1) && dansGrille(z1))) return;
+    const o = this.rO, d = this.rD, tMax = this.rTMax;
+    const marque = ++this.tour;
+    const index = this.index;
+    const i0 = Math.floor(x0 / TAILLE_CASE), i1 = Math.floor(x1 / TAILLE_CASE);
+    const j0 = Math.floor(z0 / TAILLE_CASE), j1 = Math.floor(z1 / TAILLE_CASE);
+    this.rI0 = i0;
+    this.rJ0 = j0;
+    // Along z (or straight up or down) the path never leaves its one column, and there the whole z range is walked.
+    const leLong = Math.abs(d.x) < 1e-9;
+    for (let c = 0, n = i1 - i0; c <= n; c++) {
+      const i = d.x < 0 ? i1 - c : i0 + c;
+      let za = z0, zb = z1;
+      if (!leLong) {
+        const ta = (i * TAILLE_CASE - MARGE_RAYON - o.x) / d.x;
+        const tb = ((i + 1) * TAILLE_CASE + MARGE_RAYON - o.x) / d.x;
+        const entree = Math.max(0, Math.min(ta, tb));
+        if (entree > this.rMeilleur) break;
+        const sortie = Math.min(tMax, Math.max(ta, tb));
+        const zA = o.z + entree * d.z, zB = o.z + sortie * d.z;
+        za = Math.max(z0, Math.min(zA, zB) - MARGE_RAYON);
+        zb = Math.min(z1, Math.max(zA, zB) + MARGE_RAYON);
+      }
+      const jb = Math.floor(zb / TAILLE_CASE);
+      for (let j = Math.floor(za / TAILLE_CASE); j <= jb; j++) {
+        const liste = index.get(i, j);
+        if (liste === null) continue;
+        for (let k = 0; k < liste.length; k++) {
+          const b = liste[k];
+          if (b.visite === marque) continue;
+          b.visite = marque;
+          this.essayerRayon(b);
+        }
+      }
+    }
+    if (!mobiles) return;
+    const m = this.mobiles;
+    for (let k = 0; k < m.length; k++) {
+      const b = m[k];
+      if (b.x1 < x0 || b.x0 > x1 || b.z1 < z0 || b.z0 > z1) continue;
+      this.essayerRayon(b);
+    }
+  }
+
+  /**
+   * True when the rectangle walk would offer static box `b` before the static best hit: boxes come in the order of
+   * the first rectangle cell they touch (i, then j), then in that cell's list order. Moving boxes come after every
+   * static one and in their own order, so a tie never goes to a later one.
+   */
+  private precede(b: BoiteCollision): boolean {
+    const a = this.rBoite;
+    if (a === null || a === boiteSol || a.mobile || b.mobile) return false;
+    const ia = Math.max(Math.floor(a.x0 / TAILLE_CASE), this.rI0), ib = Math.max(Math.floor(b.x0 / TAILLE_CASE), this.rI0);
+    if (ia !== ib) return ib < ia;
+    const ja = Math.max(Math.floor(a.z0 / TAILLE_CASE), this.rJ0), jb = Math.max(Math.floor(b.z0 / TAILLE_CASE), this.rJ0);
+    if (ja !== jb) return jb < ja;
+    const liste = this.index.get(ia, ja);
+    return liste !== null && liste.indexOf(b) < liste.indexOf(a);
   }
 
   private passable(b: BoiteCollision): boolean {
@@ -440,7 +668,7 @@ export class GrilleCollision {
     }
   };
 
-  private readonly visiteRayon = (b: BoiteCollision): void => {
+  private essayerRayon(b: BoiteCollision): void {
     if (this.passable(b)) return;
     const o = this.rO, d = this.rD;
     let tNear = 0, tFar = this.rMeilleur, axe = -1;
@@ -460,10 +688,10 @@ export class GrilleCollision {
       if (tNear > tFar) return;
     }
     // No entry face: the ray starts inside the box (or on its face) and does not hit it.
-    if (axe >= 0 && tNear < this.rMeilleur) {
+    if (axe >= 0 && (tNear < this.rMeilleur || (tNear === this.rMeilleur && this.precede(b)))) {
       this.rMeilleur = tNear;
       this.rBoite = b;
       this.rAxe = axe;
     }
-  };
+  }
 }

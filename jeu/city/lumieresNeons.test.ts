@@ -1,6 +1,6 @@
 import { Color, Group } from 'three';
 import { describe, expect, test } from 'vitest';
-import { alea } from './alea';
+import { alea } from '../maths/alea';
 import { LumieresNeons, type SourceNeon } from './lumieresNeons';
 
 const ORIGINE = { x: 0, y: 0, z: 0 };

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   AmbientLight,
   BufferAttribute,
@@ -10,29 +10,19 @@ import {
   PerspectiveCamera,
   PlaneGeometry,
   Scene,
-  WebGLRenderer,
   WebGLRenderTarget,
   type Material,
 } from 'three';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { geometrieMorceau } from './geometrieMorceau';
 import { appliquerMaille } from './maille';
 import { materiauxVille } from './materiauxVille';
 import { construireMorceau, ENSEMBLES } from './morceau';
 
-const renderer = new WebGLRenderer({ antialias: false });
-renderer.setSize(16, 16, false);
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
+const { renderer, erreurs } = rendererDeTest({ taille: [16, 16] });
 const materiaux = materiauxVille();
 const camera = new OrthographicCamera(-1, 1, 1, -1, 0, 10);
 camera.position.z = 1;
-
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
 
 function programme(m: Material): { cacheKey: string } | undefined {
   return (renderer.properties.get(m) as { currentProgram?: { cacheKey: string } }).currentProgram;

@@ -11,6 +11,7 @@ import {
   ShaderMaterial,
   type WebGLProgramParametersWithUniforms,
 } from 'three';
+import { chainerCompilation } from '../maths/chainerCompilation';
 import { appliquerMaille } from './maille';
 import { texturesVille } from './texturesVille';
 
@@ -93,15 +94,17 @@ void main() {
 export function materiauxVille(): MateriauxVille {
   const tex = texturesVille();
 
-  const facades = new MeshLambertMaterial({
-    map: tex.atlas,
-    emissiveMap: tex.atlasLum,
-    emissive: new Color(1, 1, 1),
-    emissiveIntensity: 1.2,
-    vertexColors: true,
-  });
-  facades.onBeforeCompile = patchFacades;
-  facades.customProgramCacheKey = () => 'facades-atlas';
+  const facades = chainerCompilation(
+    new MeshLambertMaterial({
+      map: tex.atlas,
+      emissiveMap: tex.atlasLum,
+      emissive: new Color(1, 1, 1),
+      emissiveIntensity: 1.2,
+      vertexColors: true,
+    }),
+    patchFacades,
+    'facades-atlas',
+  );
 
   const toits = new MeshLambertMaterial({ map: tex.toit, vertexColors: true });
   const props = new MeshLambertMaterial({ vertexColors: true });

@@ -4,7 +4,7 @@
  * (apart from the block cache), so the city worker and the main thread produce the same bytes.
  * Every draw below happens in a fixed order; a draw behind a condition only when the condition holds.
  */
-import { alea, choisir, type Alea } from './alea';
+import { alea, choisir, type Alea } from '../maths/alea';
 import { genererBloc, type BlocVille, type LotVille, type VolumeLot } from './bloc';
 import { couleurBanniere, couleurPanneau, uvBanniere, uvPanneau } from './enseignes';
 import { FabriqueGeometrie, type Couleur, type DonneesGeometrie, type RectUv, type Vec3 } from './fabriqueGeometrie';

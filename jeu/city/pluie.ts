@@ -12,7 +12,7 @@ import {
   Vector3,
   type Camera,
 } from 'three';
-import { alea } from './alea';
+import { alea } from '../maths/alea';
 
 const LARGEUR = 70;
 const HAUTEUR = 45;

@@ -2,10 +2,11 @@ import latoItalique from '@fontsource/lato/files/lato-latin-900-italic.woff2?url
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, PerspectiveCamera, Scene } from 'three';
-import { fogColor } from '../frame/brume';
+import { fogColor } from './brume';
 import { Graphismes } from '../frame/graphismes';
 import { Rendu } from '../frame/rendu';
 import { appliquerCel } from '../frame/toon';
+import { libererRenderer, suivreErreurs } from '../rendererDeTest.fixture';
 import { creerCiel } from './ciel';
 import { geometrieMorceau } from './geometrieMorceau';
 import { LumieresNeons, type SourceNeon } from './lumieresNeons';
@@ -20,21 +21,16 @@ const H = 270;
 const fenetre = { innerWidth: L, innerHeight: H, devicePixelRatio: 1, addEventListener: () => {} } as unknown as Window;
 const ecran = document.createElement('canvas');
 let rendu: Rendu;
-const erreurs: string[] = [];
+let erreurs: string[] = [];
 
 beforeAll(async () => {
   const face = new FontFace('Lato', `url(${latoItalique})`, { weight: '900', style: 'italic' });
   document.fonts.add(await face.load());
   rendu = new Rendu(ecran, fenetre);
-  rendu.renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-    erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-  };
+  erreurs = suivreErreurs(rendu.renderer);
 });
 
-afterAll(() => {
-  rendu.renderer.dispose();
-  rendu.renderer.forceContextLoss();
-});
+afterAll(() => libererRenderer(rendu.renderer));
 
 /** Mean linear-ish brightness and the share of strongly coloured pixels of a band of rows (top row 0). */
 function bande(px: Uint8ClampedArray, y0: number, y1: number): { moyenne: number; vifs: number } {

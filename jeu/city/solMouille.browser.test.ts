@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   BoxGeometry,
   Color,
@@ -7,26 +7,15 @@ import {
   PerspectiveCamera,
   PointLight,
   Scene,
-  WebGLRenderer,
   WebGLRenderTarget,
   type Camera,
 } from 'three';
-import { reglageReflet } from '../frame/graphismes';
-import { creerSolMouille, dimensionnerReflet, type SolMouille } from './solMouille';
+import { rendererDeTest } from '../rendererDeTest.fixture';
+import { creerSolMouille, dimensionnerReflet, reglageReflet, type SolMouille } from './solMouille';
 import { tuileSol } from './tuileSol';
 
-const renderer = new WebGLRenderer({ antialias: false });
-renderer.setSize(32, 32, false);
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
+const { renderer, erreurs } = rendererDeTest({ taille: [32, 32] });
 const tuile = tuileSol();
-
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
 
 let sol: SolMouille;
 let scene: Scene;

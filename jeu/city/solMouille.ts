@@ -14,11 +14,13 @@ import {
   type Texture,
 } from 'three';
 import { Reflector } from 'three/examples/jsm/objects/Reflector.js';
-import { reglageReflet } from '../frame/graphismes';
 import { bruitGlsl } from './bruitGlsl';
 
 /** Point lights the street shades. */
 export const NB_LUMIERES_SOL = 6;
+
+/** The reflection is redrawn on one frame in `cadence`; the graphics level sets it. */
+export const reglageReflet = { cadence: 2 };
 
 const COTE_SOL = 1600;
 const LARGEUR_REFLET = 320;

@@ -1,10 +1,10 @@
 import latoItalique from '@fontsource/lato/files/lato-latin-900-italic.woff2?url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { DataTexture, Texture } from 'three';
+import { alea } from '../maths/alea';
 import { stylesFacade } from './palette';
 import { atlasEnseignes, textureFacade, texturesVille, textureToit } from './texturesVille';
 import { tuileSol } from './tuileSol';
-import { alea } from './alea';
 import { couleurBanniere, couleurPanneau } from './enseignes';
 
 beforeAll(async () => {

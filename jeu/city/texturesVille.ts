@@ -5,7 +5,7 @@
  * a painter's generator happens in the fixed order below: the pictures are the same on every run.
  */
 import type { CanvasTexture } from 'three';
-import { alea, choisir, type Alea } from './alea';
+import { alea, choisir, type Alea } from '../maths/alea';
 import { bruiterCanevas, creerCanevas, textureCanevas, tracerLueur, type Canevas2D, type Contexte2D } from './canevas';
 import { couleursNeon, stylesFacade, type StyleFacade } from './palette';
 

@@ -12,7 +12,7 @@ import {
   SRGBColorSpace,
   UnsignedByteType,
 } from 'three';
-import { alea } from './alea';
+import { alea } from '../maths/alea';
 import { bruiterCanevas, creerCanevas } from './canevas';
 
 const COTE = 1024;

@@ -5,7 +5,7 @@ import { construireMorceau, ENSEMBLES, type MorceauVille } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
 import { transfertsMorceau } from './transfertsMorceau';
 import { creerVille, DEPART, TAILLE_MORCEAU, type FabriqueOuvrier, type ObjetVille, type Ville } from './ville';
-import { habillageNu } from './villeFixture';
+import { habillageNu } from './ville.fixture';
 
 /** Stands in for the city worker: keeps the requests, answers them when told, as the worker would. */
 class FauxOuvrier {

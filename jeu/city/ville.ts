@@ -157,6 +157,8 @@ export class Ville {
   /** Keys of removed objects, for the whole run: what was destroyed stays destroyed. */
   private readonly retires = new Set<string>();
   private installes = 0;
+  /** Chunks wanted and not yet installed, queued or in flight. */
+  private attendus = 0;
   private fi = NaN;
   private fj = NaN;
   private aTrier = false;
@@ -324,11 +326,13 @@ export class Ville {
         this.carte.set(e.cle, e);
         this.file.push(e);
       }
+      this.attendus += voulus.length;
       this.aTrier = true;
     }
 
     const file = this.file;
     if (synchrone) {
+      if (this.attendus === 0) return;
       // Requests in flight too: a late reply of the worker finds its chunk installed and is dropped.
       file.length = 0;
       for (const e of this.carte.values()) if (e.etat === 'attente') this.fabriquer(e);
@@ -386,7 +390,10 @@ export class Ville {
 
   private lacher(cle: string, e: EntreeMorceau): void {
     this.carte.delete(cle);
-    if (e.etat === 'attente') return;
+    if (e.etat === 'attente') {
+      this.attendus--;
+      return;
+    }
     for (const mesh of e.meshes) {
       this.groupe.remove(mesh);
       mesh.geometry.dispose();
@@ -441,6 +448,7 @@ export class Ville {
       mo.objets.push(o);
     }
     this.carte.set(cle, mo);
+    this.attendus--;
     this.installes++;
 
     for (const o of mo.objets) {

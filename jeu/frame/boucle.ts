@@ -7,7 +7,8 @@ import type { Graphismes } from './graphismes';
 import type { EcrivainHud } from './hud';
 import { PanneauStats } from './panneauStats';
 import { Reactions } from './reactions';
-import { smoothstep } from '../look/ramps';
+import { smoothstep } from '../maths/ramps';
+import { norme } from '../maths/norme';
 
 /** Longest movement sub-step, seconds. */
 export const PAS_FIXE = 1 / 120;
@@ -250,7 +251,9 @@ export class Boucle {
     const { m } = this;
     const p = m.parkour.p;
     const ctx = this.o.contexteEnnemis;
-    for (const e of m.ennemis) {
+    const ennemis = m.ennemis;
+    for (let i = 0; i < ennemis.length; i++) {
+      const e = ennemis[i];
       const endormi = sommeil && (Math.abs(e.p.x - p.x) > SOMMEIL || Math.abs(e.p.z - p.z) > SOMMEIL);
       e.endormi = endormi;
       e.racine.visible = !endormi;
@@ -290,8 +293,10 @@ export class Boucle {
     const { m } = this;
     const cibles = m.cibles;
     cibles.length = 0;
-    for (const e of m.ennemis) cibles.push(e);
-    if (m.police) for (const d of m.police.drones) if (d.actif) cibles.push(d);
+    const ennemis = m.ennemis;
+    for (let i = 0; i < ennemis.length; i++) cibles.push(ennemis[i]);
+    const drones = m.police?.drones;
+    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles.push(drones[i]);
   }
 
   /** Arms and prepares, one step, the gore of the one enemy most likely to be cut next. */
@@ -301,10 +306,12 @@ export class Boucle {
     const superEtat = !!m.pouvoir?.super;
     let meilleur: EnnemiJeu | null = null;
     let note = Infinity;
-    for (const e of m.ennemis) {
+    const ennemis = m.ennemis;
+    for (let i = 0; i < ennemis.length; i++) {
+      const e = ennemis[i];
       if (e.gore?.pret || e.etat === 'mort' || e.detruit) continue;
       if (!e.sonne && !superEtat) continue;
-      const d = Math.hypot(e.p.x - p.x, e.p.y - p.y, e.p.z - p.z);
+      const d = norme(e.p.x - p.x, e.p.y - p.y, e.p.z - p.z);
       if (!e.sonne && d > PORTEE_GORE) continue;
       const n = e.sonne ? d - 100 : d;
       if (n < note) {
@@ -354,7 +361,7 @@ export class Boucle {
     const { parkour, pouvoir } = m;
     const ec = this.ecoute;
     const porteur = parkour.porteur;
-    ec.vitesse = porteur ? Math.hypot(parkour.v.x + porteur.vel.x, parkour.v.z + porteur.vel.z) : parkour.vitesse;
+    ec.vitesse = porteur ? norme(parkour.v.x + porteur.vel.x, parkour.v.z + porteur.vel.z) : parkour.vitesse;
     ec.vy = parkour.etat === 'mur' ? 0 : parkour.v.y;
     ec.hauteur = parkour.p.y;
     ec.super = !!pouvoir?.super;
@@ -364,8 +371,12 @@ export class Boucle {
     ec.drone = Infinity;
     const cam = m.camera.position;
     if (m.police) {
-      for (const v of m.police.patrouilles) if (v.pret && v.mission) ec.sirene = Math.min(ec.sirene, distance(cam, v.p));
-      for (const d of m.police.drones) if (d.actif) ec.drone = Math.min(ec.drone, distance(cam, d.p));
+      const { patrouilles, drones } = m.police;
+      for (let i = 0; i < patrouilles.length; i++) {
+        const v = patrouilles[i];
+        if (v.pret && v.mission) ec.sirene = Math.min(ec.sirene, distance(cam, v.p));
+      }
+      for (let i = 0; i < drones.length; i++) if (drones[i].actif) ec.drone = Math.min(ec.drone, distance(cam, drones[i].p));
     }
     return ec;
   }
@@ -428,5 +439,5 @@ function unBoutonPresse(boutons: readonly { readonly pressed: boolean }[]): bool
 }
 
 function distance(a: Vector3, b: { x: number; y: number; z: number }): number {
-  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
+  return norme(a.x - b.x, a.y - b.y, a.z - b.z);
 }

@@ -1,7 +1,9 @@
 import { PerspectiveCamera, Vector3 } from 'three';
 import { describe, expect, test, vi } from 'vitest';
-import { alea } from '../city/alea';
-import { GrilleCollision } from '../city/collision';
+import { alea } from '../maths/alea';
+import { GrilleCollision, type BoiteCollision } from '../city/collision';
+import { creerVille } from '../city/ville';
+import { habillageNu } from '../city/ville.fixture';
 import { fovPortrait } from '../gameplay/cadreur';
 import { CameraTitre, directions, vitesseDroite, vitesseVirage, type MondeTitre } from './cameraTitre';
 
@@ -152,5 +154,71 @@ describe('the camera', () => {
     const hautPlat = new Vector3().crossVectors(droite, avant);
     const angle = Math.atan2(haut.dot(droite), haut.dot(hautPlat));
     expect(Math.abs(angle)).toBeCloseTo(Math.abs(ct.roulis), 6);
+  });
+});
+
+describe('never inside a box', () => {
+  /** Camera near plane, metres: closer than that to a face, the picture cuts into the box. */
+  const PRES = 0.1;
+
+  /** Frames of a flight of `secondes` at 60 frames a second whose camera comes within the near plane of a box. */
+  function vol60(monde: GrilleCollision, graine: number, secondes: number, chaque?: (p: Vector3) => void): number {
+    const { ct, camera } = vol(monde, graine);
+    let dedans = 0;
+    for (let k = 0; k < 60 * secondes; k++) {
+      ct.maj(1 / 60);
+      const p = camera.position;
+      let touche = false;
+      monde.parcourir(p.x - PRES, p.z - PRES, p.x + PRES, p.z + PRES, b => {
+        touche = b.x0 < p.x + PRES && b.x1 > p.x - PRES && b.y0 < p.y + PRES && b.y1 > p.y - PRES
+          && b.z0 < p.z + PRES && b.z1 > p.z - PRES;
+        return !touche;
+      }, false);
+      if (touche) dedans++;
+      chaque?.(p);
+    }
+    return dedans;
+  }
+
+  test('bridges across every street just past each crossing, at heights the weaving crosses, are flown over or under', () => {
+    const monde = new GrilleCollision();
+    // Streets run along x = CX + 72 i and z = CZ + 72 j; a bridge 5.4 m long spans each one 10 m past a crossing.
+    for (let i = -4; i <= 4; i++) {
+      for (let j = -4; j <= 4; j++) {
+        const x = CX + 72 * i, z = CZ + 72 * j;
+        for (let d = 0; d < 4; d++) {
+          const y = 12 + 7 * ((i * 7 + j * 3 + d * 5 + 40) % 6);
+          const [dx, dz] = directions[d];
+          const cx = x + 12.7 * dx, cz = z + 12.7 * dz;
+          if (dx !== 0) monde.ajouter(cx - 2.7, y, z - 12, cx + 2.7, y + 3.7, z + 12);
+          else monde.ajouter(x - 12, y, cz - 2.7, x + 12, y + 3.7, cz + 2.7);
+        }
+      }
+    }
+    expect([1, 2, 3].map(g => vol60(monde, g, 180))).toEqual([0, 0, 0]);
+  });
+
+  test('a 10-minute flight over the generated city never enters a box, and it meets sky bridges', () => {
+    // The chunks start-up builds around the start point cover the whole square the flight keeps to.
+    const ville = creerVille({ ouvrier: () => null, ...habillageNu() });
+    const ponts: BoiteCollision[] = [];
+    for (const [x, z] of [[-36, 36], [-36, 252], [180, 36], [180, 252]]) {
+      for (const o of ville.objetsPres(x, 0, z, 1000, new Set(['passerelle'] as const))) {
+        for (const b of o.boites) if (!ponts.includes(b)) ponts.push(b);
+      }
+    }
+    expect(ponts.length).toBeGreaterThan(20);
+    let dessus = 0, dessous = 0;
+    const dedans = vol60(ville.collision, 11, 600, p => {
+      for (const b of ponts) {
+        if (p.x <= b.x0 || p.x >= b.x1 || p.z <= b.z0 || p.z >= b.z1) continue;
+        if (p.y >= b.y1) dessus++;
+        else if (p.y <= b.y0) dessous++;
+      }
+    });
+    expect(dedans).toBe(0);
+    // Frames spent right over or under a bridge: the flight does meet them.
+    expect(dessus).toBeGreaterThan(10);
+    expect(dessous).toBeGreaterThan(10);
   });
 });

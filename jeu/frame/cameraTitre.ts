@@ -1,8 +1,10 @@
 // The flight behind the title screen: along the streets above the rooftops, slowing into the turns at the
-// crossings, never more than three crossings from the start, climbing over whatever stands in the way.
+// crossings, never more than three crossings from the start, climbing over whatever stands in the way (or under
+// a sky bridge it could not climb over in time), never into it.
 import { Vector3, type PerspectiveCamera } from 'three';
 import { ORIGINE_GRILLE, TAILLE_BLOC } from '../city/grille';
 import { fovPortrait } from '../gameplay/cadreur';
+import { angleNet } from '../maths/angles';
 
 /** A straight piece starts and ends this far from a crossing centre, metres. */
 export const rayonVirage = 8.5;
@@ -26,6 +28,10 @@ const DEMI_HAUTEUR_PROBE = 3;
 const PAS_MONTEE = 5;
 const MAX_MONTEES = 12;
 const AVANCE_VISEE = 30;
+/** Metres the camera keeps from a box it climbs over or passes under: the near plane must not cut into it. */
+const MARGE_CAMERA = 0.5;
+/** The fastest climb, m/s, the flight takes to get over something in time; beyond it, it passes under instead. */
+const MONTEE_MAX = 30;
 
 /** What the flight asks of the collision world: is a volume free of static boxes? */
 export interface MondeTitre {
@@ -82,13 +88,33 @@ function pieceCroisement(a: number, b: number, d: number, d2: number): PieceTitr
 }
 
 const _vise = new Vector3();
+/** What the climb of one frame must do: the least height it reaches and the height it stays under. */
+const _montee = { plancher: 0, toit: Infinity };
+/** The widened ground extent of what lies ahead on a piece, written by `etendue`. */
+const _e = { x0: 0, z0: 0, x1: 0, z1: 0 };
+
+function vitesseSur(p: PieceTitre): number {
+  return p.genre === 'virage' ? vitesseVirage : vitesseDroite;
+}
+
+/** The extent of p from distance s0 to its end, widened by the probe margin, into `_e`. */
+function etendue(p: PieceTitre, s0: number): void {
+  if (p.genre === 'virage') {
+    // A quadratic curve stays within the box of its ends and control point.
+    _e.x0 = Math.min(p.x0, p.x1, p.cx); _e.x1 = Math.max(p.x0, p.x1, p.cx);
+    _e.z0 = Math.min(p.z0, p.z1, p.cz); _e.z1 = Math.max(p.z0, p.z1, p.cz);
+  } else {
+    const r = Math.min(1, Math.max(0, s0 / p.longueur));
+    const x = p.x0 + (p.x1 - p.x0) * r, z = p.z0 + (p.z1 - p.z0) * r;
+    _e.x0 = Math.min(x, p.x1); _e.x1 = Math.max(x, p.x1);
+    _e.z0 = Math.min(z, p.z1); _e.z1 = Math.max(z, p.z1);
+  }
+  _e.x0 -= MARGE_PROBE; _e.x1 += MARGE_PROBE; _e.z0 -= MARGE_PROBE; _e.z1 += MARGE_PROBE;
+}
+
 /** Ways out of a crossing as quarter turns from the way in: straight on, one way, the other. */
 const TOURS = Object.freeze([0, 1, 3] as const);
 const _candidats = [0, 0, 0];
-
-function enAngle(x: number): number {
-  return Math.atan2(Math.sin(x), Math.cos(x));
-}
 
 export class CameraTitre {
   /** Start crossing: the one nearest the start point. */
@@ -109,6 +135,8 @@ export class CameraTitre {
   cap: number | null = null;
   readonly position = new Vector3();
   readonly vise = new Vector3();
+  private apresSuivante: PieceTitre | null = null;
+  private pourSuivante: PieceTitre | null = null;
 
   /** @param hasard draws in [0, 1) for the choice of way; unseeded, like all gameplay randomness. */
   constructor(
@@ -145,8 +173,35 @@ export class CameraTitre {
     const suivante = (this.suivante ??= this.apres(this.piece));
 
     const base = this.yCible;
-    this.yCible = Math.max(this.degagement(this.piece, base), this.degagement(suivante, base));
-    this.y += (this.yCible - this.y) * Math.min(1, 2.2 * dt);
+    const y = this.y;
+    const plafond = base + PAS_MONTEE * MAX_MONTEES;
+    const piece = this.piece;
+    // One height clear over what lies ahead on this piece (what is behind the camera no longer matters) and over
+    // the next one, both at once; seen from above it, the way down must be clear too, so the flight never sinks
+    // through a bridge.
+    let h = base;
+    for (let tour = 0; tour < 3; tour++) {
+      const h2 = this.degagement(suivante, 0, this.degagement(piece, this.s, h, y, plafond), y, plafond);
+      if (h2 === h) break;
+      h = h2;
+    }
+    this.yCible = h;
+
+    let yn = y + (h - y) * Math.min(1, 2.2 * dt);
+    if (h > y) {
+      // What stands between the camera and that height further on (this piece, the next, and the street after a
+      // coming crossing, which takes no choice to know) is climbed over in time or passed under: the climb never
+      // lags into a box.
+      _montee.plancher = y;
+      _montee.toit = Infinity;
+      this.franchir(piece, this.s, 0, dt, y, h);
+      const tSuivante = (piece.longueur - this.s) / vitesseSur(piece);
+      this.franchir(suivante, 0, tSuivante, dt, y, h);
+      const troisieme = this.troisieme(suivante);
+      if (troisieme) this.franchir(troisieme, 0, tSuivante + suivante.longueur / vitesseSur(suivante), dt, y, h);
+      yn = Math.min(Math.max(yn, _montee.plancher), _montee.toit);
+    }
+    this.y = yn;
 
     const cap = this.point(this.piece, this.s, this.position);
     this.position.y = this.y;
@@ -155,7 +210,7 @@ export class CameraTitre {
     else this.point(suivante, Math.min(loin - this.piece.longueur, suivante.longueur), _vise);
     this.vise.set(_vise.x, this.y - 3, _vise.z);
 
-    const virage = this.cap === null ? 0 : enAngle(cap - this.cap) / dt;
+    const virage = this.cap === null ? 0 : angleNet(cap - this.cap) / dt;
     this.cap = cap;
     const cible = Math.min(0.5, Math.max(-0.5, -0.12 * virage));
     this.roulis += (cible - this.roulis) * Math.min(1, 6 * dt);
@@ -192,16 +247,81 @@ export class CameraTitre {
     return pieceCroisement(a, b, p.d, d2);
   }
 
-  /** The lowest height from h up, in 5 m steps (at most 12), at which the piece's widened extent is free. */
-  private degagement(p: PieceTitre, h: number): number {
-    // A quadratic curve stays within the box of its ends and control point.
-    const x0 = Math.min(p.x0, p.x1, p.cx) - MARGE_PROBE, x1 = Math.max(p.x0, p.x1, p.cx) + MARGE_PROBE;
-    const z0 = Math.min(p.z0, p.z1, p.cz) - MARGE_PROBE, z1 = Math.max(p.z0, p.z1, p.cz) + MARGE_PROBE;
-    for (let k = 0; k < MAX_MONTEES; k++) {
-      if (this.monde.libre(x0, h - DEMI_HAUTEUR_PROBE, z0, x1, h + DEMI_HAUTEUR_PROBE, z1)) break;
+  /**
+   * The lowest height from h up, in 5 m steps (never past `plafond`), at which the piece's widened extent from
+   * distance s0 on is free from 3 m below that height to 3 m above it, or to 3 m above the camera when it is higher.
+   */
+  private degagement(p: PieceTitre, s0: number, h: number, yCam: number, plafond: number): number {
+    etendue(p, s0);
+    for (let k = 0; k < MAX_MONTEES && h < plafond - PAS_MONTEE / 2; k++) {
+      if (this.monde.libre(_e.x0, h - DEMI_HAUTEUR_PROBE, _e.z0, _e.x1, Math.max(h, yCam) + DEMI_HAUTEUR_PROBE, _e.z1)) break;
       h += PAS_MONTEE;
     }
     return h;
+  }
+
+  /**
+   * How the climb from y toward h meets what lies on the piece from distance s0 on, reached in `t` seconds. Something
+   * at the camera's own height is climbed over in time (this frame's share of that climb, into
+   * `_montee.plancher`); something the climb would run into from below is climbed over too when that takes at most
+   * `MONTEE_MAX`, else passed under (the height to stay under meanwhile, into `_montee.toit`). Keeps `MARGE_CAMERA`
+   * from every box.
+   */
+  private franchir(p: PieceTitre, s0: number, t: number, dt: number, y: number, h: number): void {
+    etendue(p, s0);
+    const m = MARGE_CAMERA;
+    if (this.libreSur(y - m, h + m)) return;
+    if (!this.libreSur(y - m, y + m)) {
+      this.atteindre(this.passage(y, h), t, dt, y);
+      return;
+    }
+    // The highest the camera may rise without meeting the first box above it.
+    let bas = y, haut = h;
+    for (let k = 0; k < 12; k++) {
+      const milieu = 0.5 * (bas + haut);
+      if (this.libreSur(y - m, milieu + m)) bas = milieu;
+      else haut = milieu;
+    }
+    const dessus = this.passage(bas + 2 * m, h);
+    if (t > 0 && dessus - y <= MONTEE_MAX * t) this.atteindre(dessus, t, dt, y);
+    else _montee.toit = Math.min(_montee.toit, bas);
+  }
+
+  /** The climb of this frame that reaches height `but` in `t` seconds at an even speed. */
+  private atteindre(but: number, t: number, dt: number, y: number): void {
+    _montee.plancher = Math.max(_montee.plancher, y + (but - y) * Math.min(1, dt / Math.max(dt, t)));
+  }
+
+  /** The lowest height from y0 up to h (to 0.1 m) at which the camera is `MARGE_CAMERA` clear of every box; h at most. */
+  private passage(y0: number, h: number): number {
+    const m = MARGE_CAMERA;
+    if (this.libreSur(y0 - m, y0 + m)) return y0;
+    let bas = y0, haut = y0 + 1;
+    while (haut < h && !this.libreSur(haut - m, haut + m)) {
+      bas = haut;
+      haut += 1;
+    }
+    if (haut >= h) return h;
+    while (haut - bas > 0.1) {
+      const milieu = 0.5 * (bas + haut);
+      if (this.libreSur(milieu - m, milieu + m)) haut = milieu;
+      else bas = milieu;
+    }
+    return haut;
+  }
+
+  private libreSur(y0: number, y1: number): boolean {
+    return this.monde.libre(_e.x0, y0, _e.z0, _e.x1, y1, _e.z1);
+  }
+
+  /** The street after a coming crossing: it depends on no choice still to make. */
+  private troisieme(suivante: PieceTitre): PieceTitre | null {
+    if (suivante.genre === 'rue') return null;
+    if (this.apresSuivante === null || this.pourSuivante !== suivante) {
+      this.apresSuivante = pieceRue(suivante.a, suivante.b, suivante.d2);
+      this.pourSuivante = suivante;
+    }
+    return this.apresSuivante;
   }
 
   /** The point at distance s along the piece into `out` (y untouched); returns the heading there. */

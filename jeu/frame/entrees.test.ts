@@ -189,6 +189,86 @@ describe('press buffer', () => {
   });
 });
 
+describe('strokes between two reads, at 2 frames a second', () => {
+  const IMAGE = 0.5;
+
+  test.each<[string, Action, (b: ReturnType<typeof banc>) => void]>([
+    ['a 60 ms tap of Space is one jump press', 'saut', b => { b.bas('Space'); b.haut('Space'); }],
+    ['a left click let go before the read is one attack press', 'attaque', b => { b.clic(0); b.lache(0); }],
+    ['a right click let go before the read is one cannon press', 'tir', b => { b.clic(2); b.lache(2); }],
+  ])('%s, held for that read only', (_, action, frapper) => {
+    const b = banc();
+    b.e.lire(IMAGE);
+    frapper(b);
+    b.e.lire(IMAGE);
+    expect(b.e.tenu[action]).toBe(true);
+    expect(b.e.prendre(action, 0.13)).toBe(true);
+    expect(b.e.prendre(action, 99)).toBe(false);
+    b.e.lire(IMAGE);
+    expect(b.e.tenu[action]).toBe(false);
+    expect(b.e.prendre(action, 99)).toBe(false);
+  });
+
+  test('ten taps of Space, one between each two reads, make ten jump presses', () => {
+    const b = banc();
+    let sauts = 0;
+    for (let k = 0; k < 10; k++) {
+      b.e.lire(IMAGE);
+      b.bas('Space');
+      b.haut('Space');
+      b.e.lire(IMAGE);
+      if (b.e.prendre('saut', 0.13)) sauts++;
+    }
+    expect(sauts).toBe(10);
+  });
+
+  test('a key held at the last read, let go and struck again before the next, makes a second press', () => {
+    const b = banc();
+    b.bas('KeyF');
+    b.e.lire(IMAGE);
+    expect(b.e.prendre('fin', 0.2)).toBe(true);
+    b.haut('KeyF');
+    b.bas('KeyF');
+    b.e.lire(IMAGE);
+    expect(b.e.prendre('fin', 0.2)).toBe(true);
+    b.e.lire(IMAGE);
+    expect(b.e.prendre('fin', 99)).toBe(false);
+  });
+
+  test('a second key of an action already held is no new press', () => {
+    const b = banc();
+    b.bas('ControlLeft');
+    b.e.lire(IMAGE);
+    expect(b.e.prendre('glisse', 0.13)).toBe(true);
+    b.bas('KeyC');
+    b.haut('KeyC');
+    b.e.lire(IMAGE);
+    expect(b.e.prendre('glisse', 99)).toBe(false);
+  });
+
+  test('a quick tap of F3 shows in f3 for one read, so the statistics panel toggles', () => {
+    const b = banc();
+    b.e.lire(IMAGE);
+    b.bas('F3');
+    b.haut('F3');
+    b.e.lire(IMAGE);
+    expect(b.e.f3).toBe(true);
+    b.e.lire(IMAGE);
+    expect(b.e.f3).toBe(false);
+  });
+
+  test('starting a game forgets a tap not read yet', () => {
+    const b = banc();
+    b.e.lire(IMAGE);
+    b.bas('Space');
+    b.haut('Space');
+    b.e.vider();
+    b.e.lire(IMAGE);
+    expect(b.e.tenu.saut).toBe(false);
+    expect(b.e.prendre('saut', 99)).toBe(false);
+  });
+});
+
 describe('gamepad sticks', () => {
   test.each([
     ['0.1, inside the dead zone', 0.1, 0, 0, 0],

@@ -1,5 +1,6 @@
 // The input reader: keyboard, mouse (with pointer capture), standard-mapping gamepads and the touch controls merged
 // into one picture per frame (movement axis, look delta, held actions) plus a buffer of recent presses.
+import { norme } from '../maths/norme';
 
 export const listeActions = Object.freeze([
   'saut', 'glisse', 'attaque', 'fin', 'dash', 'combiner', 'tir', 'camera', 'pouvoir', 'grappin',
@@ -58,7 +59,7 @@ export interface Vecteur2 { x: number; y: number }
  * Radial dead zone with a response gentle near the centre that reaches 1 at full deflection; writes (x', y') into out.
  */
 export function courbeStick(x: number, y: number, zoneMorte: number, out: Vecteur2 = { x: 0, y: 0 }): Vecteur2 {
-  const r = Math.hypot(x, y);
+  const r = norme(x, y);
   if (!(r >= zoneMorte) || r === 0) { out.x = 0; out.y = 0; return out; }
   const i = zoneMorte < 1 ? Math.min(1, (r - zoneMorte) / (1 - zoneMorte)) : 1;
   const a = 0.55 * i + 0.45 * i * i;
@@ -103,10 +104,14 @@ export interface SourcesEntrees {
 
 function sourcesPage(cible: SurfaceEntrees): SourcesEntrees {
   const doc = (cible as { ownerDocument?: Document }).ownerDocument ?? document;
+  // The browser lists no gamepad before its first connection event (it waits for a button press), and every
+  // read of the list makes a new array: until then the list is not read at all.
+  let branchee = false;
+  window.addEventListener('gamepadconnected', () => void (branchee = true), { once: true });
   return {
     fenetre: window,
     document: doc,
-    manettes: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : null),
+    manettes: () => (branchee && typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : null),
   };
 }
 
@@ -171,7 +176,14 @@ export class Entrees {
   readonly regardTactile: Vecteur2 = { x: 0, y: 0 };
 
   private readonly tenuLu: Record<Action, boolean> = parAction(false);
+  private readonly refrappe: Record<Action, boolean> = parAction(false);
   private readonly sources: SourcesEntrees;
+  // Down edges since the last read, and releases of what was held then: a tap shorter than a frame still
+  // makes its press, and a key let go and struck again within one frame makes a second one.
+  private readonly frappees = new Set<string>();
+  private readonly relachees = new Set<string>();
+  private readonly boutonsFrappes = new Set<number>();
+  private readonly boutonsRelaches = new Set<number>();
 
   /** @param cible the drawing surface; @param sources the page's window, document and gamepads unless given. */
   constructor(readonly cible: SurfaceEntrees, sources?: SourcesEntrees) {
@@ -182,20 +194,37 @@ export class Entrees {
       const k = e as KeyboardEvent;
       const code = k.code;
       if (typeof code !== 'string') return;
-      if (!k.repeat) this.clavier.add(code);
+      if (!k.repeat && !this.clavier.has(code)) {
+        this.clavier.add(code);
+        this.frappees.add(code);
+      }
       // No page scroll or focus move from the game's keys.
       if (code === 'Space' || code === 'Tab' || code.startsWith('Arrow')) k.preventDefault();
     });
-    fenetre.addEventListener('keyup', e => { this.clavier.delete((e as KeyboardEvent).code); });
+    fenetre.addEventListener('keyup', e => {
+      const code = (e as KeyboardEvent).code;
+      // Only a key held at the last read: one struck since was not held then.
+      if (this.clavier.delete(code) && !this.frappees.has(code)) this.relachees.add(code);
+    });
     fenetre.addEventListener('blur', () => {
+      // Every key and button is let go, as if each had its own release.
+      for (const code of this.clavier) if (!this.frappees.has(code)) this.relachees.add(code);
+      for (const b of this.souris) if (!this.boutonsFrappes.has(b)) this.boutonsRelaches.add(b);
       this.clavier.clear();
       this.souris.clear();
     });
     cible.addEventListener('mousedown', e => {
-      this.souris.add((e as MouseEvent).button);
+      const b = (e as MouseEvent).button;
+      if (!this.souris.has(b)) {
+        this.souris.add(b);
+        this.boutonsFrappes.add(b);
+      }
       if (!this.verrou) this.verrouiller();
     });
-    fenetre.addEventListener('mouseup', e => { this.souris.delete((e as MouseEvent).button); });
+    fenetre.addEventListener('mouseup', e => {
+      const b = (e as MouseEvent).button;
+      if (this.souris.delete(b) && !this.boutonsFrappes.has(b)) this.boutonsRelaches.add(b);
+    });
     cible.addEventListener('contextmenu', e => { e.preventDefault(); });
     doc.addEventListener('pointerlockchange', () => {
       this.verrou = doc.pointerLockElement === cible;
@@ -212,69 +241,92 @@ export class Entrees {
   lire(dt: number): void {
     const pas = Number.isFinite(dt) ? dt : 0;
     this.temps += pas;
-    const tenu = this.tenuLu;
+    this.lireClavier();
+    this.lireManettes(pas);
+    this.lireTactile();
+    this.fronts();
+    this.f3 = this.clavier.has('F3') || this.frappees.has('F3');
+    this.oublierFrappes();
+  }
 
+  /** Movement keys, mouse look, and what each action's keys and buttons hold. */
+  private lireClavier(): void {
     let ax = (this.touche(touchesMouvement.droite) ? 1 : 0) - (this.touche(touchesMouvement.gauche) ? 1 : 0);
     let ay = (this.touche(touchesMouvement.avant) ? 1 : 0) - (this.touche(touchesMouvement.arriere) ? 1 : 0);
-    const l = Math.hypot(ax, ay);
+    const l = norme(ax, ay);
     if (l > 1) { ax /= l; ay /= l; }
-
-    let rx = this.dx * this.sensibilite;
-    let ry = this.dy * this.sensibilite;
+    this.axe.x = ax;
+    this.axe.y = ay;
+    this.regard.x = this.dx * this.sensibilite;
+    this.regard.y = this.dy * this.sensibilite;
     this.dx = 0;
     this.dy = 0;
 
+    const tenu = this.tenuLu;
+    const refrappe = this.refrappe;
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
+      const codes = touchesActions[a];
       const bouton = (boutonsSouris as Partial<Record<Action, number>>)[a];
-      tenu[a] = this.touche(touchesActions[a]) || (bouton !== undefined && this.souris.has(bouton));
+      // A key or button struck since the last read counts as held at this one, even if already let go.
+      tenu[a] = this.touche(codes) || this.parmi(codes, this.frappees)
+        || (bouton !== undefined && (this.souris.has(bouton) || this.boutonsFrappes.has(bouton)));
+      refrappe[a] = this.refrappee(codes)
+        || (bouton !== undefined && this.boutonsFrappes.has(bouton) && this.boutonsRelaches.has(bouton));
     }
+  }
 
+  /** Sticks and buttons of every connected gamepad, over what the keyboard gave. */
+  private lireManettes(pas: number): void {
     let liste: ArrayLike<ManetteLue | null> | null | undefined = null;
     try { liste = this.sources.manettes(); } catch { liste = null; }
-    if (liste) {
-      for (let k = 0; k < liste.length; k++) {
-        const p = liste[k];
-        if (!p || !p.connected) continue;
-        const axes = p.axes;
-        courbeStick(axeDe(axes, 0), axeDe(axes, 1), ZONE_MORTE_GAUCHE, _gauche);
-        courbeStick(axeDe(axes, 2), axeDe(axes, 3), ZONE_MORTE_DROITE, _droit);
-        // Stick up is forward; a later gamepad's deflected stick wins over an earlier one and the keyboard.
-        if (_gauche.x !== 0 || _gauche.y !== 0) { ax = _gauche.x; ay = -_gauche.y; }
-        rx += _droit.x * this.vitesseStick * pas;
-        ry += _droit.y * this.vitesseStick * TANGAGE_STICK * pas;
-        const boutons = p.buttons;
-        for (let n = 0; n < listeActions.length; n++) {
-          const a = listeActions[n];
-          const b = boutonsManette[a] < boutons.length ? boutons[boutonsManette[a]] : undefined;
-          if (b && b.pressed) tenu[a] = true;
-        }
-        this.manette = p;
+    if (!liste) return;
+    const tenu = this.tenuLu;
+    for (let k = 0; k < liste.length; k++) {
+      const p = liste[k];
+      if (!p || !p.connected) continue;
+      const axes = p.axes;
+      courbeStick(axeDe(axes, 0), axeDe(axes, 1), ZONE_MORTE_GAUCHE, _gauche);
+      courbeStick(axeDe(axes, 2), axeDe(axes, 3), ZONE_MORTE_DROITE, _droit);
+      // Stick up is forward; a later gamepad's deflected stick wins over an earlier one and the keyboard.
+      if (_gauche.x !== 0 || _gauche.y !== 0) { this.axe.x = _gauche.x; this.axe.y = -_gauche.y; }
+      this.regard.x += _droit.x * this.vitesseStick * pas;
+      this.regard.y += _droit.y * this.vitesseStick * TANGAGE_STICK * pas;
+      const boutons = p.buttons;
+      for (let n = 0; n < listeActions.length; n++) {
+        const a = listeActions[n];
+        const b = boutonsManette[a] < boutons.length ? boutons[boutonsManette[a]] : undefined;
+        if (b && b.pressed) tenu[a] = true;
       }
+      this.manette = p;
     }
+  }
 
-    if (this.axeTactile.actif) { ax = this.axeTactile.x; ay = this.axeTactile.y; }
-    rx += this.regardTactile.x * this.sensTactile;
-    ry += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
+  /** The touch controls: their stick wins over every other, their look adds, their buttons hold. */
+  private lireTactile(): void {
+    const axe = this.axeTactile;
+    if (axe.actif) { this.axe.x = axe.x; this.axe.y = axe.y; }
+    this.regard.x += this.regardTactile.x * this.sensTactile;
+    this.regard.y += this.regardTactile.y * this.sensTactile * TANGAGE_TACTILE;
     this.regardTactile.x = 0;
     this.regardTactile.y = 0;
-    for (const a of this.boutonsTactiles) tenu[a] = true;
+    // Walking even an empty set makes an iterator; most frames have no touch button held and no pulse.
+    if (this.boutonsTactiles.size > 0) for (const a of this.boutonsTactiles) this.tenuLu[a] = true;
+  }
 
-    this.axe.x = ax;
-    this.axe.y = ay;
-    this.regard.x = rx;
-    this.regard.y = ry;
-
-    // A press is an edge, whichever device made it: holding never repeats it.
+  /** A press is an edge, whichever device made it: holding never repeats it. */
+  private fronts(): void {
+    const tenu = this.tenuLu;
+    const refrappe = this.refrappe;
     for (let k = 0; k < listeActions.length; k++) {
       const a = listeActions[k];
-      if (tenu[a] && !this.tenu[a]) this.appui[a] = this.temps;
+      if (tenu[a] && (!this.tenu[a] || refrappe[a])) this.appui[a] = this.temps;
       this.tenu[a] = tenu[a];
     }
-    for (const a of this.impulsions) this.appui[a] = this.temps;
-    this.impulsions.clear();
-
-    this.f3 = this.clavier.has('F3');
+    if (this.impulsions.size > 0) {
+      for (const a of this.impulsions) this.appui[a] = this.temps;
+      this.impulsions.clear();
+    }
   }
 
   /**
@@ -288,9 +340,10 @@ export class Entrees {
     return true;
   }
 
-  /** Forgets every buffered press (a game starts or resumes). */
+  /** Forgets every buffered press, and the strokes not read yet (a game starts or resumes). */
   vider(): void {
     for (const a of listeActions) this.appui[a] = -1;
+    this.oublierFrappes();
   }
 
   /** Dual rumble on the remembered gamepad, magnitudes 0..1, duration in ms; nothing without one or its support. */
@@ -318,7 +371,25 @@ export class Entrees {
   }
 
   private touche(codes: readonly string[]): boolean {
-    for (let k = 0; k < codes.length; k++) if (this.clavier.has(codes[k])) return true;
+    return this.parmi(codes, this.clavier);
+  }
+
+  private parmi(codes: readonly string[], ensemble: ReadonlySet<string>): boolean {
+    for (let k = 0; k < codes.length; k++) if (ensemble.has(codes[k])) return true;
     return false;
+  }
+
+  /** One of the keys was held at the last read, let go and struck again since. */
+  private refrappee(codes: readonly string[]): boolean {
+    for (let k = 0; k < codes.length; k++) if (this.frappees.has(codes[k]) && this.relachees.has(codes[k])) return true;
+    return false;
+  }
+
+  private oublierFrappes(): void {
+    // Clearing a set gives it a new table even when it is empty, and most reads find all four empty.
+    if (this.frappees.size > 0) this.frappees.clear();
+    if (this.relachees.size > 0) this.relachees.clear();
+    if (this.boutonsFrappes.size > 0) this.boutonsFrappes.clear();
+    if (this.boutonsRelaches.size > 0) this.boutonsRelaches.clear();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { appareilTactile, Graphismes, reglageReflet } from './graphismes';
+import { reglageReflet } from '../city/solMouille';
+import { appareilTactile, Graphismes } from './graphismes';
 
 function rendu() {
   const modes: string[] = [];
@@ -87,13 +88,56 @@ describe('adaptive rule', () => {
   });
 
   test.each([
-    ['capped frames of 0.1 s', 0.1, true, false],
     ['a hidden page', 0.05, true, true],
     ['a fixed level', 0.05, false, false],
   ])('%s are not measured', (_, dt, auto, cachee) => {
     const g = new Graphismes(rendu(), false, () => cachee);
     g.choisirNiveau(4);
     jouer(g, dt, 20, auto);
+    expect(g.niveau.nom).toBe('MAX');
+  });
+});
+
+describe('long frames', () => {
+  test.each([
+    ['passed capped at 0.1 s, as the frame loop does', 0.1],
+    ['passed as they are', 0.5],
+  ])('two minutes at 2 frames a second, %s, bring the level down to LOW', (_, dt) => {
+    const { g } = demarrer();
+    const niveaux = new Set<string>();
+    for (let k = 0; k < 240; k++) {
+      g.ajusterQualite(dt, true);
+      niveaux.add(g.niveau.nom);
+    }
+    expect(g.niveau.nom).toBe('LOW');
+    // One level at a time.
+    expect([...niveaux]).toEqual(['MAX', 'ULTRA', 'HIGH', 'MEDIUM', 'LOW']);
+  });
+
+  test.each([
+    ['one frame of 0.3 s', [0.3]],
+    ['nine frames of 0.1 s in a row', Array(9).fill(0.1)],
+  ])('%s amid frames at 60 a second is a hitch: it changes nothing', (_, accroc) => {
+    const avec = demarrer().g, sans = demarrer().g;
+    for (const g of [avec, sans]) {
+      g.choisirNiveau(2);
+      jouer(g, 1 / 60, 3.1);
+      jouer(g, 1 / 60, 5);
+    }
+    for (const dt of accroc) avec.ajusterQualite(dt, true);
+    for (const g of [avec, sans]) jouer(g, 1 / 60, 5.1);
+    expect(avec.qualiteAuto).toEqual(sans.qualiteAuto);
+    expect(avec.niveau.nom).toBe('ULTRA');
+  });
+
+  test('a hidden page breaks a run of long frames', () => {
+    let cachee = false;
+    const g = new Graphismes(rendu(), false, () => cachee);
+    g.choisirNiveau(4);
+    for (let k = 0; k < 200; k++) {
+      cachee = k % 8 === 7;
+      g.ajusterQualite(0.1, true);
+    }
     expect(g.niveau.nom).toBe('MAX');
   });
 });

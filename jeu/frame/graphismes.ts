@@ -1,3 +1,5 @@
+import { reglageReflet } from '../city/solMouille';
+
 /** One graphics level: what it costs the GPU. */
 export interface NiveauGraphique {
   /** Shown by the settings and the statistics panel. */
@@ -21,9 +23,6 @@ export const niveauxGraphiques: readonly NiveauGraphique[] = Object.freeze([
   { nom: 'ULTRA', lignes: 900, msaa: 2, prMax: 2, nFlou: 9, reflet: 2 },
   { nom: 'MAX', lignes: 1080, msaa: 4, prMax: 2, nFlou: 9, reflet: 2 },
 ].map(n => Object.freeze(n)));
-
-/** The wet ground redraws its reflection on one frame in `cadence`; the graphics level sets it. */
-export const reglageReflet = { cadence: 2 };
 
 /** What the graphics level needs of the renderer: its `hd` mode and the call that applies it. */
 export interface RenduReglable {
@@ -49,6 +48,10 @@ const MAX = 4;
 const FENETRE = 2;
 /** Seconds after a change that are not measured: the new level must settle first. */
 const REPOS = 3;
+/** A frame this long (s) or longer is a stall, not a measure: the loop caps its frame time here. */
+const LONGUE = 0.1;
+/** Seconds of long frames in a row after which they are a slow machine, not a hitch. */
+const SUITE_LENTE = 1;
 const LENT = 1 / 48;
 const RAPIDE = 1 / 57;
 const CREDITS_HAUSSE = 10;
@@ -61,11 +64,15 @@ export interface QualiteAuto {
   t: number;
   bon: number;
   repos: number;
+  /** Seconds and frames of the present run of long frames. */
+  suite: number;
+  nSuite: number;
 }
 
 /**
  * The graphics level and its adaptive rule: one slow 2 s window drops a level; five fast windows in a
  * row climb one, up to the ceiling (HIGH on touch devices, MAX elsewhere). Each change settles 3 s unmeasured.
+ * Frames of 0.1 s or more are left out unless they fill a whole second in a row.
  */
 export class Graphismes {
   readonly qualiteAuto: QualiteAuto;
@@ -78,7 +85,7 @@ export class Graphismes {
     private readonly pageCachee: () => boolean = () => false,
   ) {
     const depart = tactile ? HAUT : MAX;
-    this.qualiteAuto = { cran: depart, plafond: depart, somme: 0, n: 0, t: 0, bon: 0, repos: 0 };
+    this.qualiteAuto = { cran: depart, plafond: depart, somme: 0, n: 0, t: 0, bon: 0, repos: 0, suite: 0, nSuite: 0 };
     this.budgetCorpsMax = tactile ? 5 : 12;
   }
 
@@ -103,16 +110,39 @@ export class Graphismes {
   }
 
   ajusterQualite(dt: number, automatique: boolean): void {
-    // A capped frame is a stall, not a measure; a hidden page is not drawing at all.
-    if (!automatique || !(dt > 0) || dt >= 0.1 || this.pageCachee()) return;
+    if (!automatique || !(dt > 0)) return;
     const q = this.qualiteAuto;
-    if (q.repos > 0) {
-      q.repos -= dt;
+    // A hidden page is not drawing at all.
+    if (this.pageCachee()) {
+      q.suite = 0;
+      q.nSuite = 0;
       return;
     }
-    q.somme += dt;
-    q.t += dt;
-    q.n++;
+    if (dt >= LONGUE) {
+      // One long frame is a stall; a whole second of nothing but long frames is a machine too slow for its level,
+      // and then every one of them counts.
+      q.suite += dt;
+      q.nSuite++;
+      if (q.suite < SUITE_LENTE) return;
+      if (q.suite - dt < SUITE_LENTE) this.mesurer(q.suite, q.nSuite);
+      else this.mesurer(dt, 1);
+      return;
+    }
+    q.suite = 0;
+    q.nSuite = 0;
+    this.mesurer(dt, 1);
+  }
+
+  /** Counts `n` frames lasting `duree` seconds in all. */
+  private mesurer(duree: number, n: number): void {
+    const q = this.qualiteAuto;
+    if (q.repos > 0) {
+      q.repos -= duree;
+      return;
+    }
+    q.somme += duree;
+    q.t += duree;
+    q.n += n;
     if (q.t < FENETRE) return;
     const moyenne = q.somme / q.n;
     q.somme = 0;

@@ -4,6 +4,7 @@
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
 import type { Point3 } from '../city/collision';
+import { norme } from '../maths/norme';
 
 const COULEUR_SANG = new Color(0.28, 0, 0.03);
 const LAME_G = new Color('#05d9e8');
@@ -142,8 +143,10 @@ export class Reactions {
   /** Some stunned enemy stands within finishing reach of the player. */
   finishOffert(): boolean {
     const p = this.m.parkour.p;
-    for (const e of this.m.ennemis) {
-      if (e.sonne && Math.hypot(e.p.x - p.x, e.p.y - p.y, e.p.z - p.z) <= PORTEE_FINISH) return true;
+    const ennemis = this.m.ennemis;
+    for (let i = 0; i < ennemis.length; i++) {
+      const e = ennemis[i];
+      if (e.sonne && norme(e.p.x - p.x, e.p.y - p.y, e.p.z - p.z) <= PORTEE_FINISH) return true;
     }
     return false;
   }

@@ -12,6 +12,7 @@ import {
   Scene,
   Vector2,
 } from 'three';
+import { libererRenderer } from '../rendererDeTest.fixture';
 import { modesRendu, Rendu } from './rendu';
 
 // The graphics levels' settings of the `hd` mode, as the graphics level writes them.
@@ -33,11 +34,7 @@ function nouveauRendu(): Rendu {
 }
 
 afterEach(() => {
-  for (const r of vivants.splice(0)) {
-    r.renderer.dispose();
-    r.renderer.forceContextLoss();
-    r.renderer.domElement.remove();
-  }
+  for (const r of vivants.splice(0)) libererRenderer(r.renderer);
 });
 
 function niveau(i: number): void {

@@ -22,6 +22,16 @@ describe('frame time', () => {
     expect(t.jeu).toBe(attendu);
   });
 
+  test('every step comes in the one record the clock keeps, rewritten by the next step', () => {
+    const t = new Temps();
+    t.ralentir(0.5, 10, { entree: 0 });
+    const r = t.avancer(F);
+    expect(r).toEqual({ reel: F, monde: F / 2, joueur: F / 2 });
+    t.hitstop(1);
+    expect(t.avancer(F)).toBe(r);
+    expect(r).toEqual({ reel: F, monde: 0, joueur: 0 });
+  });
+
   test('advancing by 0 ages nothing and returns zero steps', () => {
     const t = new Temps();
     const e = t.ralentir(0.5, 1);

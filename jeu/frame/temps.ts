@@ -1,3 +1,5 @@
+import { smoothUnit as adoucir } from '../maths/ramps';
+
 /** Real, world and player seconds of one frame. */
 export interface PasHorloge {
   reel: number;
@@ -28,8 +30,6 @@ export interface OptionsRalenti {
 /** The frame core never trusts a frame longer than this: a stall is not gameplay time. */
 const PAS_MAX = 0.1;
 
-const adoucir = (x: number): number => x * x * (3 - 2 * x);
-
 /**
  * The game clock: turns one display frame into real, world and player steps, with overlapping
  * slow-motion envelopes (each scale is the smallest over 1 and every live envelope) and hit-stop.
@@ -49,6 +49,8 @@ export class Temps {
   reel = 0;
   /** World seconds accumulated: the city, the rain and the sky animate on it. */
   jeu = 0;
+  /** The step `avancer` hands back, rewritten by every call. */
+  private readonly pas: PasHorloge = { reel: 0, monde: 0, joueur: 0 };
 
   /** 0 in normal time, near 1 in deep slow motion; a freeze does not change it. */
   get intensite(): number {
@@ -79,14 +81,18 @@ export class Temps {
     this.gel = Math.max(this.gel, d);
   }
 
-  /** Advances by one frame (the frame time is clamped to 0..0.1 s). */
+  /**
+   * Advances by one frame (the frame time is clamped to 0..0.1 s). The step handed back is the clock's own record,
+   * rewritten by the next call: a caller reads it during its frame and keeps numbers, not the record.
+   */
   avancer(dt: number): PasHorloge {
     dt = dt > 0 ? Math.min(dt, PAS_MAX) : 0;
     this.reel += dt;
     let w = 1;
     let p = 1;
     const liste = this.ralentis;
-    for (const e of liste) {
+    for (let i = 0; i < liste.length; i++) {
+      const e = liste[i];
       e.t += dt;
       let poids: number;
       if (e.t < e.entree) poids = e.t / e.entree;
@@ -107,6 +113,10 @@ export class Temps {
     this.monde = w;
     this.joueur = p;
     this.jeu += dt * w;
-    return { reel: dt, monde: dt * w, joueur: dt * p };
+    const pas = this.pas;
+    pas.reel = dt;
+    pas.monde = dt * w;
+    pas.joueur = dt * p;
+    return pas;
   }
 }

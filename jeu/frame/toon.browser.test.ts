@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   Bone,
   BoxGeometry,
@@ -17,25 +17,12 @@ import {
   SphereGeometry,
   Uint16BufferAttribute,
   Float32BufferAttribute,
-  WebGLRenderer,
   type Material,
 } from 'three';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { ajouterContour, appliquerCel, celUniform, creerCoque } from './toon';
 
-const ecran = document.createElement('canvas');
-ecran.width = 64;
-ecran.height = 64;
-const renderer = new WebGLRenderer({ canvas: ecran, antialias: false });
-renderer.setSize(64, 64, false);
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (_gl, _prog, vs, fs) => {
-  erreurs.push(`${_gl.getShaderInfoLog(vs)} ${_gl.getShaderInfoLog(fs)}`);
-};
-
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
+const { renderer, erreurs } = rendererDeTest({ taille: [64, 64] });
 
 /** A one-bone skinned box, the smallest character. */
 function skinne(material: Material): SkinnedMesh {

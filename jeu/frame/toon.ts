@@ -1,17 +1,16 @@
 import {
   BackSide,
   Color,
-  Material,
   MeshBasicMaterial,
   ShaderChunk,
   SkinnedMesh,
   Vector3,
   type Camera,
+  type Material,
   type Object3D,
   type Skeleton,
-  type WebGLProgramParametersWithUniforms,
-  type WebGLRenderer,
 } from 'three';
+import { chainerCompilation } from '../maths/chainerCompilation';
 
 /** Cel-shading strength shared by every cel-patched material: 1 full cel shading, 0 plain diffuse. */
 export const celUniform: { value: number } = { value: 1 };
@@ -26,28 +25,8 @@ export const celDotNL = /* glsl */ `float dotNLBrut = dot( geometryNormal, direc
 /** Colour of every outline hull, linear RGB: near black with a purple cast. */
 export const couleurCoque: Readonly<Color> = new Color().setRGB(0.01, 0, 0.02);
 
-type Crochet = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
-
 const DOT_NL_PLAIN = 'float dotNL = saturate( dot( geometryNormal, directLight.direction ) );';
 const CHUNKS_CEL = ['lights_lambert_pars_fragment', 'lights_phong_pars_fragment'] as const;
-
-/** The material's own cache key, or empty when it only has the stock one. */
-function clePrecedente(material: Material): () => string {
-  const propre = material.customProgramCacheKey;
-  if (propre === Material.prototype.customProgramCacheKey) return () => '';
-  return () => propre.call(material);
-}
-
-function chainer(material: Material, crochet: Crochet, suffixe: string): void {
-  const avant: Crochet = material.onBeforeCompile;
-  material.onBeforeCompile = (shader, renderer) => {
-    avant.call(material, shader, renderer);
-    crochet(shader, renderer);
-  };
-  const cle = clePrecedente(material);
-  material.customProgramCacheKey = () => cle() + suffixe;
-  material.needsUpdate = true;
-}
 
 /**
  * Rim light: adds colour × (1 − clamp(n · v, 0, 1))^exponent to the outgoing light. The colour record is kept in
@@ -57,7 +36,7 @@ export function ajouterContour<M extends Material>(material: M, couleur: Color, 
   const contour = { value: couleur };
   material.userData.contour = contour;
   const puissance = exposant.toFixed(2);
-  chainer(
+  return chainerCompilation(
     material,
     (shader) => {
       shader.uniforms.couleurContour = contour;
@@ -71,14 +50,13 @@ export function ajouterContour<M extends Material>(material: M, couleur: Color, 
     // The exponent is baked into the shader text, so it must tell programs apart too.
     `|contour${puissance}`,
   );
-  return material;
 }
 
 /** Cel-shaded diffuse light on Lambert and Phong materials; a material is patched once. */
 export function appliquerCel<M extends Material>(material: M): M {
   if (material.userData.cel) return material;
   material.userData.cel = true;
-  chainer(
+  return chainerCompilation(
     material,
     (shader) => {
       shader.uniforms.celK = celUniform;
@@ -91,7 +69,6 @@ export function appliquerCel<M extends Material>(material: M): M {
     },
     '|cel',
   );
-  return material;
 }
 
 /** What an outline hull needs of a built character. */
@@ -116,14 +93,16 @@ const _corps = new Vector3();
  */
 export function creerCoque(perso: PersoCoque, epaisseur = 0.0075): Coque {
   const epaisseurCoque = { value: epaisseur };
-  const materiau = new MeshBasicMaterial({ color: couleurCoque, side: BackSide });
-  materiau.onBeforeCompile = (shader) => {
-    shader.uniforms.epaisseurCoque = epaisseurCoque;
-    shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nuniform float epaisseurCoque;')
-      .replace('#include <skinning_vertex>', '#include <skinning_vertex>\ntransformed += normalize( objectNormal ) * epaisseurCoque;');
-  };
-  materiau.customProgramCacheKey = () => 'coque-contour';
+  const materiau = chainerCompilation(
+    new MeshBasicMaterial({ color: couleurCoque, side: BackSide }),
+    (shader) => {
+      shader.uniforms.epaisseurCoque = epaisseurCoque;
+      shader.vertexShader = shader.vertexShader
+        .replace('#include <common>', '#include <common>\nuniform float epaisseurCoque;')
+        .replace('#include <skinning_vertex>', '#include <skinning_vertex>\ntransformed += normalize( objectNormal ) * epaisseurCoque;');
+    },
+    'coque-contour',
+  );
   materiau.userData.epaisseurCoque = epaisseurCoque;
 
   const source = perso.mesh;

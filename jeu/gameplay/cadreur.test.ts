@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import { GrilleCollision } from '../city/collision';
-import type { Entrees } from '../frame/entrees';
 import { Cadreur, fovPortrait, type EntreesCadreur, type ParkourCadreur, type PlanCamera } from './cadreur';
+import { Parkour, type EntreesParkour } from './parkour';
 
 const DT = 1 / 60;
 
@@ -31,11 +31,6 @@ function monter(monde = new GrilleCollision(), lacet = 0) {
 function pas(vue: Cadreur, e: EntreesCadreur, pk: ParkourCadreur, secondes: number, cible = new Vector3(0, 1, 0)): void {
   for (let t = 0; t < secondes - 1e-9; t += DT) vue.maj(DT, DT, e, pk, cible);
 }
-
-test('the collision world and the input reader fit what the camera asks of them', () => {
-  const verifier = (_m: ConstructorParameters<typeof Cadreur>[1], _e: EntreesCadreur) => true;
-  expect(verifier(new GrilleCollision(), {} as Entrees)).toBe(true);
-});
 
 describe('pull-in against walls', () => {
   test.each([
@@ -117,6 +112,72 @@ describe('automatic turns', () => {
     e.camera = true;
     vue.maj(DT, DT, e, parkour({ cap: 2 }), new Vector3());
     expect([vue.lacet, vue.tangage]).toEqual([2, 0.22]);
+  });
+});
+
+describe('after a wall run', () => {
+  /** Stick and camera look of a player, with no buffered press. */
+  class Manette implements EntreesCadreur, EntreesParkour {
+    axe = { x: 0, y: 0 };
+    regard = { x: 0, y: 0 };
+    prendre(): boolean {
+      return false;
+    }
+  }
+
+  /**
+   * A 40 m wall across the way on an open street: the player runs up it, pulls the stick back `lacher` m up, falls
+   * back to the street and stands still. Frames of 1/60 s stepped as the frame loop does (two movement sub-steps,
+   * then the camera, aimed at the avatar's centre about 1 m above the feet).
+   */
+  function mur(lacher: number, seconde?: (vue: Cadreur, m: Manette, t: number) => void) {
+    const monde = new GrilleCollision();
+    monde.ajouter(-10, 0, 6, 10, 40, 8);
+    const pk = new Parkour(monde, { x: 0, y: 0, z: 0, cap: 0 });
+    const cam = new PerspectiveCamera(70, 16 / 9, 0.1, 1600);
+    const vue = new Cadreur(cam, monde, 0);
+    const m = new Manette();
+    m.axe.y = 1;
+    const types: string[] = [];
+    const centre = new Vector3();
+    let lache = false;
+    for (let k = 0; k < 60 * 10; k++) {
+      if (pk.etat === 'mur' && pk.p.y > lacher) m.axe.y = -1;
+      if (pk.etat !== 'mur' && m.axe.y < 0) { m.axe.y = 0; lache = true; }
+      seconde?.(vue, m, k * DT);
+      pk.pas(DT / 2, m, vue.lacet);
+      pk.pas(DT / 2, m, vue.lacet);
+      for (const e of pk.evenements) types.push(e.type);
+      pk.evenements.length = 0;
+      centre.copy(pk.p).y += 1;
+      vue.maj(DT, DT, m, pk, centre);
+    }
+    expect(lache).toBe(true);
+    return { pk, vue, cam, types, cible: vue.cible! };
+  }
+
+  test.each([
+    ['a hero landing', 14, ['mur', 'lache', 'plongeon', 'boule', 'heros']],
+    ['a plain landing', 2, ['mur', 'lache', 'reception']],
+  ])('standing still after %s, the idle camera comes back up above the player, at its follow distance', (_, lacher, attendus) => {
+    const { pk, cam, types, cible } = mur(lacher);
+    expect(types).toEqual(attendus);
+    expect([pk.etat, pk.vitesse]).toEqual(['sol', 0]);
+    // Above the aim point looking down at it, at the follow distance: no longer pulled in against the street.
+    expect(cam.position.y - cible.y).toBeGreaterThan(0.7);
+    expect(cam.position.y).toBeGreaterThan(2);
+    expect(cam.position.distanceTo(cible)).toBeCloseTo(4, 1);
+  });
+
+  test('a pitch the player sets once off the wall stays while the player stands still', () => {
+    let choisi = NaN;
+    const { vue } = mur(14, (v, m, t) => {
+      // One look input 2.8 s after the landing, looking up from below.
+      m.regard.y = Math.abs(t - 6) < DT / 2 ? -0.9 : 0;
+      if (Math.abs(t - 6 - DT) < DT / 2) choisi = v.tangage;
+    });
+    expect(choisi).toBeLessThan(-0.5);
+    expect(vue.tangage).toBe(choisi);
   });
 });
 

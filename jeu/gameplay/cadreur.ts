@@ -1,9 +1,12 @@
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
-import { angleNet, smoothstep } from './maths';
+import { ImpactRayon } from '../city/collision';
+import { angleNet } from '../maths/angles';
+import { smoothstep, smoothUnit } from '../maths/ramps';
+import { norme } from '../maths/norme';
 
-/** What the camera asks of the collision world: the first surface hit along a unit ray (metres). */
+/** What the camera asks of the collision world: the first surface hit along a unit ray (metres), written into `out`. */
 export interface MondeCadreur {
-  rayon(o: Vector3, d: Vector3, tMax: number, mobiles?: boolean): { t: number } | null;
+  rayon(o: Vector3, d: Vector3, tMax: number, mobiles: boolean, out: ImpactRayon): { t: number } | null;
 }
 
 /** What the camera reads of the input reader. */
@@ -109,8 +112,11 @@ export class Cadreur {
   orbite: OrbiteCamera | null = null;
   cine: CineCamera | null = null;
   scenario: ScenarioCamera | null = null;
+  /** The pitch was last set by the wall view, not by the player: once off the wall it is handed back. */
+  tangageMur = false;
 
   private readonly _cible = new Vector3();
+  private readonly impact = new ImpactRayon();
 
   constructor(
     readonly cam: PerspectiveCamera,
@@ -143,17 +149,26 @@ export class Cadreur {
     this.lacet -= x;
     this.tangage = Math.min(1.25, Math.max(-1, this.tangage + y));
     this.inactif = regarde ? 0 : this.inactif + dr;
+    if (regarde) this.tangageMur = false;
     if (entrees.prendre('camera', 0.2)) {
       this.lacet = parkour.cap;
       this.tangage = 0.22;
+      this.tangageMur = false;
     }
 
     // Swing back behind a runner once the look input rests.
     const etat = parkour.etat;
-    if (!regarde && this.inactif > 0.7 && dp > 0 && (etat === 'sol' || etat === 'air' || etat === 'glisse') && vitesse > 5) {
+    const repos = !regarde && this.inactif > 0.7 && dp > 0;
+    if (repos && (etat === 'sol' || etat === 'air' || etat === 'glisse') && vitesse > 5) {
       const k = 1 - Math.exp(-dp * 1.6 * smoothstep(5, 16, vitesse));
       this.lacet += angleNet(parkour.cap - this.lacet) * k;
       this.tangage += (0.2 - this.tangage) * k * 0.5;
+    } else if (repos && etat !== 'mur' && this.tangageMur) {
+      // The wall view may leave the camera far below the runner looking up (or above, looking down), and a
+      // player who comes off the wall slowly (let go, hero landing) never reaches the recentre's speed: the
+      // pitch eases back as a full-speed recentre would bring it; the heading stays the player's.
+      this.tangage += (0.2 - this.tangage) * (1 - Math.exp(-dp * 1.6)) * 0.5;
+      if (Math.abs(this.tangage - 0.2) < 0.001) this.tangageMur = false;
     }
 
     // On a wall: a side view, off the wall and behind the runner.
@@ -163,12 +178,13 @@ export class Cadreur {
       const dx = h.x - 0.9 * f.x;
       const dy = 0.05 - 0.9 * f.y;
       const dz = h.z - 0.9 * f.z;
-      const l = Math.hypot(dx, dy, dz) || 1;
+      const l = norme(dx, dy, dz) || 1;
       const lacetVoulu = Math.atan2(-dx, -dz);
       const tangageVoulu = Math.asin(Math.min(0.9, Math.max(-0.9, dy / l)));
       const k = vers(5, dp);
       this.lacet += angleNet(lacetVoulu - this.lacet) * k;
       this.tangage += (Math.max(-0.75, tangageVoulu) - this.tangage) * k;
+      this.tangageMur = true;
     }
 
     const combat = parkour.combat;
@@ -180,8 +196,9 @@ export class Cadreur {
       const u = Math.min(1, orbite.t / orbite.duree);
       _vise.copy(cible).y += 0.1;
       this.suivreVise(12, dr);
-      this.lacet = orbite.lacet0 + 2 * Math.PI * u * u * (3 - 2 * u);
+      this.lacet = orbite.lacet0 + 2 * Math.PI * smoothUnit(u);
       this.tangage = 0.14;
+      this.tangageMur = false;
       this.dist += (3.6 - this.dist) * vers(8, dr);
       this.fov += (58 - this.fov) * vers(8, dr);
       if (u >= 1) {
@@ -202,6 +219,7 @@ export class Cadreur {
       this.suivreVise(10, dr);
       this.lacet = cine.lacet + 0.3 * cine.t;
       this.tangage = 0.08;
+      this.tangageMur = false;
       this.dist += (3.3 + 1.4 * w - this.dist) * vers(8, dr);
       this.fov += (52 - this.fov) * vers(8, dr);
     } else {
@@ -220,7 +238,7 @@ export class Cadreur {
     const c = this.cible!;
     const ct = Math.cos(this.tangage);
     _dir.set(-Math.sin(this.lacet) * ct, Math.sin(this.tangage), -Math.cos(this.lacet) * ct);
-    const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false);
+    const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false, this.impact);
     const d = impact ? Math.max(0.6, impact.t - 0.3) : this.dist;
     const cam = this.cam;
     cam.position.copy(c).addScaledVector(_dir, d);
@@ -274,6 +292,7 @@ export class Cadreur {
     // Play resumes cleanly behind the player once the shots end.
     this.lacet = parkour.cap;
     this.tangage = 0.2;
+    this.tangageMur = false;
     this.cible = null;
     this.dist = 4.6;
     this.inactif = 0;

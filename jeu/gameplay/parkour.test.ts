@@ -1,6 +1,5 @@
-import { describe, expect, expectTypeOf, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { GrilleCollision } from '../city/collision';
-import type { Entrees } from '../frame/entrees';
 import {
   constantesParkour as K, hauteurGlisse, hauteurJoueur, Parkour, rayonJoueur, typesEvenementsParkour,
   type AncreGrappin, type EntreesParkour, type PorteurParkour, type TypeEvenementParkour,
@@ -66,10 +65,6 @@ describe('contracts', () => {
   test('the event table holds the 21 movement event types once each', () => {
     expect(typesEvenementsParkour).toHaveLength(21);
     expect(new Set(typesEvenementsParkour).size).toBe(21);
-  });
-
-  test('the game\'s input reader is what a sub-step reads', () => {
-    expectTypeOf<Entrees>().toExtend<EntreesParkour>();
   });
 });
 

@@ -3,8 +3,12 @@
 // pull). Every consequence outside movement (sound, camera, style, the avatar's poses) reads the
 // records it pushes into `evenements`.
 import { Vector3 } from 'three';
-import { ResultatDeplacement, type BoiteCollision, type GrilleCollision, type MurDeplacement } from '../city/collision';
-import { angleNet, approcher, smoothstep } from './maths';
+import {
+  ContactMur, ContactSol, ResultatDeplacement, type BoiteCollision, type GrilleCollision, type MurDeplacement,
+} from '../city/collision';
+import { angleNet } from '../maths/angles';
+import { approcher, smoothstep } from '../maths/ramps';
+import { norme } from '../maths/norme';
 
 /** Movement constants, metres, seconds, radians. */
 export const constantesParkour = Object.freeze({
@@ -163,6 +167,8 @@ export class Parkour {
 
   // Reused every sub-step: nothing is allocated while running.
   private readonly res = new ResultatDeplacement();
+  private readonly appui = new ContactSol();
+  private readonly contact = new ContactMur();
   private readonly dir: DirectionParkour = { x: 0, z: 0, l: 0 };
 
   constructor(readonly monde: GrilleCollision, depart: DepartParkour) {
@@ -173,8 +179,8 @@ export class Parkour {
 
   /** On a wall the length of the two wall-run speeds, else the horizontal speed, m/s. */
   get vitesse(): number {
-    if (this.etat === 'mur') return Math.hypot(this.vMur.haut, this.vMur.lat);
-    return Math.hypot(this.v.x, this.v.z);
+    if (this.etat === 'mur') return norme(this.vMur.haut, this.vMur.lat);
+    return norme(this.v.x, this.v.z);
   }
 
   emettre(type: TypeEvenementParkour, force = 0): void {
@@ -189,7 +195,7 @@ export class Parkour {
     const s = Math.sin(lacet);
     out.x = -c * a + s * b;
     out.z = s * a + c * b;
-    out.l = Math.min(1, Math.hypot(out.x, out.z));
+    out.l = Math.min(1, norme(out.x, out.z));
     return out;
   }
 
@@ -262,7 +268,7 @@ export class Parkour {
     this.horsSol = 0;
     this.sauts = 1;
     this.dashs = 1;
-    let s = Math.hypot(v.x, v.z);
+    let s = norme(v.x, v.z);
     let tx: number;
     let tz: number;
     if (s > 0.001) {
@@ -318,7 +324,7 @@ export class Parkour {
       this.obstacle(res.mur, dir, s);
       if (this.etat !== 'sol') return;
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.changer('air');
@@ -329,7 +335,7 @@ export class Parkour {
 
   private glisser(dt: number, entrees: EntreesParkour, dir: DirectionParkour): void {
     const v = this.v;
-    const s0 = Math.hypot(v.x, v.z);
+    const s0 = norme(v.x, v.z);
     const s = approcher(s0, 0, K.GLISSE_FREIN * dt);
     let c = s0 > 1e-9 ? capDe(v.x, v.z) : this.cap;
     if (dir.l > 0.2) {
@@ -352,7 +358,7 @@ export class Parkour {
       // A slide never climbs or runs up a wall: it only stops, unless power mode breaks through.
       if (!(m.boite && this.pouvoir && this.pouvoir.percer(m, -(v.x * m.nx + v.z * m.nz)))) this.tuer(m);
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.h = hauteurJoueur;
@@ -368,7 +374,7 @@ export class Parkour {
 
   private atterrirHeros(entrees: EntreesParkour, dir: DirectionParkour): void {
     this.v.set(0, 0, 0);
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45);
+    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     if (this.t > 0.15 && entrees.prendre('saut', K.TAMPON)) {
       this.changer('sol');
@@ -382,11 +388,11 @@ export class Parkour {
     const v = this.v;
     v.y = vitesse;
     if (dir.l > 0.2) {
-      const e = Math.max(Math.hypot(v.x, v.z), K.AIR_MIN * dir.l);
+      const e = Math.max(norme(v.x, v.z), K.AIR_MIN * dir.l);
       const k = type === 'double' ? 1 : 0.35;
       v.x += (dir.x / dir.l * e - v.x) * k;
       v.z += (dir.z / dir.l * e - v.z) * k;
-      const m = Math.hypot(v.x, v.z);
+      const m = norme(v.x, v.z);
       if (m > 1e-9) {
         v.x *= e / m;
         v.z *= e / m;
@@ -408,7 +414,7 @@ export class Parkour {
       dx = Math.sin(this.cap);
       dz = Math.cos(this.cap);
     }
-    const s = Math.max(K.DASH_V, Math.hypot(this.v.x, this.v.z));
+    const s = Math.max(K.DASH_V, norme(this.v.x, this.v.z));
     this.v.x = dx * s;
     this.v.z = dz * s;
     if (this.etat === 'air') this.v.y = Math.max(this.v.y, 0);
@@ -496,11 +502,11 @@ export class Parkour {
     else v.y = Math.max(v.y - K.GRAV * dt, -K.CHUTE_MAX);
 
     if (dir.l > 0.1) {
-      const s0 = Math.hypot(v.x, v.z);
+      const s0 = norme(v.x, v.z);
       const e = Math.max(s0, K.AIR_MIN) * dir.l;
       const gx = dir.x / dir.l * e - v.x;
       const gz = dir.z / dir.l * e - v.z;
-      const m = Math.hypot(gx, gz);
+      const m = norme(gx, gz);
       const a = K.AIR_ACCEL * dt;
       if (m <= a) {
         v.x += gx;
@@ -509,14 +515,14 @@ export class Parkour {
         v.x += gx / m * a;
         v.z += gz / m * a;
       }
-      const s1 = Math.hypot(v.x, v.z);
+      const s1 = norme(v.x, v.z);
       // Steering turns the flight but never adds speed beyond what it had, once above AIR_MIN.
       if (s1 > s0 && s1 > K.AIR_MIN) {
         v.x *= s0 / s1;
         v.z *= s0 / s1;
       }
     }
-    const sh = Math.hypot(v.x, v.z);
+    const sh = norme(v.x, v.z);
     if (sh > 0.5) this.cap = capDe(v.x, v.z);
 
     const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, v.y * dt, v.z * dt, 0, this.res);
@@ -533,7 +539,7 @@ export class Parkour {
         v.z -= veh.vel.z;
         this.porteur = veh;
       }
-      const s = Math.hypot(v.x, v.z);
+      const s = norme(v.x, v.z);
       if (this.plonge) {
         const chute = this.apex - this.p.y;
         if (this.p.y < 0.05) {
@@ -557,7 +563,7 @@ export class Parkour {
     }
 
     if (v.y < -6) {
-      const dessous = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 400);
+      const dessous = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 400, true, this.appui);
       const g = dessous ? dessous.y : 0;
       const a = this.p.y - g;
       if (!this.plonge && this.apex - g >= 12 && a > 4) {
@@ -589,7 +595,7 @@ export class Parkour {
     for (let i = 0; i < 4; i++) {
       const nx = NORMALES[i * 2];
       const nz = NORMALES[i * 2 + 1];
-      const c = this.monde.murVers(this.p, this.r, -nx, -nz, dist, 0.2, this.h - 0.2);
+      const c = this.monde.murVers(this.p, this.r, -nx, -nz, dist, 0.2, this.h - 0.2, this.contact);
       if (c && c.boite) return { nx, nz, boite: c.boite };
     }
     return null;
@@ -616,7 +622,7 @@ export class Parkour {
       this.dashs--;
       const cote = dir.x * tx + dir.z * tz;
       const monte = -(dir.x * nx + dir.z * nz);
-      const m = Math.hypot(cote, monte);
+      const m = norme(cote, monte);
       if (m > 0.2) {
         w.lat = cote / m * K.DASH_V;
         w.haut = monte / m * K.DASH_V;
@@ -637,7 +643,7 @@ export class Parkour {
     let butHaut: number;
     let butLat: number;
     if (dir.l > 0.15) {
-      const e = Math.hypot(monte, cote) || 1;
+      const e = norme(monte, cote) || 1;
       butHaut = Math.max(monte, -0.3) / e * g * dir.l;
       butLat = cote / e * g * dir.l;
     } else {
@@ -666,10 +672,12 @@ export class Parkour {
       this.mur = { nx: autre.nx, nz: autre.nz, boite: autre.boite };
       this.emettre('coin');
     }
-    const bas = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 0.05, 0.7);
-    const hautBande = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 1, this.h - 0.05);
+    // Both probes share one record: the low one's answer is read before the high one runs.
+    const contactBas = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 0.05, 0.7, this.contact);
+    const bas = contactBas !== null;
+    const y1 = contactBas ? contactBas.boite.y1 : 0;
+    const hautBande = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 1, this.h - 0.05, this.contact);
     if (!hautBande && bas && w.haut > -1) {
-      const y1 = bas.boite.y1;
       if (w.haut > 9) {
         const ex = Math.max(6, 0.45 * w.haut);
         v.set(-nx * ex + tx * 0.5 * w.lat, 7 + 0.2 * w.haut, -nz * ex + tz * 0.5 * w.lat);
@@ -755,7 +763,7 @@ export class Parkour {
     this.p.set(r.x0 + (r.x1 - r.x0) * avance, r.y0 + (r.y1 - r.y0) * monte, r.z0 + (r.z1 - r.z0) * avance);
     if (u < 1) return;
     const v = this.v;
-    const sh = Math.hypot(v.x, v.z);
+    const sh = norme(v.x, v.z);
     const s = Math.max(r.vitesse, 0.9 * sh);
     let dx = r.nx;
     let dz = r.nz;
@@ -813,7 +821,7 @@ export class Parkour {
     const dx = gx - this.p.x;
     const dy = gy - this.p.y;
     const dz = gz - this.p.z;
-    const m = Math.hypot(dx, dy, dz);
+    const m = norme(dx, dy, dz);
     const v = this.v;
     if (this.t <= 0.08) v.multiplyScalar(Math.exp(-6 * dt));
     else if (m > 1e-6) {
@@ -823,7 +831,7 @@ export class Parkour {
       v.y += (dy * tire - v.y) * k;
       v.z += (dz * tire - v.z) * k;
     }
-    if (Math.hypot(v.x, v.z) > 1) this.cap = capDe(v.x, v.z);
+    if (norme(v.x, v.z) > 1) this.cap = capDe(v.x, v.z);
     const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, v.y * dt, v.z * dt, 0, this.res);
     const g = v.length();
     const mur = res.mur;
@@ -872,7 +880,7 @@ export class Parkour {
       haut.normalize();
       const L = this.vMur.lat;
       const U = this.vMur.haut;
-      const a = Math.hypot(L, U);
+      const a = norme(L, U);
       if (a > 1.5) _but.set(mur.nz * L / a, U / a, -mur.nx * L / a);
       else _but.set(0, 1, 0);
       avant.lerp(_but, k);
@@ -880,7 +888,7 @@ export class Parkour {
       haut.lerp(verticale, k).normalize();
       const but = this.regard ?? this.cap;
       const kk = Math.min(1, 1.3 * k);
-      const m = Math.hypot(avant.x, avant.z);
+      const m = norme(avant.x, avant.z);
       let c = but;
       if (m > 0.3) {
         c = capDe(avant.x, avant.z);

@@ -6,12 +6,12 @@ import type { PartName } from '../body/bodyPart';
 import { breastSprings, type JiggleSpring } from '../body/poseHelpers';
 import type { Rig } from '../body/rig';
 import { skeletonFromRig, type BoneMap } from '../body/skeleton';
+import { clamp } from '../maths/ramps';
 import { addExtraJoints } from './addExtraJoints';
 import type { BadgeAssignment } from './badges';
 import type { BuildOptions, BuiltPart, CharacterData, InteriorData } from './buildCharacterData';
 import { characterMaterial, type CharacterMaterial } from './characterMaterial';
 import type { CharacterSpec } from './characterSpec';
-import { clamp } from './ramps';
 import { pieceBuilders, type Jiggle } from './pieceBuilders';
 
 export interface CharacterStats {

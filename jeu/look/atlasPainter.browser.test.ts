@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
 import { resolveGarments } from '../body/garments';
-import { fixtureAtlasInput, fixturePart } from './atlasFixture';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
+import { fixtureAtlasInput, fixturePart } from './atlas.fixture';
 import { atlasPainters, paintAtlas, paintBands, paintExtra, repaintTorso, type AtlasCanvas, type AtlasMaterials, type PaintJob } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { patternCache } from './fabricPatterns';
 import { seededRandom } from './random';
-import PaintProbe from './paintProbeWorker?worker';
+import PaintProbe from './paintProbeWorker.fixture?worker';
 
 function spec(sex: 'male' | 'female', seed: number, edit: (s: CharacterSpec) => void = () => {}): CharacterSpec {
   const s = defaultSpec(sex, seededRandom(seed));

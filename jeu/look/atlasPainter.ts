@@ -9,15 +9,15 @@ import type { BodyPaint, BodyParts } from '../body/bodyBuild';
 import type { BodyPart } from '../body/bodyPart';
 import type { MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
+import { smoothstep } from '../maths/ramps';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { atlasTexture, context2d, copyPad, newCanvas, type Canvas2D, type Context2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { fabricPattern } from './fabricPatterns';
 import { paintFace, projectFaceImage, type FaceReference } from './facePainter';
 import { cuffPosition, fingerlessCut, openFrontV } from './garmentTables';
 import { paintHands } from './handPainter';
 import { hashString, seededRandom } from './random';
-import { smoothstep } from './ramps';
 import { paintShoes } from './shoePainter';
 
 /** A rectangle in atlas pixels. */

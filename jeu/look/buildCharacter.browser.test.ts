@@ -2,10 +2,11 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import {
   Color, DirectionalLight, FogExp2, HemisphereLight, MeshLambertMaterial, MeshPhongMaterial, PerspectiveCamera, Scene,
-  WebGLRenderer, type Texture,
+  type Texture,
 } from 'three';
 import { boneTable } from '../body/boneTable';
 import { appliquerCel } from '../frame/toon';
+import { rendererDeTest } from '../rendererDeTest.fixture';
 import { BadgeRegistry } from './badges';
 import { buildCharacter, prepareSpec, setPrebuiltHook } from './buildCharacter';
 import { buildCharacterData } from './buildCharacterData';
@@ -13,18 +14,8 @@ import { defaultSpec, dressHazmat, normalizeSpec, type CharacterSpec } from './c
 import { finishGrey } from './finishes';
 import { randomSpec } from './randomSpec';
 
-const ecran = document.createElement('canvas');
-const renderer = new WebGLRenderer({ canvas: ecran, antialias: false, preserveDrawingBuffer: true });
-renderer.setSize(64, 64, false);
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
-afterAll(() => {
-  setPrebuiltHook(null);
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
+const { renderer, ecran, erreurs } = rendererDeTest({ preserveDrawingBuffer: true, taille: [64, 64] });
+afterAll(() => setPrebuiltHook(null));
 
 const npc = { detail: 'normal', textureSize: 256 } as const;
 

@@ -3,8 +3,8 @@ import { MeshBasicMaterial, SkinnedMesh, Vector3 } from 'three';
 import { partTags } from '../body/partTags';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData } from './buildCharacterData';
-import { characterDigest } from './characterDigest';
-import CharacterProbe from './characterProbeWorker?worker';
+import { characterDigest } from './characterDigest.fixture';
+import CharacterProbe from './characterProbeWorker.fixture?worker';
 import { defaultSpec, normalizeSpec, type CharacterSpec } from './characterSpec';
 import { pieceBuilders, type PieceBuilders, type PieceBuildContext } from './pieceBuilders';
 

@@ -1,8 +1,8 @@
 // The character description record: body measures, face, hair, shading and outfit of one
 // person, with its defaults per sex, the normaliser every build runs first and the hazmat
 // dressing. Pure data: it can be copied, compared as text and posted to a worker.
+import { clamp } from '../maths/ramps';
 import { deepMerge } from './deepMerge';
-import { clamp } from './ramps';
 import type { RandomSource } from './random';
 import {
   bodyRanges, defaultBody, finishNames, hazmatYellow, idAlphabet, specIdPrefix, specLabels, withGarmentDefaults,

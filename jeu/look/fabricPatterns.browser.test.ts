@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { context2d } from './canvas';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { fabricPattern, noiseCanvas, patternCache } from './fabricPatterns';
 import { seededRandom } from './random';
 

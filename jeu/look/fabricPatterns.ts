@@ -1,8 +1,8 @@
 // Fabric tiles: one small canvas per pattern, colour pair and scale, repeated over every garment
 // band by the atlas painter. Random patterns draw from a stream seeded by the tile's own key, so a
 // fabric looks the same on every character and on every thread.
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { makeCanvas, type Canvas2D, type Context2D } from './canvas';
-import { hexToRgb, mixHex, shadeHex } from './colors';
 import { hashString, seededRandom, type RandomSource } from './random';
 
 export interface FabricPattern {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureAtlasInput, fixturePart } from './atlasFixture';
+import { fixtureAtlasInput, fixturePart } from './atlas.fixture';
 import { paintBands } from './atlasPainter';
 import { context2d, newCanvas } from './canvas';
 import { defaultSpec, type CharacterSpec } from './characterSpec';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { defaultSpec } from './characterSpec';
-import { fixtureAtlasInput, fixturePart } from './atlasFixture';
+import { fixtureAtlasInput, fixturePart } from './atlas.fixture';
 import { beardLowerT, beardUpperT, faceLandmarks, facialHairMask, hairlineT, yToT } from './facePainter';
 import { seededRandom } from './random';
 

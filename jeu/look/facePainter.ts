@@ -3,10 +3,11 @@
 // the angle round it (0 in front, positive toward the wearer's left, ±π behind).
 import type { AtlasRegion } from '../body/atlasLayout';
 import type { PaintLayout } from '../body/paintLayout';
+import { smoothUnit } from '../maths/ramps';
+import { angleNet } from '../maths/angles';
+import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
 import { context2d, newCanvas, type Context2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
-import { hexToRgb, mixHex, shadeHex } from './colors';
-import { smoothUnit } from './ramps';
 import type { RandomSource } from './random';
 
 /** Where the face's features sit on the head: t along the head, angles in radians. */
@@ -286,8 +287,7 @@ function paintHeadHair(ctx: Context2D, head: PaintedHead, spec: CharacterSpec, r
   const hairlines = new Float64Array(w);
   const strip = new Uint8Array(w);
   for (let c = 0; c < w; c++) {
-    let a = Math.PI + (2 * Math.PI * (c + 0.5)) / w;
-    a -= 2 * Math.PI * Math.round(a / (2 * Math.PI));
+    const a = angleNet(Math.PI + (2 * Math.PI * (c + 0.5)) / w);
     angles[c] = a;
     hairlines[c] = hairlineT(a, female);
     strip[c] = mohawk && Math.abs(Math.sin(a)) < 0.22 ? 1 : 0;

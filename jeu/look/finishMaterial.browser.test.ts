@@ -1,25 +1,16 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   DataTexture, DirectionalLight, Mesh, MeshLambertMaterial, MeshPhongMaterial, NearestFilter, NoColorSpace, OrthographicCamera,
-  PlaneGeometry, RGBAFormat, Scene, SRGBColorSpace, UnsignedByteType, WebGLRenderer, WebGLRenderTarget, type Texture,
+  PlaneGeometry, RGBAFormat, Scene, SRGBColorSpace, UnsignedByteType, WebGLRenderTarget, type Texture,
 } from 'three';
 import { appliquerCel } from '../frame/toon';
-import { goreEnvMap, initEnvMap } from '../gore/envMap';
+import { rendererDeTest } from '../rendererDeTest.fixture';
+import { goreEnvMap, initEnvMap } from './envMap';
 import { characterMaterial } from './characterMaterial';
 import { finishGrey, type FinishKind } from './finishes';
 import { finishMaterial } from './finishMaterial';
 
-const ecran = document.createElement('canvas');
-const renderer = new WebGLRenderer({ canvas: ecran, antialias: false });
-renderer.setSize(32, 16, false);
-const erreurs: string[] = [];
-renderer.debug.onShaderError = (gl, _p, vs, fs) => {
-  erreurs.push(`${gl.getShaderInfoLog(vs)} ${gl.getShaderInfoLog(fs)}`);
-};
-afterAll(() => {
-  renderer.dispose();
-  renderer.forceContextLoss();
-});
+const { renderer, erreurs } = rendererDeTest({ taille: [32, 16] });
 
 function texture(pixels: number[], colour: boolean): Texture {
   const t = new DataTexture(new Uint8Array(pixels), pixels.length / 4, 1, RGBAFormat, UnsignedByteType);

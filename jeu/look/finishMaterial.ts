@@ -2,15 +2,9 @@
 // map. Per texel the grey level picks a look from the shared table (highlight strength and
 // sharpness, metal tint and darkening, environment reflection with a Fresnel term), so a
 // character of many sheens is still one material, one draw and one shared program.
-import {
-  Material,
-  MeshPhongMaterial,
-  type MeshPhongMaterialParameters,
-  type Texture,
-  type WebGLProgramParametersWithUniforms,
-  type WebGLRenderer,
-} from 'three';
-import { useEnvMap } from '../gore/envMap';
+import { MeshPhongMaterial, type MeshPhongMaterialParameters, type Texture, type WebGLProgramParametersWithUniforms } from 'three';
+import { chainerCompilation } from '../maths/chainerCompilation';
+import { useEnvMap } from './envMap';
 import { finishSlots, finishUniforms } from './finishes';
 
 /** Declares the look table. */
@@ -71,8 +65,6 @@ export const finishEnvChunk = /* glsl */ `
 	}
 #endif`;
 
-type Crochet = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
-
 function inserer(source: string, inclusion: string, avant: string, apres: string): string {
   const marque = `#include <${inclusion}>`;
   if (!source.includes(marque)) throw new Error(`fini : morceau ${inclusion} absent du nuanceur`);
@@ -105,13 +97,5 @@ export function finishMaterial(map: Texture, finishMap: Texture, extra: MeshPhon
   material.userData.finishMap = finishMap;
   map.userData.finishMap = finishMap;
 
-  const avant: Crochet = material.onBeforeCompile;
-  material.onBeforeCompile = (shader, renderer) => {
-    avant.call(material, shader, renderer);
-    patchFinishShader(shader);
-  };
-  const propre = material.customProgramCacheKey;
-  const cle = propre === Material.prototype.customProgramCacheKey ? () => '' : () => propre.call(material);
-  material.customProgramCacheKey = () => cle() + '|fini';
-  return useEnvMap(material);
+  return useEnvMap(chainerCompilation(material, patchFinishShader, '|fini'));
 }

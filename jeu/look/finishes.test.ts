@@ -27,11 +27,12 @@ describe('finish coding', () => {
     expect(finishUniforms.uFiniBlur.value[7]).toBe(finishLooks.matte.blur);
   });
 
-  test('the shared table holds every look by slot: (spec, shine, env, metal) and the blur', () => {
+  test.each(finishKinds.map(k => [k]))('the shader reads the %s look at the slot its grey codes: (spec, shine, env, metal) and the blur', kind => {
+    const slot = finishSlotOfRed(finishGrey(kind) / 255);
+    const l = finishLooks[kind];
     expect(finishUniforms.uFini.value).toHaveLength(finishSlots);
-    expect(finishUniforms.uFini.value[6].toArray()).toEqual([0.85, 50, 0.6, 1]);
-    expect(finishUniforms.uFini.value[5].toArray()).toEqual([0.9, 170, 0.32, 0]);
-    expect(finishUniforms.uFiniBlur.value.slice(0, 7)).toEqual([1, 0.6, 0.2, 0.55, 0.45, 0.06, 0.3]);
+    expect(finishUniforms.uFini.value[slot].toArray()).toEqual([l.spec, l.shine, l.env, l.metal]);
+    expect(finishUniforms.uFiniBlur.value[slot]).toBe(l.blur);
   });
 });
 

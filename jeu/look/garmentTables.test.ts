@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { PaintBand } from '../body/paintLayout';
-import { cuffPosition, fitSlack, openFrontV, slackOf } from './garmentTables';
+import { cuffPosition, cuffPositions, fitSlack, openFrontV, slackOf } from './garmentTables';
 
 const region = { key: 'torso' as const, x: 160, y: 0, w: 100, h: 160, pad: 20 };
 const torso = { key: 'torso' as const, region };
@@ -37,10 +37,9 @@ describe('openFrontV', () => {
 });
 
 describe('tables', () => {
-  test.each([
-    ['long', 0.965], ['threeQuarter', 0.74], ['short', 0.24], ['none', 0.03], ['capped', 0.965], [undefined, 0.965],
-  ])('a %s sleeve has its cuff at %f', (sleeves, x) => {
-    expect(cuffPosition(sleeves)).toBe(x);
+  test('each sleeve length reads its own cuff; a length outside the table, a missing one or an inherited name sits at the wrist', () => {
+    for (const [sleeves, x] of Object.entries(cuffPositions)) expect(cuffPosition(sleeves)).toBe(x);
+    for (const sleeves of ['capped', undefined, 'toString', '__proto__']) expect(cuffPosition(sleeves)).toBe(cuffPositions.long);
   });
 
   test('a fit outside the slack table is worn as normal', () => {

@@ -1,7 +1,7 @@
 // Garment tables read by the band painter, the hand painter and the finish map, so that every
 // thread paints a garment's cuffs, cuts and openings from the same numbers.
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
-import { smoothstep } from './ramps';
+import { smoothstep } from '../maths/ramps';
 
 /** Slack of skirts and coat tails by fit: [base, growth] in metres (other fits: normal). */
 export const fitSlack: Readonly<Record<'tight' | 'normal' | 'loose', readonly [base: number, growth: number]>> = Object.freeze({

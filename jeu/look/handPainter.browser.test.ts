@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { atlasLayout } from '../body/atlasLayout';
-import { fixtureHandPicture, handIslands, handTriangles } from './atlasFixture';
+import { hexToRgb } from '../maths/hexColors';
+import { fixtureHandPicture, handIslands, handTriangles } from './atlas.fixture';
 import { context2d, newCanvas } from './canvas';
-import { hexToRgb } from './colors';
 import { HAND_GLOVE, HAND_SKIN, handTexturePixels, paintHands, type HandMaterials } from './handPainter';
 
 const BAND = [255, 0, 255];

@@ -4,11 +4,11 @@
 // at the islands' edges never reads the band paint.
 import type { AtlasRegion } from '../body/atlasLayout';
 import { handTexture, type HandTexture } from '../body/handTexture';
+import { clamp, smoothstep } from '../maths/ramps';
+import { hexToRgb } from '../maths/hexColors';
 import type { Context2D } from './canvas';
-import { hexToRgb } from './colors';
 import { handSkinCut } from './garmentTables';
 import { rasterTriangle } from './rasterTriangle';
-import { clamp, smoothstep } from './ramps';
 
 /** What the painter reads of a hand picture: RGB bytes (Base64) of a w × h crop at (x0, y0) of the 256 × 256 reference square. */
 export type HandPicture = Pick<HandTexture, 'x0' | 'y0' | 'w' | 'h' | 'data'>;

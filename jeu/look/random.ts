@@ -3,7 +3,8 @@
 // thread and in the character workers alike, so their algorithms are fixed here once:
 // changing one changes every seeded character of the game.
 
-import { mulberry32 } from '../city/alea';
+import { mulberry32 } from '../maths/alea';
+import { fnv1a } from '../maths/hachage';
 
 /** A source of numbers in [0, 1), such as `Math.random` or a `seededRandom` stream. */
 export type RandomSource = () => number;
@@ -19,13 +20,7 @@ const utf8 = new TextEncoder();
  * reference FNV-1a does. The result is a non-negative integer below 2^32.
  */
 export function hashString(text: string): number {
-  const bytes = utf8.encode(String(text));
-  let h = 0x811c9dc5;
-  for (let i = 0; i < bytes.length; i++) {
-    h ^= bytes[i];
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
+  return fnv1a(utf8.encode(String(text)));
 }
 
 /**

@@ -2,6 +2,7 @@
 // drawn from one source in a fixed order, including draws whose value is thrown away, so
 // that a seed gives the same person on the main thread and in a worker: moving, adding or
 // skipping a draw changes every seeded character after it.
+import { clamp } from '../maths/ramps';
 import {
   defaultSpec, dressHazmat, normalizeSpec, specSexOf,
   type BeardStyle, type BottomType, type CharacterSpec, type CoatType, type Finish, type Fit, type GloveType,
@@ -13,7 +14,6 @@ import {
   randomBetween, randomChance, randomNormal, randomPick, seededRandom, hashString, weightedPick,
   type RandomSource, type WeightedPair,
 } from './random';
-import { clamp } from './ramps';
 import {
   eyeColors, femaleNames, hairColors, maleNames, maskColors, patternWeights, pickClothColor, skinTones,
   topWeightsFemale, topWeightsMale,

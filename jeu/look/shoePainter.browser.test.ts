@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { atlasLayout } from '../body/atlasLayout';
-import { footTriangles } from './atlasFixture';
+import { hexToRgb, mixHex } from '../maths/hexColors';
+import { footTriangles } from './atlas.fixture';
 import { context2d, newCanvas } from './canvas';
-import { hexToRgb, mixHex } from './colors';
 import { paintShoes, type ShoeTriangle } from './shoePainter';
 
 const region = atlasLayout(256).regions.foot;

@@ -2,8 +2,8 @@
 // body emission laid into the foot region, so every texel knows the height it shows.
 import type { AtlasRegion } from '../body/atlasLayout';
 import { shoeTypes } from '../body/garments';
+import { hexToRgb, mixHex } from '../maths/hexColors';
 import type { Context2D } from './canvas';
-import { hexToRgb, mixHex } from './colors';
 import { rasterTriangle } from './rasterTriangle';
 
 /** What the shoe painter reads of one foot triangle: atlas pixel corners, corner heights (m) and normals' y. */

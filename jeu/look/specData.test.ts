@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import {
-  bodyRanges, clothColors, defaultBody, finishNames, pickClothColor, specLabels, topWeightsMale, withGarmentDefaults,
+  bodyRanges, clothColors, defaultBody, pickClothColor, specLabels, topWeightsMale, withGarmentDefaults,
 } from './specData';
 
 test('seeded tables cannot be changed at run time', () => {
@@ -9,10 +9,6 @@ test('seeded tables cannot be changed at run time', () => {
   expect(() => { (specLabels.finish as Record<string, string>).chrome = 'Chrome'; }).toThrow();
   expect(() => { (clothColors as unknown as string[]).push('#000000'); }).toThrow();
   expect(() => { (defaultBody as { height: number }).height = 1; }).toThrow();
-});
-
-test('finish names are the finish keys of the labels, in order', () => {
-  expect(finishNames).toEqual(['matte', 'satin', 'plastic', 'rubber', 'leather', 'vinyl', 'metal']);
 });
 
 test('pickClothColor keeps to the first 16 when restricted', () => {

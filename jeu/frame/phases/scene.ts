@@ -1,5 +1,5 @@
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene } from 'three';
-import { fogColor } from '../brume';
+import { fogColor } from '../../city/brume';
 import { Rendu } from '../rendu';
 import type { Phase } from './amorce';
 

@@ -3,7 +3,7 @@
 // picture, whose exact coverage the painters' own tests can reason about.
 import type { AtlasRegion } from '../body/atlasLayout';
 import { buildBody } from '../body/bodyBuild';
-import { bodyContext } from '../body/bodyFixture';
+import { bodyContext } from '../body/body.fixture';
 import type { BodyPart, PartName } from '../body/bodyPart';
 import type { AtlasMaterials, AtlasPaintInput, PaintJob } from './atlasPainter';
 import type { CharacterSpec } from './characterSpec';

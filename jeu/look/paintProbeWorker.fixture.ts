@@ -1,6 +1,6 @@
 // A worker for the painter's tests: paints the fixture atlas of the description it is sent and
 // answers the pixels, so a test can compare a worker's atlas with the main thread's.
-import { fixtureAtlasInput } from './atlasFixture';
+import { fixtureAtlasInput } from './atlas.fixture';
 import { paintAtlas } from './atlasPainter';
 import type { CharacterSpec } from './characterSpec';
 

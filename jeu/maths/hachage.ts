@@ -7,3 +7,13 @@ export function hachage2d(i: number, j: number, sel = 0): number {
   r = Math.imul(r ^ (r >>> 13), 0x4bf19f61);
   return (r ^ (r >>> 16)) >>> 0;
 }
+
+/** 32-bit FNV-1a of a byte list (offset basis 2166136261, prime 16777619): a non-negative integer below 2^32. */
+export function fnv1a(bytes: ArrayLike<number>): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= bytes[i];
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}

@@ -10,7 +10,11 @@ type EnvMaterial = Material & { envMap: Texture | null };
 /** The prefiltered map, or null until `initEnvMap` ran. Never disposed: every user shares it for the run. */
 export let goreEnvMap: Texture | null = null;
 
-const waiting = new Set<EnvMaterial>();
+// Held weakly: where nothing ever builds the map (no renderer, a worker, a test) the materials dropped meanwhile
+// are not kept alive by this list. Dead entries are swept whenever the list doubles since the last sweep, so it
+// stays within twice the waiting materials still alive (and 64).
+let waiting: WeakRef<EnvMaterial>[] = [];
+let sweptLength = 0;
 
 /** Builds the map once, from the built-in neutral room, and hands it to every waiting material. */
 export function initEnvMap(renderer: WebGLRenderer | null | undefined): void {
@@ -20,16 +24,31 @@ export function initEnvMap(renderer: WebGLRenderer | null | undefined): void {
   goreEnvMap = pmrem.fromScene(room, 0.04).texture;
   room.dispose();
   pmrem.dispose();
-  for (const m of waiting) {
+  for (const ref of waiting) {
+    const m = ref.deref();
+    if (!m) continue;
     m.envMap = goreEnvMap;
     m.needsUpdate = true;
   }
-  waiting.clear();
+  waiting = [];
+  sweptLength = 0;
 }
 
 /** Gives the material the shared map now, or when it is built; returns the same material. */
 export function useEnvMap<M extends EnvMaterial>(material: M): M {
-  if (goreEnvMap) material.envMap = goreEnvMap;
-  else waiting.add(material);
+  if (goreEnvMap) {
+    material.envMap = goreEnvMap;
+    return material;
+  }
+  waiting.push(new WeakRef<EnvMaterial>(material));
+  if (waiting.length >= 2 * Math.max(sweptLength, 32)) {
+    waiting = waiting.filter(ref => ref.deref() !== undefined);
+    sweptLength = waiting.length;
+  }
   return material;
+}
+
+/** How many entries wait for the map, dead ones not yet swept included. */
+export function envMapWaiting(): number {
+  return waiting.length;
 }

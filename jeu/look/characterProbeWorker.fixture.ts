@@ -2,7 +2,7 @@
 // and answers digests of its geometry and textures, so a test can compare a worker's build with
 // the main thread's.
 import { buildCharacterData, type BuildOptions } from './buildCharacterData';
-import { characterDigest } from './characterDigest';
+import { characterDigest } from './characterDigest.fixture';
 import type { CharacterSpec } from './characterSpec';
 
 self.onmessage = (e: MessageEvent<{ spec: CharacterSpec; options: BuildOptions }>) => {

@@ -1,0 +1,70 @@
+// Bytes allocated per 1/60 s step of `simuler` in the built game in headless Chromium, then per step of each mover
+// kind alone in the same page. Each figure is the growth of the heap in use over a few thousand steps taken after a
+// forced collection: the young generation is set large enough to hold all they allocate, so nothing is collected in
+// between and the growth is what they allocated. What survives a second forced collection is printed too.
+import { ouvrirJeu } from '../tests/page';
+import { mediane, type Chiffre } from './outils';
+
+/**
+ * One mover kind: page code for one 1/60 s step of it alone, `j` being the game handle and `E` a scripted stick
+ * ({ t, axe, prendre }) that sweeps slowly round. A kind that lands adds its line.
+ */
+const MOBILES: readonly { nom: string; pas: string }[] = [
+  {
+    nom: 'contrôleur de mouvement',
+    pas: 'E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
+      + ' j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0); j.parkour.evenements.length = 0;',
+  },
+  { nom: 'caméra', pas: 'j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);' },
+];
+
+const PAS = 3000;
+const FOIS = 3;
+
+interface Mesure { alloue: number; garde: number }
+
+/**
+ * Runs in the page: `etape(n)` takes n steps. A forced collection also throws away some of what the JIT compiled
+ * (code that held weak references is dropped), so steps are taken again before the heap is read: what the measured
+ * steps allocate is then the steady state's, with the young generation emptied just before.
+ */
+const MESURER = `(etape, n) => {
+  const tas = () => performance.memory.usedJSHeapSize;
+  etape(3000);
+  gc();
+  const base = tas();
+  etape(1000);
+  const h0 = tas();
+  etape(n);
+  const h1 = tas();
+  gc();
+  return { alloue: (h1 - h0) / n, garde: (tas() - base) / (n + 1000) };
+}`;
+
+export async function figures(): Promise<Chiffre[]> {
+  const jeu = await ouvrirJeu({
+    drapeaux: ['--enable-precise-memory-info', '--js-flags=--expose-gc --min-semi-space-size=32 --max-semi-space-size=32'],
+  });
+  try {
+    const mesurer = async (etape: string): Promise<Mesure> => {
+      const m: Mesure[] = [];
+      for (let i = 0; i < FOIS; i++) m.push(await jeu.page.evaluate(`(${MESURER})(${etape}, ${PAS})`) as Mesure);
+      return { alloue: mediane(m.map(x => x.alloue)), garde: mediane(m.map(x => x.garde)) };
+    };
+    // One call for all the steps: the text `simuler` returns is made once, a few hundred bytes over thousands of steps.
+    const simu = await mesurer('n => window.__jeu.simuler(n / 60 - 1e-9)');
+    const chiffres: Chiffre[] = [
+      { nom: 'allocations : octets par pas de simuler', valeur: simu.alloue, unite: 'o (but < 200)' },
+      { nom: 'allocations : octets gardés par pas de simuler', valeur: simu.garde, unite: 'o' },
+    ];
+    for (const { nom, pas } of MOBILES) {
+      const etape = `(() => { const j = window.__jeu; const E = { t: 0, axe: { x: 0, y: 1 }, prendre: () => false };`
+        + ` return n => { for (let i = 0; i < n; i++) { ${pas} } }; })()`;
+      const m = await mesurer(etape);
+      chiffres.push({ nom: `allocations : octets par pas, ${nom}`, valeur: m.alloue, unite: 'o' });
+    }
+    return chiffres;
+  } finally {
+    await jeu.fermer();
+  }
+}
