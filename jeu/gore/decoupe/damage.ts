@@ -4,6 +4,7 @@
 // and only the triangles near a new hole are redone. Bind space, metres.
 import { SkinnedMesh, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
+import { norme } from '../../maths/norme';
 import { carve, type CarveCache } from './carve';
 import { crossesPlane, cutByPlanes } from './cutByPlanes';
 import type { CutRecord } from './cutPlane';
@@ -132,7 +133,7 @@ export class Damage {
     if (e.bridge) return out;
     for (const n of this.holes) {
       if (n.bridge || !sharesBone(n, e)) continue;
-      const D = Math.hypot(n.A.x - e.A.x, n.A.y - e.A.y, n.A.z - e.A.z);
+      const D = norme(n.A.x - e.A.x, n.A.y - e.A.y, n.A.z - e.A.z);
       const m = Math.min(n.r, e.r);
       if (D > Math.max(0.05, 1.25 * (n.r + e.r)) || D < 0.5 * m) continue;
       const k = Math.ceil(D / (0.8 * m)) - 1;

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Bone, BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { buildBody } from '../../body/bodyBuild';
-import { bodyContext } from '../../body/bodyFixture';
+import { bodyContext } from '../../body/body.fixture';
 import { skeletonFromRig } from '../../body/skeleton';
 import { addExtraJoints } from '../../look/addExtraJoints';
 import type { BuiltCharacter } from '../../look/assembleCharacter';

@@ -3,7 +3,7 @@
 // the surface there is cut through cleanly. Everything is in the character's bind space, metres.
 import { Vector3 } from 'three';
 import type { XYZ } from '../../body/meshBuilder';
-import { clamp } from '../../look/ramps';
+import { clamp } from '../../maths/ramps';
 import type { WallCell } from './holeWalls';
 
 /** One hole channel: a shot's entry-to-exit segment, or a bridge joining two near holes. */

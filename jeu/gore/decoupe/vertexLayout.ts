@@ -3,6 +3,7 @@
 // geometry, and the assembly of a new non-indexed geometry from kept source triangles and new ones.
 // Attributes keep their names, array types, sizes and normalized flags through every operation.
 import { BufferAttribute, BufferGeometry, type Sphere } from 'three';
+import { norme } from '../../maths/norme';
 
 type AttributeArray =
   | Float32Array | Float64Array | Uint8Array | Uint8ClampedArray | Int8Array | Uint16Array | Int16Array | Uint32Array | Int32Array;
@@ -100,7 +101,7 @@ export function lerpVertex(layout: VertexLayout, a: VertexRecord, b: VertexRecor
   const from = t < 0.5 ? a : b;
   for (let i = 0; i < stride; i++) out[i] = nearest[i] ? from[i] : a[i] + (b[i] - a[i]) * t;
   if (normal >= 0) {
-    const len = Math.hypot(out[normal], out[normal + 1], out[normal + 2]) || 1;
+    const len = norme(out[normal], out[normal + 1], out[normal + 2]) || 1;
     out[normal] /= len;
     out[normal + 1] /= len;
     out[normal + 2] /= len;
