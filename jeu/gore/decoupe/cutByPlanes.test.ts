@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { BufferGeometry, Vector3 } from 'three';
+import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
+import { carve } from './carve';
+import { holePrism } from './holePrism';
 import { crossesPlane, cutByPlanes, type SlicingPlane } from './cutByPlanes';
 import { area, oneTriangle, skinnedTube } from './decoupe.fixture';
 import { filterUvRegions, type UvRect } from './uvRegions';
@@ -74,5 +76,25 @@ describe('filterUvRegions', () => {
     expect(triangleInfo(out).count + triangleInfo(inside).count).toBe(triangleInfo(tube).count);
     expect(xRange(inside)[1]).toBeCloseTo(0.1, 6);
     expect(xRange(out)[0]).toBeCloseTo(0.1, 6);
+  });
+});
+
+describe('empty geometries', () => {
+  const empty = () => {
+    const g = new BufferGeometry();
+    g.setAttribute('position', new BufferAttribute(new Float32Array(0), 3));
+    g.setAttribute('uv', new BufferAttribute(new Float32Array(0), 2));
+    return g;
+  };
+  const prism = holePrism({ A: new Vector3(0, 0, 0), B: new Vector3(0, 0, 1), r: 0.01, b1: 1, b2: 1 });
+  test.each([
+    ['carve', (g: BufferGeometry) => carve(g, [prism])],
+    ['cutByPlanes', (g: BufferGeometry) => cutByPlanes(g, [across(0, [1])])],
+    ['cutByPlanes keeping the far side', (g: BufferGeometry) => cutByPlanes(g, [across(0, [1])], true)],
+    ['filterUvRegions', (g: BufferGeometry) => filterUvRegions(g, [[0, 0, 1, 1]])],
+  ])('pass through %s as they are', (_, f) => {
+    const g = empty();
+    expect(f(g)).toBe(g);
+    expect(crossesPlane(g, across(0, []))).toBe(false);
   });
 });
