@@ -12,7 +12,7 @@ export async function mesurer(size: number, fois: number): Promise<{ chaud: numb
   const k = size / 256;
   const extras: PaintJob[] = [
     { kind: 'hair', rect: { x: 160 * k, y: 48 * k, w: 64 * k, h: 48 * k }, color: '#503020', curls: true },
-    { kind: 'fabric', rect: { x: 96 * k, y: 144 * k, w: 64 * k, h: 64 * k }, mat: 'top', circ: 0.9, len: 0.4, garment: 'top' },
+    { kind: 'fabric', rect: { x: 96 * k, y: 144 * k, w: 64 * k, h: 64 * k }, mat: 'top', circ: 0.9, len: 0.4, garment: { type: 'shirt', mat: 'top' } },
   ];
   const inputs = specs.map(s => fixtureAtlasInput(s, size, extras));
   // One paint first, so the cold figures time the tiles and not the page's first compilation.

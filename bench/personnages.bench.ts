@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { cheminChromium, DRAPEAUX_CHROMIUM } from '../tests/chromium';
-import type { MesureBrowser } from './personnagesPage';
+import type { MesureAccessoires, MesureBrowser } from './personnagesPage';
 import type { Chiffre } from './outils';
 
 /**
@@ -19,15 +19,23 @@ export async function figures(): Promise<Chiffre[]> {
     const page = await navigateur.newPage();
     const port = (serveur.httpServer!.address() as AddressInfo).port;
     await page.goto(`http://127.0.0.1:${port}/bench/outils.ts`);
-    const mesures = await page.evaluate(async () => {
-      const mod = (await import('/bench/personnagesPage.ts' as string)) as { mesurer(n: number): MesureBrowser[] };
-      return mod.mesurer(16);
+    const { mesures, accessoires } = await page.evaluate(async () => {
+      const mod = (await import('/bench/personnagesPage.ts' as string)) as {
+        mesurer(n: number): MesureBrowser[];
+        mesurerAccessoires(n: number): MesureAccessoires;
+      };
+      return { mesures: mod.mesurer(16), accessoires: mod.mesurerAccessoires(24) };
     });
     const out: Chiffre[] = [];
     for (const m of mesures) {
       out.push({ nom: `personnage entier, ${m.detail}, atlas ${m.taille}`, valeur: 1000 / m.ms, unite: 'personnages/s' });
     }
     for (const m of mesures) out.push({ nom: `personnage entier, ${m.detail}, atlas ${m.taille}`, valeur: m.ms, unite: 'ms' });
+    out.push(
+      { nom: 'homme sans accessoires, normal, atlas 256', valeur: accessoires.sans, unite: 'ms' },
+      { nom: 'homme en manteau long, capuche, lunettes, barbe pleine', valeur: accessoires.avec, unite: 'ms' },
+      { nom: 'accessoires : temps de construction ajouté', valeur: accessoires.avec - accessoires.sans, unite: 'ms' },
+    );
     return out;
   } finally {
     await navigateur.close();

@@ -1,6 +1,8 @@
 // Runs in the browser page of the character benchmark: whole characters (generator and
 // assembly, as the main thread makes them) built and disposed again, per detail and atlas size.
 import { buildCharacter } from '../jeu/look/buildCharacter';
+import { defaultSpec, type CharacterSpec } from '../jeu/look/characterSpec';
+import { deepMerge } from '../jeu/look/deepMerge';
 import { randomSpec } from '../jeu/look/randomSpec';
 
 export interface MesureBrowser { detail: string; taille: number; ms: number }
@@ -31,4 +33,32 @@ export function mesurer(fois: number): MesureBrowser[] {
     out.push({ detail, taille, ms: mediane(durees) });
   }
   return out;
+}
+
+export interface MesureAccessoires { sans: number; avec: number }
+
+/**
+ * One man built at normal detail with a 256 atlas, as a passer-by, without and then with a long
+ * coat over a hoodie (tails, coat collar, hood), glasses and a full beard; the two builds
+ * alternate so that both see the same load.
+ */
+export function mesurerAccessoires(fois: number): MesureAccessoires {
+  const nu = defaultSpec('male', () => 0.5);
+  const habille: CharacterSpec = deepMerge(nu, {
+    face: { beard: 'full' },
+    outfit: { coat: { type: 'long' }, jacket: { type: 'hoodie' }, glasses: { type: 'glasses' } },
+  });
+  const options = { detail: 'normal', textureSize: 256 };
+  for (let k = 0; k < 3; k++) for (const s of [nu, habille]) buildCharacter(s, options).dispose();
+  const sans: number[] = [];
+  const avec: number[] = [];
+  for (let i = 0; i < fois; i++) {
+    for (const [s, durees] of [[nu, sans], [habille, avec]] as const) {
+      const t0 = performance.now();
+      const c = buildCharacter(s, options);
+      durees.push(performance.now() - t0);
+      c.dispose();
+    }
+  }
+  return { sans: mediane(sans), avec: mediane(avec) };
 }

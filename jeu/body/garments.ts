@@ -162,7 +162,8 @@ const UNDER_COLOR = '#e9e5dc';
 const TROUSER_TYPES: ReadonlySet<string> = new Set(['pants', 'jeans', 'hazmat']);
 const BELTED_BOTTOMS: ReadonlySet<string> = new Set(['pants', 'jeans', 'skirt', 'hazmat']);
 
-function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+/** The entry of a table under an outside key, never one the prototype lends (`constructor`, `__proto__`). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 

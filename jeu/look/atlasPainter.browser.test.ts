@@ -45,7 +45,7 @@ const dressed = spec('male', 11, s => {
 });
 const extras: PaintJob[] = [
   { kind: 'hair', rect: { x: 160, y: 48, w: 64, h: 48 }, color: '#503020', curls: true },
-  { kind: 'fabric', rect: { x: 96, y: 144, w: 64, h: 64 }, mat: 'jacket', circ: 0.9, len: 0.4, garment: 'jacket' },
+  { kind: 'fabric', rect: { x: 96, y: 144, w: 64, h: 64 }, mat: 'jacket', circ: 0.9, len: 0.4, garment: { type: 'band', mat: 'jacket' } },
   { kind: 'solid', rect: { x: 128, y: 160, w: 8, h: 8 } },
 ];
 
@@ -271,7 +271,7 @@ describe('paintExtra', () => {
     const canvas = newCanvas(32, 32);
     const ctx = context2d(canvas);
     const mats = resolveGarments(dressed).mats as AtlasMaterials;
-    paintExtra(ctx, { kind: 'fabric', rect: { x: 0, y: 0, w: 32, h: 32 }, mat: 'coat', circ: 1, len: 1, garment: 'coat' }, mats);
+    paintExtra(ctx, { kind: 'fabric', rect: { x: 0, y: 0, w: 32, h: 32 }, mat: 'coat', circ: 1, len: 1, garment: { mat: 'coat' } }, mats);
     paintExtra(ctx, { kind: 'cape', rect: { x: 0, y: 0, w: 32, h: 32 } } as unknown as PaintJob, mats);
     expect(pixelsOf(canvas).some(v => v !== 0)).toBe(false);
   });

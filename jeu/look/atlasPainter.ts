@@ -7,7 +7,7 @@ import { SRGBColorSpace, type BufferGeometry, type CanvasTexture } from 'three';
 import type { AtlasLayout } from '../body/atlasLayout';
 import type { BodyPaint, BodyParts } from '../body/bodyBuild';
 import type { BodyPart } from '../body/bodyPart';
-import type { MaterialId, MaterialRecord } from '../body/garments';
+import type { CollarExtra, DrapeExtra, HoodExtra, MaterialId, MaterialRecord } from '../body/garments';
 import type { PaintBand, PaintLayout } from '../body/paintLayout';
 import { smoothstep } from '../maths/ramps';
 import { hexToRgb, mixHex, shadeHex } from '../maths/hexColors';
@@ -31,7 +31,8 @@ export interface FabricJob {
   /** Girth and length of the piece (metres). */
   circ: number;
   len: number;
-  garment: string;
+  /** The garment piece it colours. */
+  garment: DrapeExtra | CollarExtra | HoodExtra;
 }
 /** A flat colour: `color`, else the colour of `mat`, else "#555". */
 export interface SolidJob { kind: 'solid'; rect: PaintRect; color?: string; mat?: MaterialId }

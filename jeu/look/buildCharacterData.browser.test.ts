@@ -28,7 +28,7 @@ function recorder(hasMask = false) {
   }
   pieceBuilders.clearance = (gb, ctx) => {
     note('clearance')(gb, ctx);
-    return { field: true };
+    return { field: true } as never;
   };
   pieceBuilders.helmet = (gb, ctx) => {
     note('helmet')(gb, ctx);

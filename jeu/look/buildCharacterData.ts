@@ -20,6 +20,7 @@ import { paintFinishMap } from './finishMap';
 import {
   pieceBuilders, type ClearanceField, type HairCollisionData, type HairJoints, type PieceBuildContext,
 } from './pieceBuilders';
+import './pieces';
 
 /** Options of a build; every field may be left out. */
 export interface BuildOptions {

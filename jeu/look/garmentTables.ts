@@ -15,6 +15,24 @@ export function slackOf(fit: string): readonly [number, number] {
   return fit === 'tight' || fit === 'loose' ? fitSlack[fit] : fitSlack.normal;
 }
 
+/** A collar's two edges on the head part: head heights t, outward offsets over the clothed surface (m), and the half width of its front gap (rad). */
+export interface CollarShape {
+  readonly t: readonly [lower: number, upper: number];
+  readonly off: readonly [lower: number, upper: number];
+  readonly gap: number;
+}
+
+const collar = (t0: number, t1: number, off0: number, off1: number, gap: number): CollarShape =>
+  Object.freeze({ t: Object.freeze([t0, t1] as const), off: Object.freeze([off0, off1] as const), gap });
+
+/** Collars by type; any other type makes no collar. */
+export const collarShapes: Readonly<Record<'shirt' | 'band' | 'lapel' | 'coat', CollarShape>> = Object.freeze({
+  shirt: collar(-0.02, 0.06, 0.008, 0.016, 0.32),
+  band: collar(-0.04, 0.05, 0.012, 0.016, 0.12),
+  lapel: collar(-0.08, 0.04, 0.014, 0.04, 0.62),
+  coat: collar(-0.06, 0.1, 0.02, 0.045, 0.4),
+});
+
 /** Arm-chain position of a top's ribbed cuff by sleeve length. */
 export const cuffPositions: Readonly<Record<'none' | 'short' | 'threeQuarter' | 'long', number>> = Object.freeze({
   none: 0.03, short: 0.24, threeQuarter: 0.74, long: 0.965,

@@ -1,8 +1,8 @@
 // The slots through which the character's separate pieces (skirts, coat tails, collars, hoods,
 // the clearance field, hair, beards, hats, the hazmat helmet, masks, glasses, hair collision,
-// the visor, springs and insignia) join a build, each at its fixed step. A piece's module fills
-// its slot when it loads; an empty slot adds nothing. Every thread that builds characters loads
-// the same piece modules, so the main thread and a worker build the same character.
+// the visor, springs and insignia) join a build, each at its fixed step. pieces.ts fills the
+// slots of the pieces that exist; an empty slot adds nothing. The generator loads pieces.ts, so
+// every thread that builds characters builds with the same pieces.
 import type { BufferGeometry, Group, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import type { AtlasLayout } from '../body/atlasLayout';
 import type { BodyPart, PartName } from '../body/bodyPart';
@@ -14,12 +14,14 @@ import type { Rig } from '../body/rig';
 import type { BoneMap } from '../body/skeleton';
 import type { PaintJob } from './atlasPainter';
 import type { CharacterSpec, SpecInsignia } from './characterSpec';
+import type { ClearanceQuery } from './clearance';
+import type { DrapeProfile } from './garmentPieces';
 
 /** Hair joint positions the hair builder sets (character space, metres). */
 export type HairJoints = Partial<Record<'hair_1' | 'hair_2' | 'lock_L' | 'lock_R', Vector3>>;
 
-/** The body clearance field, opaque to the build: the hair and beard builders query it. */
-export type ClearanceField = object;
+/** The body clearance field: the hair and helmet builders query it. */
+export type ClearanceField = ClearanceQuery;
 
 /** The hair collision data, opaque to the build: the jiggle's hair collider reads it. */
 export type HairCollisionData = object;
@@ -35,6 +37,8 @@ export interface PieceBuildContext {
   /** Transparent glass pieces (only the hazmat visor writes here). */
   glass: MeshBuilder;
   clearance?: ClearanceField | null;
+  /** The skirt or coat tails built last, which the next one is fitted over. */
+  drapeUnder?: DrapeProfile;
   hairJoints?: HairJoints;
   hairLength?: number;
 }
