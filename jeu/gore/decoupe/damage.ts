@@ -9,9 +9,9 @@ import { carve, type CarveCache } from './carve';
 import { crossesPlane, cutByPlanes } from './cutByPlanes';
 import type { CutRecord } from './cutPlane';
 import { planeBasis } from './cutFaces';
-import { holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
+import { PRISM_SIDES, holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
 import { buildWalls, wallCells, wallLayout, wallMaterial } from './holeWalls';
-import { nearestIn, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
+import { NearestTriangle, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
 import { filterUvRegions, type UvRect } from './uvRegions';
 import { geometryFromTriangles, triangleInfo } from './vertexLayout';
 
@@ -160,34 +160,38 @@ export class Damage {
     const cells = wallCells(prism);
     const mid = new Vector3().addVectors(prism.A, prism.B).multiplyScalar(0.5);
     const R = prism.L / 2 + prism.reach + MASK_MARGIN;
-    // Per bone, its triangles and which of them are candidates: those within reach of the hole.
-    const searches: { tris: readonly SurfaceTriangle[]; allowed: Uint8Array }[] = [];
+    // Per bone, a search over its triangles within reach of the hole.
+    const searches: { tris: readonly SurfaceTriangle[]; search: NearestTriangle }[] = [];
     for (const bone of new Set(prism.bones)) {
       const tris = this.trisOf(bone);
       const allowed = new Uint8Array(tris.length);
       tris.forEach((t, i) => (allowed[i] = t.c.distanceTo(mid) <= R + t.r ? 1 : 0));
-      searches.push({ tris, allowed });
+      searches.push({ tris, search: new NearestTriangle(tris, allowed) });
     }
     const mask = new Uint8Array(cells.length);
     const insides: ((p: Vector3) => boolean)[] = [];
     for (const e of this.interiors) if (e.part.inside) insides.push(e.part.inside);
-    for (let i = 0; i < cells.length; i++) {
-      const m = cells[i].m;
-      // The nearest over the bones in turn; on a tie the first bone's triangle, as in one list.
-      let N: Vector3 | null = null;
-      let bestD = Infinity;
-      for (const { tris, allowed } of searches) {
-        const grid = nearestIn(tris);
-        const k = grid.nearest(m, _q, allowed);
-        if (k >= 0 && grid.distance < bestD) {
-          bestD = grid.distance;
-          N = tris[k].N;
-          _closest.copy(_q);
+    // Cells in a walk that never jumps: up one side, down the next.
+    const rows = cells.length / PRISM_SIDES;
+    for (let j = 0; j < PRISM_SIDES; j++) {
+      for (let step = 0; step < rows; step++) {
+        const i = j * rows + (j % 2 === 0 ? step : rows - 1 - step);
+        const m = cells[i].m;
+        // The nearest over the bones in turn; on a tie the first bone's triangle, as in one list.
+        let N: Vector3 | null = null;
+        let bestD = Infinity;
+        for (const { tris, search } of searches) {
+          const k = search.nearest(m, _q);
+          if (k >= 0 && search.distance < bestD) {
+            bestD = search.distance;
+            N = tris[k].N;
+            _closest.copy(_q);
+          }
         }
+        if (!N || _d.subVectors(m, _closest).dot(N) >= OUTSIDE_SKIN) continue;
+        if (insides.some(inside => inside(m))) continue;
+        mask[i] = 1;
       }
-      if (!N || _d.subVectors(m, _closest).dot(N) >= OUTSIDE_SKIN) continue;
-      if (insides.some(inside => inside(m))) continue;
-      mask[i] = 1;
     }
     prism.cells = cells;
     prism.wallMask = mask;

@@ -9,25 +9,26 @@ describe('skin triangles', () => {
   const body = defaultBody();
   const src = body.mesh.geometry;
 
-  test('the grid search finds the triangle a scan in list order finds, ties included', () => {
+  test('the walking search finds the triangle a scan in list order finds, ties included', () => {
     const random = seededRandom(5);
     const tris = sharedSurface(src).get(2)!;
-    const grid = new NearestTriangle(tris);
-    const q = new Vector3(), p = new Vector3(), scratch = new Vector3();
     const allowed = new Uint8Array(tris.length).map(() => (random() < 0.7 ? 1 : 0));
-    for (let k = 0; k < 300; k++) {
-      p.set(-0.4 + 0.8 * random(), 0.8 + 0.9 * random(), -0.4 + 0.8 * random());
-      // Corners of the mesh make exact ties between neighbouring triangles.
-      if (k % 10 === 0) p.copy(tris[k].P[0]);
-      for (const only of [null, allowed]) {
+    const q = new Vector3(), p = new Vector3(-0.1, 1.2, 0), scratch = new Vector3();
+    for (const only of [null, allowed]) {
+      const search = new NearestTriangle(tris, only);
+      for (let k = 0; k < 400; k++) {
+        // Small steps mostly, now and then a jump; corners of the mesh make exact ties.
+        if (k % 25 === 0) p.set(-0.3 + 0.6 * random(), 0.9 + 0.7 * random(), -0.3 + 0.6 * random());
+        else p.add(new Vector3(random() - 0.5, random() - 0.5, random() - 0.5).multiplyScalar(0.03));
+        if (k % 10 === 0) p.copy(tris[k].P[0]);
         let best = -1, bestD = Infinity;
         tris.forEach((t, i) => {
           if (only && !only[i]) return;
           const d = closestOnTriangle(p, t.P[0], t.P[1], t.P[2], scratch).distanceTo(p);
           if (d < bestD) (bestD = d), (best = i);
         });
-        expect(grid.nearest(p, q, only)).toBe(best);
-        expect(grid.distance).toBe(bestD);
+        expect(search.nearest(p, q)).toBe(best);
+        expect(search.distance).toBe(bestD);
       }
     }
   });
