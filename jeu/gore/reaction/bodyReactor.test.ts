@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { Ragdoll } from '../ragdoll/ragdoll';
 import { posePreset } from '../../body/poses';
 import { fixtureCharacter, type FixtureCharacter } from '../character.fixture';
-import type { CutRecord } from '../cutRecord';
+import { cutPlane, type CutRecord } from '../decoupe/cutPlane';
 import { BodyReactor, riseEase } from './bodyReactor';
 import { lyingLegRadii } from './reactionTables';
 
@@ -32,15 +32,8 @@ function until(c: FixtureCharacter, r: BodyReactor, state: string): void {
   expect(r.state).toBe(state);
 }
 
-/** The record of a cut across the left forearm: the forearm stays as a stump, the hand and fingers go. */
-function forearmCut(c: FixtureCharacter): CutRecord {
-  const idx = (n: string) => c.skeleton.bones.findIndex(b => b.name === n);
-  const part = c.parts.forearm_L!;
-  return {
-    bone: 'forearm.L', bi: idx('forearm.L'), C: part.center(0.5), F: part.point(0.5, 0, { clothed: false }), r: 0.03,
-    sub: new Set(['forearm.L', 'hand.L', 'fingers.L'].map(idx)),
-  };
-}
+/** A cut across the middle of the left forearm: the forearm stays as a stump, the hand and fingers go. */
+const forearmCut = (c: FixtureCharacter): CutRecord => cutPlane(c, 'forearm.L', 0.5);
 
 const side = new Vector3(1, 0, 0);
 
@@ -205,7 +198,7 @@ describe('recovery', () => {
     r.unmend(cut);
     r.unmend(cut);
     expect(r.cuts).toHaveLength(1);
-    expect(r.cuts[0]).toMatchObject({ bone: 'forearm.L', r: 0.024 });
+    expect(r.cuts[0]).toMatchObject({ bone: 'forearm.L', C: cut.C, F: cut.F, r: 0.8 * cut.r });
   });
 
   test('revive clears everything and stands up; the bones are the owner\'s to restore', () => {

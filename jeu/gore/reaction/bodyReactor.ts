@@ -6,7 +6,7 @@
 // Mesh space: metres, radians, seconds.
 import { Quaternion, Vector3, type Bone, type Vector3Like } from 'three';
 import { clamp } from '../../maths/ramps';
-import type { CutRecord } from '../cutRecord';
+import type { CutRecord } from '../decoupe/cutPlane';
 import { clampToLimits, limitsFor, trunkLimits, type EulerLimits } from '../ragdoll/jointLimits';
 import { Ragdoll, type RagdollDebug } from '../ragdoll/ragdoll';
 import type { RagdollCharacter } from '../ragdoll/ragdollLayout';
