@@ -9,6 +9,7 @@ import { Euler, Matrix3, Matrix4, Quaternion, Vector3, type Vector3Like } from '
 import { boneTable } from '../../body/boneTable';
 import { norme } from '../../maths/norme';
 import type { DisplayedPose } from '../reaction/bodyReactor';
+import { round, roundedPoint } from '../rounding';
 import type { EulerLimits } from './jointLimits';
 import { PartPusher } from './partPusher';
 import { cutLayout, ragdollLayout, type CutLayoutOptions, type LimitsFunction, type RagdollCharacter } from './ragdollLayout';
@@ -128,11 +129,6 @@ const _m4 = new Matrix4();
 const _e = new Euler();
 const IDENTITY = new Quaternion();
 
-const round = (x: number, digits: number): number => {
-  const k = 10 ** digits;
-  return Math.round(x * k) / k;
-};
-const rounded = (v: Vector3Like, digits: number): Vector3Like => ({ x: round(v.x, digits), y: round(v.y, digits), z: round(v.z, digits) });
 
 export class Ragdoll {
   readonly c: RagdollCharacter;
@@ -613,7 +609,7 @@ export class Ragdoll {
   debug(): RagdollDebug {
     let lowest = Infinity;
     for (let i = 0; i < this.r.length; i++) lowest = Math.min(lowest, this.x[3 * i + 1] - this.r[i]);
-    const centre = this.root?.c ? rounded(this.root.c, 3) : null;
+    const centre = this.root?.c ? roundedPoint(this.root.c, 3) : null;
     const top = this.key.top;
     return {
       t: round(this.t, 2),
@@ -622,7 +618,7 @@ export class Ragdoll {
       lowest: round(lowest, 4),
       root: centre,
       hips: centre,
-      head: top !== undefined ? rounded(_p.fromArray(this.x, 3 * top), 3) : null,
+      head: top !== undefined ? roundedPoint(_p.fromArray(this.x, 3 * top), 3) : null,
     };
   }
 

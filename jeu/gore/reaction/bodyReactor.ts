@@ -10,6 +10,7 @@ import type { CutRecord } from '../decoupe/cutPlane';
 import { clampToLimits, limitsFor, trunkLimits, type EulerLimits } from '../ragdoll/jointLimits';
 import { Ragdoll, type RagdollDebug } from '../ragdoll/ragdoll';
 import type { RagdollCharacter } from '../ragdoll/ragdollLayout';
+import { round, roundedPoint } from '../rounding';
 import { Crawler, crawlConstants, type CrawlBones } from './crawler';
 import { HitReactions } from './hitReactions';
 import { reactionEase } from './reactionTables';
@@ -88,11 +89,6 @@ const _v = new Vector3();
 const _a = new Vector3();
 const _q = new Quaternion();
 
-const round = (x: number, digits: number): number => {
-  const k = 10 ** digits;
-  return Math.round(x * k) / k;
-};
-const rounded = (v: Vector3Like, digits = 3) => ({ x: round(v.x, digits), y: round(v.y, digits), z: round(v.z, digits) });
 
 /** A finite, non-zero direction of unit length, or null. */
 function unitOrNull(d: Vector3Like | null | undefined): Vector3 | null {
@@ -376,7 +372,7 @@ export class BodyReactor extends HitReactions {
       trunkT: Number.isFinite(this.trunkT) ? round(this.trunkT, 3) : this.trunkT,
       lastHit: this.lastHit ? { bone: this.lastHit.bone, region: this.lastHit.region } : null,
       springs: {
-        hips: rounded(this.trunk.hips.th), spine: rounded(this.trunk.spine.th), head: rounded(this.trunk.head.th), push: rounded(this.push.th),
+        hips: roundedPoint(this.trunk.hips.th), spine: roundedPoint(this.trunk.spine.th), head: roundedPoint(this.trunk.head.th), push: roundedPoint(this.push.th),
       },
       chains,
       limp,
@@ -385,7 +381,7 @@ export class BodyReactor extends HitReactions {
       state: this.state,
       vigor: round(this.vigor, 2),
       corpse: this.corpse ? this.corpse.debug() : null as RagdollDebug | null,
-      crawl: this.state === 'crawl' ? { pos: rounded(c.pos), yaw: round(c.yaw, 3), speed: round(c.speed, 3), rest: round(c.rest, 2) } : null,
+      crawl: this.state === 'crawl' ? { pos: roundedPoint(c.pos), yaw: round(c.yaw, 3), speed: round(c.speed, 3), rest: round(c.rest, 2) } : null,
       cuts: this.cuts.map(k => k.bone),
     };
   }
