@@ -8,7 +8,7 @@ import { Quaternion, Vector3, type Bone, type Vector3Like } from 'three';
 import { clamp } from '../../maths/ramps';
 import type { CutRecord } from '../decoupe/cutPlane';
 import { clampToLimits, limitsFor, trunkLimits, type EulerLimits } from '../ragdoll/jointLimits';
-import { Ragdoll, type RagdollDebug } from '../ragdoll/ragdoll';
+import { Ragdoll } from '../ragdoll/ragdoll';
 import type { RagdollCharacter } from '../ragdoll/ragdollLayout';
 import { round, roundedPoint } from '../rounding';
 import { Crawler, crawlConstants, type CrawlBones } from './crawler';
@@ -380,7 +380,7 @@ export class BodyReactor extends HitReactions {
       down: this.down,
       state: this.state,
       vigor: round(this.vigor, 2),
-      corpse: this.corpse ? this.corpse.debug() : null as RagdollDebug | null,
+      corpse: this.corpse?.debug() ?? null,
       crawl: this.state === 'crawl' ? { pos: roundedPoint(c.pos), yaw: round(c.yaw, 3), speed: round(c.speed, 3), rest: round(c.rest, 2) } : null,
       cuts: this.cuts.map(k => k.bone),
     };

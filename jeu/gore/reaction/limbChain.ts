@@ -142,7 +142,6 @@ const _seg = new Vector3();
 const _dir = new Vector3();
 const _t = new Vector3();
 const _a = new Vector3();
-const saved = vectors(4);
 const boneParams: ModeParams[] = [{ k: 0, c: 0, g: 0 }, { k: 0, c: 0, g: 0 }, { k: 0, c: 0, g: 0 }];
 const LIMP = chainModes.limp;
 
@@ -203,7 +202,7 @@ export function stepChain(r: HitReactions, ch: ChainState, dt: number): void {
     // Node k moves with bone k − 1's parameters.
     for (let k = 1; k < 4; k++) {
       const x = ch.x[k];
-      saved[k].copy(x);
+      ch.xp[k].copy(x);
       _t.lerpVectors(ch.tgtPrev[k], ch.tgt[k], c);
       if (k <= s) {
         x.copy(_t);
@@ -261,7 +260,7 @@ export function stepChain(r: HitReactions, ch: ChainState, dt: number): void {
 
     const keep = Math.max(0, 1 - 12 * u);
     for (let k = 1; k < 4; k++) {
-      const v = ch.v[k].subVectors(ch.x[k], saved[k]).divideScalar(u);
+      const v = ch.v[k].subVectors(ch.x[k], ch.xp[k]).divideScalar(u);
       if (ch.x[k].y <= ch.rad[k - 1] + 1e-4) {
         v.x *= keep;
         v.z *= keep;
