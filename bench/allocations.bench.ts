@@ -16,6 +16,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0); j.parkour.evenements.length = 0;',
   },
   { nom: 'caméra', pas: 'j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);' },
+  {
+    // Continuous emission: a spray and a sprite every step, a ring and a crack every tenth.
+    nom: 'effets (particules, ondes, cratère, sprites)',
+    pas: 'E.t += 1; j.fx.gerbe(j.parkour.p, E.axe, 16, E.couleur); j.fx2d.ajouter(j.parkour.p, E.t % 12);'
+      + ' if (E.t % 10 === 0) { j.fx.onde(j.parkour.p, E.couleur); j.fx.cratere(j.parkour.p); }'
+      + ' j.fx.maj(1 / 60); j.ondes.maj(1 / 60); j.cratere.maj(1 / 60); j.fx2d.maj(1 / 60);',
+  },
 ];
 
 const PAS = 3000;
@@ -58,7 +65,7 @@ export async function figures(): Promise<Chiffre[]> {
       { nom: 'allocations : octets gardés par pas de simuler', valeur: simu.garde, unite: 'o' },
     ];
     for (const { nom, pas } of MOBILES) {
-      const etape = `(() => { const j = window.__jeu; const E = { t: 0, axe: { x: 0, y: 1 }, prendre: () => false };`
+      const etape = `(() => { const j = window.__jeu; const E = { t: 0, axe: { x: 0, y: 1, z: 0 }, prendre: () => false, couleur: { r: 4, g: 1, b: 2 } };`
         + ` return n => { for (let i = 0; i < n; i++) { ${pas} } }; })()`;
       const m = await mesurer(etape);
       chiffres.push({ nom: `allocations : octets par pas, ${nom}`, valeur: m.alloue, unite: 'o' });

@@ -11,6 +11,7 @@ import { EcrivainHud, type Hud } from './hud';
 import { Reactions } from './reactions';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
+import { effetsFactices } from './effets/effets.fixture';
 
 describe('parPasFixes', () => {
   test.each([
@@ -87,8 +88,9 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const camera = new PerspectiveCamera();
   const monde = new GrilleCollision();
   const rien = { maj() {} };
+  const scene = new Scene();
   const m: Modules = {
-    scene: new Scene(), camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
+    scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
     ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
     ville: rien as unknown as Modules['ville'],
     ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
@@ -96,6 +98,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     neons: { maj() {}, liste: [] } as unknown as Modules['neons'],
     cameraTitre: rien as unknown as Modules['cameraTitre'],
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    ...effetsFactices(scene, camera),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
@@ -109,7 +112,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
     contexteEnnemis: { monde, ninja: undefined, parkour, combat: undefined, directeur: undefined, camera },
-    contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: undefined },
+    contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,
     maintenant: () => horloge,

@@ -129,7 +129,7 @@ export class Boucle {
 
     const e = this.pasEffets(n, r.monde);
     this.effets(e, r.monde, e > 0 ? e : 0.15 * n);
-    m.onomat?.maj(n);
+    m.onomat.maj(n);
     m.retours?.majAnime(n);
     panneau.chrono('effets');
 
@@ -331,11 +331,11 @@ export class Boucle {
 
   private effets(e: number, monde: number, sprites: number): void {
     const { m } = this;
-    m.fx?.maj(e);
-    m.ondes?.maj(e);
-    m.cratere?.maj(e);
+    m.fx.maj(e);
+    m.ondes.maj(e);
+    m.cratere.maj(e);
     m.destruction?.maj(monde);
-    m.fx2d?.maj(sprites);
+    m.fx2d.maj(sprites);
   }
 
   /** HUD bars, the music and the sound engine with this frame's listener. */

@@ -1,11 +1,17 @@
 // What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
 // module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
 // optional, so its steps are skipped until it lands.
-import type { Color, Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { CameraTitre } from './cameraTitre';
+import type { formes } from './effets/atlasEffets';
+import type { Cratere } from './effets/cratere';
+import type { Effets2D } from './effets/effets2D';
+import type { Ondes } from './effets/ondes';
+import type { Onomat } from './effets/onomat';
+import type { Particules } from './effets/particules';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
@@ -170,26 +176,6 @@ export interface GangsJeu {
   reset(): void;
 }
 
-/** Until the particles exist. */
-export interface ParticulesJeu {
-  onde?: (p: Point3, couleur: Color, rayon?: number) => void;
-  cratere?: (p: Point3) => void;
-  gerbe(p: Point3, dir: Point3, n: number, couleur: Color, o?: Record<string, number>): void;
-  maj(dt: number): void;
-}
-
-/** Until the 2D effect sprites exist. */
-export interface Effets2DJeu {
-  ajouter(p: Point3, forme: number, o?: Record<string, unknown>): void;
-  maj(dt: number): void;
-}
-
-/** Until the sound words exist. */
-export interface OnomatJeu {
-  lancer(genre: string, p: Point3, taille?: number): void;
-  maj(dt: number): void;
-}
-
 /** Until the sound engine exists. */
 export interface SonJeu {
   deverrouiller(): void;
@@ -276,7 +262,7 @@ export interface ContexteRue {
   camera: PerspectiveCamera;
   ennemis: EnnemiJeu[];
   pietons: PietonsJeu | undefined;
-  fx: ParticulesJeu | undefined;
+  fx: Particules;
   pouvoir?: PouvoirJeu;
 }
 
@@ -353,14 +339,14 @@ export interface Modules {
   anime: Anime;
   ennemis: EnnemiJeu[];
   cibles: unknown[];
-  ninja?: NinjaJeu;
-  fx?: ParticulesJeu;
-  ondes?: MajPas;
-  cratere?: MajPas;
-  fx2d?: Effets2DJeu;
+  fx: Particules;
+  ondes: Ondes;
+  cratere: Cratere;
+  fx2d: Effets2D;
   /** Shape ids of the 2D effect sprites, by name. */
-  formes?: Readonly<Record<string, number>>;
-  onomat?: OnomatJeu;
+  formes: typeof formes;
+  onomat: Onomat;
+  ninja?: NinjaJeu;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;

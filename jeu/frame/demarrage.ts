@@ -35,7 +35,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseGraphismes(m, a); // graphics level and touch profile, toon look, motion blur
   // sound engine, music player and announcer: still to come
   // the avatar, awaited with its motion clips: still to come
-  phaseJoueur(m, a); // movement controller, camera, input reader, clock; cel shading on the city
+  phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // destruction, traffic, interiors, weather, cutting, pedestrians, style, grapple, wanted level
   phaseEcrans(m, a); // game states and their triggers, screens, title camera

@@ -203,15 +203,11 @@ export class Reactions {
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre: Point3 = m.ninja?.centre ?? _centre.copy(m.parkour.p);
-    if (m.fx) {
-      m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
-      m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
-      m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
-    }
-    if (m.fx2d && m.formes) {
-      m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: _blanc });
-      m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: COULEUR_SANG });
-    }
+    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
+    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
+    m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
+    m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: _blanc });
+    m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: COULEUR_SANG });
     _mort.x = d.x;
     _mort.y = d.y;
     _mort.z = d.z;
@@ -225,7 +221,7 @@ export class Reactions {
     _haut.x = centre.x;
     _haut.y = centre.y + 1;
     _haut.z = centre.z;
-    m.onomat?.lancer('ko', _haut, 2.2);
+    m.onomat.lancer('ko', _haut, 2.2);
     m.entrees.vibrer(1, 1, 600);
     this.minuteur(this.o.finDePartie, DELAI_FIN);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { alea } from './alea';
+import { alea, mulberry32, tirerDans } from './alea';
 
 const M = 1n << 32n;
 const u32 = (x: bigint): bigint => ((x % M) + M) % M;
@@ -43,5 +43,16 @@ describe('alea', () => {
     expect(Math.min(...va)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...va)).toBeLessThan(1);
     expect(tirages(b, 5000)).toEqual(va);
+  });
+});
+
+describe('tirerDans', () => {
+  test('draws in place the stream mulberry32 draws, across calls', () => {
+    const etat = new Uint32Array([0x9e3779b9]);
+    const sortie = new Float64Array(7);
+    tirerDans(etat, sortie, 3);
+    const premiers = Array.from(sortie.subarray(0, 3));
+    tirerDans(etat, sortie, 7);
+    expect([...premiers, ...sortie]).toEqual(tirages(mulberry32(0x9e3779b9), 10));
   });
 });

@@ -17,6 +17,22 @@ export function mulberry32(graine: number): Alea {
   };
 }
 
+/**
+ * Mulberry32 drawn in place: `n` floats in [0, 1) into `sortie` from the 32-bit state `etat[0]`, which
+ * advances as `mulberry32` would. No closure is called and no number returned, so a hot loop boxes nothing.
+ */
+export function tirerDans(etat: Uint32Array, sortie: Float64Array, n: number): void {
+  // Signed 32-bit throughout (the same bits): an unsigned state above 2^31 would be a boxed number in a loop.
+  let s = etat[0] | 0;
+  for (let i = 0; i < n; i++) {
+    s = (s + 0x6d2b79f5) | 0;
+    let z = Math.imul(s ^ (s >>> 15), s | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    sortie[i] = ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  }
+  etat[0] = s;
+}
+
 /** A generator of floats in [0, 1) seeded with the seed taken modulo 2^32; a seed of 0 is taken as 1. */
 export function alea(graine: number): Alea {
   return mulberry32(graine >>> 0 || 1);

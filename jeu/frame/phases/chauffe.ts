@@ -1,15 +1,31 @@
 import type { Phase } from './amorce';
 
+const NOIR = Object.freeze({ r: 0, g: 0, b: 0 });
+
 /** A zero-time update so the first frame starts from a settled view, then every program compiled up front. */
 export const phaseChauffe: Phase = (m, a) => {
   m.ninja?.maj(0, m.parkour, m.camera, m.monde);
   m.vue.maj(0, 0, m.entrees, m.parkour, m.ninja?.centre ?? m.parkour.p);
   for (const e of m.ennemis) e.maj(0, a.contexteEnnemis);
 
-  // Warm-up: every program play can need is compiled before the first frame, then error checks off.
+  // Warm-up: every program play can need is compiled before the first frame, then error checks off. The
+  // effect meshes are shown for it, each with a launch out of sight that is spent within a hundredth of a second.
   a.lumiereAura.intensity = 1;
-  m.rendu.renderer.compile(m.scene, m.camera);
+  m.fx2d.ajouter({ x: 0, y: -50, z: 0 }, 0, { duree: 0.01 });
+  m.fx2d.maj(0);
+  m.fx.emettre(0, -10, 0, 0, 0, 0, NOIR, 0.01, 0.01);
+  m.fx.maj(0);
+  const caches = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur];
+  for (const o of caches) o.visible = true;
+  // The scene is only ever drawn into render targets (the low-resolution scene target, the ground's mirror),
+  // whose programs differ from the canvas's in output colour space and tone mapping: compile for one.
+  const renderer = m.rendu.renderer;
+  const cible = renderer.getRenderTarget();
+  renderer.setRenderTarget(m.rendu.cible);
+  renderer.compile(m.scene, m.camera);
+  renderer.setRenderTarget(cible);
   m.rendu.compiler();
+  for (const o of caches) o.visible = false;
   a.lumiereAura.intensity = 0;
-  m.rendu.renderer.debug.checkShaderErrors = false;
+  renderer.debug.checkShaderErrors = false;
 };

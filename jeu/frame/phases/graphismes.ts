@@ -1,4 +1,5 @@
-import { appareilTactile, Graphismes } from '../graphismes';
+import { ragdollParams } from '../../gore/ragdoll/ragdoll';
+import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
 import { celUniform } from '../toon';
 import type { Phase } from './amorce';
 
@@ -9,6 +10,8 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
   a.reglages = { graphismes: 'auto' };
+  // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
+  if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
 
   // Toon look: cartoon mode, cel shading everywhere, motion blur on.
   m.rendu.cartoon = true;

@@ -1,0 +1,109 @@
+// Cost of carving bullet holes and cuts into the default body at the opponents' detail, on the
+// main thread between frames: one small hole on a fresh body and on one already holding 60, a
+// burst of six large holes, the full rebuild when the 121st hole pushes the oldest out, and a thigh
+// cut with its fresh face.
+import { Group } from 'three';
+import type { BodyPart } from '../jeu/body/bodyPart';
+import { boneIndexOf, type BoneName } from '../jeu/body/boneTable';
+import { cutFaceGeometry } from '../jeu/gore/decoupe/cutFaces';
+import { cutPlane } from '../jeu/gore/decoupe/cutPlane';
+import { Damage } from '../jeu/gore/decoupe/damage';
+import { defaultBody, type BodyCharacter } from '../jeu/gore/decoupe/decoupe.fixture';
+import type { HoleRecord } from '../jeu/gore/decoupe/holePrism';
+import { seededRandom } from '../jeu/look/random';
+import { mediane, type Chiffre } from './outils';
+
+/** Channel radius of a calibre-1 shot, and the widening at the exit. */
+const HOLE_RADIUS = 0.0154375;
+const EXIT_SCALE = 1.25;
+
+function through(part: BodyPart, bone: BoneName, t: number, angle: number, calibre = 1): HoleRecord {
+  const r = HOLE_RADIUS * calibre;
+  const bi = boneIndexOf[bone];
+  return { A: part.point(t, angle), B: part.point(t, angle + Math.PI), r, rOut: r * EXIT_SCALE, b1: bi, b2: bi };
+}
+
+const LIMBS: readonly [string, BoneName][] = [
+  ['torso', 'spine'], ['pelvis', 'hips'], ['head', 'head'],
+  ['upperarm_L', 'upperarm.L'], ['forearm_L', 'forearm.L'], ['thigh_L', 'thigh.L'], ['shin_L', 'shin.L'],
+  ['upperarm_R', 'upperarm.R'], ['forearm_R', 'forearm.R'], ['thigh_R', 'thigh.R'], ['shin_R', 'shin.R'],
+];
+
+/**
+ * Calibre-1 holes spread over the body by a seeded stream, each entry and exit at least 6 cm from
+ * those of the holes already placed on its bone, so that none is bridged and few overlap.
+ */
+function scattered(c: BodyCharacter, count: number, seed: number): HoleRecord[] {
+  const random = seededRandom(seed);
+  const out: HoleRecord[] = [];
+  for (let tries = 0; out.length < count && tries < 20000; tries++) {
+    const [name, bone] = LIMBS[tries % LIMBS.length];
+    const part = c.parts[name as keyof BodyCharacter['parts']]!;
+    const h = through(part, bone, 0.1 + 0.8 * random(), 2 * Math.PI * random());
+    const clear = out.every(o => o.b1 !== h.b1 || (dist(o.A, h.A) >= 0.06 && dist(o.B, h.B) >= 0.06 && dist(o.A, h.B) >= 0.06 && dist(o.B, h.A) >= 0.06));
+    if (clear) out.push(h);
+  }
+  if (out.length < count) throw new Error(`découpe : ${out.length} trous placés sur ${count}`);
+  return out;
+}
+
+function dist(a: HoleRecord['A'], b: HoleRecord['A']): number {
+  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
+}
+
+/** Median of `runs` timings of `act`, each after its own untimed `setup`. */
+function timed<T>(runs: number, setup: () => T, act: (state: T) => void): number {
+  act(setup());
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const state = setup();
+    const t0 = performance.now();
+    act(state);
+    ms.push(performance.now() - t0);
+  }
+  return mediane(ms);
+}
+
+type Scenario = [nom: string, runs: number, setup: () => Damage, act: (damage: Damage) => void];
+
+/** The measured cases on a body, each with its untimed set-up. */
+export function scenarios(c: BodyCharacter): Scenario[] {
+  const src = c.mesh.geometry;
+  const torso = c.parts.torso!;
+  const chest = through(torso, 'spine', 0.6, 0.2);
+  const fresh = () => {
+    c.mesh.geometry = src;
+    const damage = new Damage(c, new Group());
+    damage.deferInteriors = true;
+    damage.prepare();
+    return damage;
+  };
+  const holding = (holes: HoleRecord[]) => () => {
+    const damage = fresh();
+    damage.addMany(holes);
+    return damage;
+  };
+  const sixty = scattered(c, 60, 7);
+  const many = scattered(c, 121, 11);
+  const burst = Array.from({ length: 6 }, (_, i) => through(torso, 'spine', 0.25 + 0.06 * i, -0.3 + 0.12 * i, 4));
+  return [
+    ['un trou calibre 1 dans la poitrine, corps neuf', 15, fresh, d => d.add(chest)],
+    ['un trou calibre 1 dans la poitrine, 60 trous tenus', 15, holding(sixty), d => d.add(chest)],
+    ['six trous calibre 4 d\'un coup', 15, fresh, d => d.addMany(burst)],
+    ['121e trou : reconstruction complète', 9, holding(many.slice(0, 120)), d => d.add(many[120])],
+    ['addCut de la cuisse et sa face fraîche', 15, fresh, d => {
+      const cut = cutPlane(c, 'thigh.L', 0.5);
+      d.addCut(cut);
+      cutFaceGeometry(cut, d.src, [], 1);
+    }],
+  ];
+}
+
+export async function figures(): Promise<Chiffre[]> {
+  const c = defaultBody('normal');
+  const src = c.mesh.geometry;
+  const out: Chiffre[] = [];
+  for (const [nom, runs, setup, act] of scenarios(c)) out.push({ nom: `découpe : ${nom}`, valeur: timed(runs, setup, act), unite: 'ms' });
+  c.mesh.geometry = src;
+  return out;
+}

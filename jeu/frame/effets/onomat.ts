@@ -1,0 +1,147 @@
+/**
+ * Sound words: short comic-book words ("ZAN!", "ドゴォン", "K.O.!!") popped as HUD text that follows a point
+ * in the scene, pops in, shakes, drifts up and fades. A small pool of elements is made once and reused in turn.
+ */
+import { Vector3, type Camera } from 'three';
+import type { Point3 } from '../../city/collision';
+
+/** The words of each kind; one is drawn at random per word. */
+export const onomatopees = Object.freeze({
+  coupe: Object.freeze(['ZAN!', 'ザン', 'SHAK!', 'ズバッ']),
+  lourd: Object.freeze(['DOGOON!', 'ドゴォン', 'BAKOOM!', 'ドカッ']),
+  contre: Object.freeze(['KIN!', 'カキン', 'CLANG!']),
+  renvoi: Object.freeze(['KACHIN!', 'キィン']),
+  tir: Object.freeze(['BZOOM!', 'ドゥン']),
+  atterrissage: Object.freeze(['DOGOOOON!!', 'ズドォン']),
+  robot: Object.freeze(['GSHHK!', 'バチッ']),
+  aie: Object.freeze(['GUH!', 'ぐっ']),
+  effondrement: Object.freeze(['KRAKOOOM!!', 'ゴゴゴゴ', 'ズズズン']),
+  bris: Object.freeze(['CRASH!', 'ガシャン', 'KSSH!']),
+  menace: Object.freeze(['ゴゴゴゴ', 'ドドドド']),
+  cri: Object.freeze(['HAAAAA!!', 'ハァァァッ!!']),
+  panique: Object.freeze(['KYAAA!', 'キャー!', 'AAAH!', 'ひぃっ!']),
+  klaxon: Object.freeze(['BEEP BEEP!', 'プップー!', 'HONK!']),
+  ko: Object.freeze(['K.O.!!', 'ぐはっ!!']),
+} as const);
+
+export type GenreOnomat = keyof typeof onomatopees;
+
+/** The colour of each kind, in the same order. */
+export const couleursOnomat = Object.freeze({
+  coupe: '#ffffff',
+  lourd: '#fff36b',
+  contre: '#05d9e8',
+  renvoi: '#05d9e8',
+  tir: '#05d9e8',
+  atterrissage: '#fff36b',
+  robot: '#ffb347',
+  aie: '#ff2a6d',
+  effondrement: '#ffffff',
+  bris: '#9ff3ff',
+  menace: '#b44bff',
+  cri: '#ffd23a',
+  panique: '#ff9fd8',
+  klaxon: '#ffd23a',
+  ko: '#ff2a6d',
+} as const satisfies Record<GenreOnomat, string>);
+
+/** What the words need of an overlay element: a text, a few style properties, shown or hidden. */
+export interface ElementMot {
+  textContent: string | null;
+  hidden: boolean;
+  className: string;
+  readonly style: { left: string; top: string; transform: string; opacity: string; color: string };
+}
+
+/** The HUD element the words are made in, and the kind of element it makes. */
+export interface HudMots<E extends ElementMot> {
+  readonly ownerDocument: { createElement(nom: 'div'): E };
+  appendChild(e: E): unknown;
+}
+
+interface Mot<E extends ElementMot> {
+  el: E;
+  /** The point followed, world metres: the launch point raised by 0.6 m. */
+  p: Vector3;
+  /** Seconds since launch and lifetime, real seconds. */
+  t: number;
+  duree: number;
+  actif: boolean;
+  taille: number;
+  /** Degrees. */
+  rotation: number;
+  /** Offsets from the projected point, hundredths of the viewport height. */
+  dx: number;
+  dy: number;
+}
+
+const _ndc = new Vector3();
+
+export class Onomat<E extends ElementMot = ElementMot> {
+  readonly liste: Mot<E>[] = [];
+  private suivant = 0;
+
+  constructor(hud: HudMots<E>, private readonly camera: Camera, n = 8, private readonly aleatoire: () => number = Math.random) {
+    for (let i = 0; i < n; i++) {
+      const el = hud.ownerDocument.createElement('div');
+      el.className = 'onomatopee';
+      el.hidden = true;
+      hud.appendChild(el);
+      this.liste.push({ el, p: new Vector3(), t: 9, duree: 0, actif: false, taille: 1, rotation: 0, dx: 0, dy: 0 });
+    }
+  }
+
+  /**
+   * A word of `genre` at `p`, `taille` times the base size; it lasts longer the larger it is. A kind not in
+   * the table shows a blade word in white. The oldest word is reused once all are out.
+   */
+  lancer(genre: string, p: Point3, taille = 1): void {
+    if (!Number.isFinite(p.x + p.y + p.z + taille)) return;
+    const connu = Object.hasOwn(onomatopees, genre);
+    const textes = onomatopees[connu ? (genre as GenreOnomat) : 'coupe'];
+    const R = this.aleatoire;
+    const mot = this.liste[this.suivant];
+    this.suivant = (this.suivant + 1) % this.liste.length;
+    mot.el.textContent = textes[Math.min(textes.length - 1, Math.floor(R() * textes.length))];
+    mot.el.style.color = connu ? couleursOnomat[genre as GenreOnomat] : '#fff';
+    mot.p.set(p.x, p.y + 0.6, p.z);
+    mot.t = 0;
+    mot.duree = 0.45 + 0.25 * taille;
+    mot.taille = taille;
+    mot.rotation = (R() - 0.5) * 30;
+    mot.dx = (R() - 0.5) * 8;
+    mot.dy = -4 - 6 * R();
+    mot.actif = true;
+    // Placed by the next update; until then it shows nothing at its former place.
+    mot.el.style.opacity = '0';
+    mot.el.hidden = false;
+  }
+
+  /** Real seconds: words keep time through slow motion, hit-stop and pause. */
+  maj(dt: number): void {
+    for (let i = 0; i < this.liste.length; i++) {
+      const mot = this.liste[i];
+      if (!mot.actif) continue;
+      mot.t += dt;
+      const u = mot.t / mot.duree;
+      if (u >= 1) {
+        mot.actif = false;
+        mot.el.hidden = true;
+        continue;
+      }
+      const s = mot.el.style;
+      _ndc.copy(mot.p).project(this.camera);
+      if (_ndc.z > 1) {
+        // Behind the camera: unseen, still ageing, back if the point comes round in time.
+        s.opacity = '0';
+        continue;
+      }
+      const pop = u < 0.12 ? 1.6 - (0.6 * u) / 0.12 : 1;
+      const secousse = u < 0.3 ? (this.aleatoire() - 0.5) * 1.2 : 0;
+      s.left = `calc(${(_ndc.x * 0.5 + 0.5) * 100}% + ${mot.dx + secousse}vh)`;
+      s.top = `calc(${(-_ndc.y * 0.5 + 0.5) * 100}% + ${mot.dy - 3 * u}vh)`;
+      s.transform = `translate(-50%, -50%) rotate(${mot.rotation}deg) skewX(-12deg) scale(${pop * mot.taille})`;
+      s.opacity = u < 0.75 ? '1' : `${(1 - u) / 0.25}`;
+    }
+  }
+}

@@ -1,0 +1,226 @@
+// The flesh lining inside the holes: each prism side between the entry and exit rings is cut into
+// short cells, and every cell that is drawn becomes a quad facing the hole's axis, bright at the
+// mouths and dark at mid depth, skinned to the entry bone in its first half and the exit bone after.
+import { Box3, BufferAttribute, BufferGeometry, Color, DoubleSide, MeshLambertMaterial, Sphere, Vector3 } from 'three';
+import { PRISM_SIDES, insideHolePrism, prismSphere, type PrismRecord } from './holePrism';
+import { builtLayout } from './vertexLayout';
+
+export interface WallCell {
+  /** Side 0..9. */
+  j: number;
+  /** Axial fractions of the lower and upper edge, and their mean. */
+  f0: number;
+  f1: number;
+  fm: number;
+  /** The cell's centre. */
+  m: Vector3;
+  /** Entry ring corners of sides j and j + 1, and the exit ring's. */
+  a0: Vector3;
+  a1: Vector3;
+  b0: Vector3;
+  b1: Vector3;
+}
+
+/** Linear RGB of the flesh at a hole's mouths and at its middle depth. */
+export const fleshColors = Object.freeze({
+  mouth: Object.freeze([0.36, 0.04, 0.03] as const),
+  depth: Object.freeze([0.2, 0.015, 0.012] as const),
+});
+
+/** The walls' attributes: position, normal, colour, and four bones and weights (one bone of weight 1). */
+export const wallLayout = builtLayout([
+  ['position', 3, Float32Array, false],
+  ['normal', 3, Float32Array, false],
+  ['color', 3, Float32Array, false],
+  ['skinIndex', 4, Uint16Array, false],
+  ['skinWeight', 4, Float32Array, false],
+]);
+
+/** Wall cells are about this long along the hole (metres). */
+const CELL_LENGTH = 0.015;
+
+const _ab = new Vector3();
+const _ac = new Vector3();
+
+/** The cells of a prism's ten sides, side by side, each side in rows from entry to exit. */
+export function wallCells(prism: PrismRecord): WallCell[] {
+  const { RA, RB } = prism;
+  const rows = Math.max(1, Math.ceil(RA[0].distanceTo(RB[0]) / CELL_LENGTH));
+  const cells: WallCell[] = [];
+  const p = new Vector3();
+  for (let j = 0; j < PRISM_SIDES; j++) {
+    const a0 = RA[j], a1 = RA[(j + 1) % PRISM_SIDES], b0 = RB[j], b1 = RB[(j + 1) % PRISM_SIDES];
+    for (let k = 0; k < rows; k++) {
+      const f0 = k / rows, f1 = (k + 1) / rows, fm = (f0 + f1) / 2;
+      const m = new Vector3().lerpVectors(a0, b0, fm).add(p.lerpVectors(a1, b1, fm)).multiplyScalar(0.5);
+      cells.push({ j, f0, f1, fm, m, a0, a1, b0, b1 });
+    }
+  }
+  return cells;
+}
+
+/** The flesh colour at axial fraction f: mouth colour at both ends, depth colour halfway. */
+function fleshAt(f: number, out: number[]): number[] {
+  const k = 1 - Math.abs(f - 0.5) * 2;
+  for (let c = 0; c < 3; c++) out[c] = fleshColors.mouth[c] + (fleshColors.depth[c] - fleshColors.mouth[c]) * k;
+  return out;
+}
+
+/** One prism's drawn wall quads, an array per `wallLayout` attribute, kept until a prism near it changes. */
+interface WallBlock {
+  others: PrismRecord[];
+  mask: Uint8Array | undefined;
+  vertices: number;
+  arrays: (Float32Array | Uint16Array)[];
+  /** Bounds of its vertices. */
+  box: Box3;
+}
+
+const blocks = new WeakMap<PrismRecord, WallBlock>();
+
+/** A cell's quad corners (lower a, lower b, upper b, upper a) as two triangles. */
+const QUAD_TRIANGLES = Object.freeze([0, 1, 2, 0, 2, 3] as const);
+
+function overlaps(a: PrismRecord, b: PrismRecord): boolean {
+  const s = prismSphere(a), t = prismSphere(b);
+  const dx = s[0] - t[0], dy = s[1] - t[1], dz = s[2] - t[2];
+  const r = s[3] + t[3];
+  return dx * dx + dy * dy + dz * dz < r * r;
+}
+
+function sharesBone(a: PrismRecord, b: PrismRecord): boolean {
+  return a.bones[0] === b.bones[0] || a.bones[0] === b.bones[1] || a.bones[1] === b.bones[0] || a.bones[1] === b.bones[1];
+}
+
+function sameList(a: readonly PrismRecord[], b: readonly PrismRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
+  const cells = prism.cells ?? wallCells(prism);
+  const mask = prism.wallMask;
+  const drawn: WallCell[] = [];
+  cells.forEach((cell, i) => {
+    if (mask && !mask[i]) return;
+    const { x, y, z } = cell.m;
+    if (others.some(o => insideHolePrism(o, x, y, z))) return;
+    drawn.push(cell);
+  });
+  const vertices = drawn.length * 6;
+  const arrays = wallLayout.entries.map(e => new e.type(vertices * e.size) as Float32Array | Uint16Array);
+  const [position, normal, color, skinIndex, skinWeight] = arrays;
+  const box = new Box3();
+  const mid = new Vector3().addVectors(prism.A, prism.B).multiplyScalar(0.5);
+  const u = prism.u;
+  const n = new Vector3();
+  const quad = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
+  const c0: number[] = [0, 0, 0], c1: number[] = [0, 0, 0];
+  let w = 0;
+  for (const cell of drawn) {
+    // Facing the axis: the outward direction of the side, across the axis, reversed.
+    n.addVectors(cell.a0, cell.a1).multiplyScalar(0.5).sub(mid);
+    n.addScaledVector(u, -n.dot(u)).normalize().negate();
+    const bone = cell.fm < 0.5 ? prism.bones[0] : prism.bones[1];
+    quad[0].lerpVectors(cell.a0, cell.b0, cell.f0);
+    quad[1].lerpVectors(cell.a1, cell.b1, cell.f0);
+    quad[2].lerpVectors(cell.a1, cell.b1, cell.f1);
+    quad[3].lerpVectors(cell.a0, cell.b0, cell.f1);
+    for (const q of quad) box.expandByPoint(q);
+    fleshAt(cell.f0, c0);
+    fleshAt(cell.f1, c1);
+    for (const k of QUAD_TRIANGLES) {
+      const p = quad[k];
+      const c = k < 2 ? c0 : c1;
+      const i = w * 3;
+      position[i] = p.x;
+      position[i + 1] = p.y;
+      position[i + 2] = p.z;
+      normal[i] = n.x;
+      normal[i + 1] = n.y;
+      normal[i + 2] = n.z;
+      color[i] = c[0];
+      color[i + 1] = c[1];
+      color[i + 2] = c[2];
+      skinIndex[w * 4] = bone;
+      skinWeight[w * 4] = 1;
+      w++;
+    }
+  }
+  return { others, mask, vertices, arrays, box };
+}
+
+/**
+ * The walls of every prism: each drawn cell (by its mask, when it has one) that no other prism
+ * sharing a bone swallows. A prism's walls are kept until a prism that could swallow its cells
+ * comes or goes, or its mask changes.
+ */
+export function buildWalls(prisms: readonly PrismRecord[]): BufferGeometry {
+  const parts: WallBlock[] = [];
+  let vertices = 0;
+  for (const prism of prisms) {
+    const others: PrismRecord[] = [];
+    for (const o of prisms) if (o !== prism && sharesBone(prism, o) && overlaps(prism, o)) others.push(o);
+    let block = blocks.get(prism);
+    if (!block || block.mask !== prism.wallMask || !sameList(block.others, others)) {
+      block = wallBlock(prism, others);
+      blocks.set(prism, block);
+    }
+    parts.push(block);
+    vertices += block.vertices;
+  }
+  const g = new BufferGeometry();
+  const box = new Box3();
+  wallLayout.entries.forEach((e, a) => {
+    const out = new e.type(vertices * e.size);
+    let at = 0;
+    for (const b of parts) {
+      out.set(b.arrays[a], at);
+      at += b.arrays[a].length;
+    }
+    g.setAttribute(e.name, new BufferAttribute(out, e.size, e.normalized));
+  });
+  for (const b of parts) box.union(b.box);
+  // The sphere around the blocks' bounds: as good a bound as any, without reading every vertex again.
+  g.boundingSphere = box.getBoundingSphere(new Sphere());
+  if (box.isEmpty()) g.boundingSphere.set(new Vector3(), 0);
+  return g;
+}
+
+let shared: MeshLambertMaterial | null = null;
+
+/** The one material of every hole wall: diffuse, vertex-coloured, seen from both sides. */
+export function wallMaterial(): MeshLambertMaterial {
+  shared ??= new MeshLambertMaterial({ vertexColors: true, side: DoubleSide, emissive: new Color('#140100') });
+  return shared;
+}
+
+/** The point of triangle abc closest to p, by its Voronoi regions. */
+export function closestOnTriangle(p: Vector3, a: Vector3, b: Vector3, c: Vector3, out: Vector3): Vector3 {
+  const abx = b.x - a.x, aby = b.y - a.y, abz = b.z - a.z;
+  const acx = c.x - a.x, acy = c.y - a.y, acz = c.z - a.z;
+  const apx = p.x - a.x, apy = p.y - a.y, apz = p.z - a.z;
+  const d1 = abx * apx + aby * apy + abz * apz;
+  const d2 = acx * apx + acy * apy + acz * apz;
+  if (d1 <= 0 && d2 <= 0) return out.copy(a);
+  const bpx = p.x - b.x, bpy = p.y - b.y, bpz = p.z - b.z;
+  const d3 = abx * bpx + aby * bpy + abz * bpz;
+  const d4 = acx * bpx + acy * bpy + acz * bpz;
+  if (d3 >= 0 && d4 <= d3) return out.copy(b);
+  const vc = d1 * d4 - d3 * d2;
+  if (vc <= 0 && d1 >= 0 && d3 <= 0) return out.copy(a).addScaledVector(_ab.set(abx, aby, abz), d1 / (d1 - d3));
+  const cpx = p.x - c.x, cpy = p.y - c.y, cpz = p.z - c.z;
+  const d5 = abx * cpx + aby * cpy + abz * cpz;
+  const d6 = acx * cpx + acy * cpy + acz * cpz;
+  if (d6 >= 0 && d5 <= d6) return out.copy(c);
+  const vb = d5 * d2 - d1 * d6;
+  if (vb <= 0 && d2 >= 0 && d6 <= 0) return out.copy(a).addScaledVector(_ab.set(acx, acy, acz), d2 / (d2 - d6));
+  const va = d3 * d6 - d5 * d4;
+  if (va <= 0 && d4 - d3 >= 0 && d5 - d6 >= 0) {
+    return out.copy(b).addScaledVector(_ab.set(c.x - b.x, c.y - b.y, c.z - b.z), (d4 - d3) / (d4 - d3 + (d5 - d6)));
+  }
+  const denom = 1 / (va + vb + vc);
+  const v = vb * denom, w = vc * denom;
+  return out.copy(a).addScaledVector(_ab.set(abx, aby, abz), v).addScaledVector(_ac.set(acx, acy, acz), w);
+}
