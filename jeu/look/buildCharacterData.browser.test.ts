@@ -45,6 +45,8 @@ function recorder(hasMask = false) {
     hairColFrom = from;
     return { hair: true } as never;
   };
+  // The recorded hair collision data is a stand-in: no springs are made over it.
+  pieceBuilders.createJiggle = () => null;
   return { calls, order: () => calls.map(c => c.slot), from: () => hairColFrom };
 }
 
