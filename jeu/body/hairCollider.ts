@@ -49,6 +49,8 @@ export interface HairCollisionData {
 /** Hair bones in correction order; a sample's lock index picks lock.L or lock.R. */
 const HAIR_BONES = ['hair.1', 'hair.2', 'lock.L', 'lock.R'] as const;
 const H1 = 0, H2 = 1;
+/** The bone of a sample's lock index (1 lock.L, 2 lock.R) in `HAIR_BONES`. */
+const lockBone = (lock: number): number => (lock === 1 ? 2 : 3);
 /** Passes over the samples at most; they stop after one that pushed nothing. */
 const PASSES = 4;
 /** Largest correction of a bone in one step (m). */
@@ -76,7 +78,7 @@ const _b = new Vector3();
 const _s = new Vector3();
 
 export class HairCollider {
-  /** Per hair bone (null when the map lacks it): the bone, its correction this step, and its displacement with it. */
+  /** The hair bones in `HAIR_BONES` order, null where the map lacks one; then per bone its correction this step. */
   private readonly bones: ({ position: Vector3; userData: { rest?: Vector3 } } | null)[];
   private readonly fix = HAIR_BONES.map(() => new Vector3());
   /** Displacement from rest plus correction: what places a sample. */
@@ -143,9 +145,9 @@ export class HairCollider {
       if (v >= count) {
         const last = v - count;
         const lock = S[o + 5];
-        const moved = lock > 0 ? pushedAt[lock === 1 ? 2 : 3] > last
+        const stirred = lock > 0 ? pushedAt[lockBone(lock)] > last
           : pushedAt[H1] > last || (S[o + 4] > 0 && pushedAt[H2] > last);
-        if (!moved) {
+        if (!stirred) {
           quiet++;
           continue;
         }
@@ -185,7 +187,7 @@ export class HairCollider {
     const lock = S[o + 5];
     const moved = this.moved;
     _y.set(S[o], S[o + 1], S[o + 2]);
-    if (lock > 0) _y.addScaledVector(moved[lock === 1 ? 2 : 3], S[o + 3]);
+    if (lock > 0) _y.addScaledVector(moved[lockBone(lock)], S[o + 3]);
     else _y.addScaledVector(moved[H1], S[o + 3]).addScaledVector(moved[H2], S[o + 4]);
     const neck = this.data.neck;
     _b.subVectors(_y, neck).applyQuaternion(this.R).add(neck);
@@ -197,7 +199,7 @@ export class HairCollider {
     let i: number;
     let by: number;
     if (lock > 0) {
-      i = lock === 1 ? 2 : 3;
+      i = lockBone(lock);
       by = 1 / Math.max(w, 0.5);
     } else if (w2 >= 0.5) {
       i = H2;

@@ -27,7 +27,6 @@ const STRAND_DEPTH = 0.007;
 
 /** One column of falling hair, sampled at heights down from its start on the hairline. */
 interface Strand {
-  column: number;
   a: number;
   /** Its outer hairline point. */
   start: Vector3;
@@ -110,13 +109,13 @@ export function buildHair(builder: MeshBuilder, ctx: PieceBuildContext, extras: 
     }
     const start = outer[CAP_ROWS - 1][j];
     if (p > 0 && falling) {
-      const strand = newStrand(j, a, start, fall * head.len * (1 + (style.jag ?? 0) * sign));
+      const strand = newStrand(a, start, fall * head.len * (1 + (style.jag ?? 0) * sign));
       strands.push(strand);
       strandOf.push(strand);
       layStrand(ctx, strand, meridian, d, spec.hair.style === 'bob');
     } else {
       strandOf.push(null);
-      if (p === 0) strands.push(newStrand(j, a, start, 0));
+      if (p === 0) strands.push(newStrand(a, start, 0));
       for (let k = CAP_ROWS; k < rows; k++) {
         outer[k][j] = start.clone();
         inner[k][j] = inner[CAP_ROWS - 1][j].clone();
@@ -156,8 +155,8 @@ export function buildHair(builder: MeshBuilder, ctx: PieceBuildContext, extras: 
   if (locks || style.tail) extras.push({ kind: 'hair', rect: ctx.atlas.regions.hairTail, color: spec.hair.color });
 }
 
-function newStrand(column: number, a: number, start: Vector3, L: number): Strand {
-  return { column, a, start, L, planar: false, y: [], r: [], x: [], dx: [], dz: [], halfWidth: 0 };
+function newStrand(a: number, start: Vector3, L: number): Strand {
+  return { a, start, L, planar: false, y: [], r: [], x: [], dx: [], dz: [], halfWidth: 0 };
 }
 
 /**
