@@ -171,6 +171,7 @@ const _m = new Vector3();
 const _proj = { t: 0, th: 0, r: 0 };
 const _seg = { d: 0, s: 0 };
 const _ring = ringScratch();
+const _hit = new Uint8Array(POINTS);
 
 /** Squared distance from a point to a prism's (extended) axis segment. */
 function axisDistance2(prism: PrismRecord, x: number, y: number, z: number): number {
@@ -660,17 +661,23 @@ export class Limbs {
 /** The weighted share of a section's points inside at least one of the prisms. */
 function destroyedShare(sec: CrossSection, prisms: readonly PrismRecord[]): number {
   const { p, w } = sec;
-  let hit = 0;
-  for (let i = 0; i < POINTS; i++) {
-    const x = p[3 * i], y = p[3 * i + 1], z = p[3 * i + 2];
-    for (const pr of prisms) {
+  const hit = _hit.fill(0);
+  for (const pr of prisms) {
+    const { A, u, L, reach } = pr;
+    const ax = A.x, ay = A.y, az = A.z, ux = u.x, uy = u.y, uz = u.z, R2 = reach * reach;
+    for (let i = 0; i < POINTS; i++) {
+      if (hit[i]) continue;
+      const x = p[3 * i], y = p[3 * i + 1], z = p[3 * i + 2];
       // Everything inside a prism lies within its reach of the axis: most points miss on that alone.
-      if (axisDistance2(pr, x, y, z) > pr.reach * pr.reach) continue;
-      if (insideHolePrism(pr, x, y, z)) {
-        hit += w[i];
-        break;
-      }
+      const px = x - ax, py = y - ay, pz = z - az;
+      let t = px * ux + py * uy + pz * uz;
+      t = t < 0 ? 0 : t > L ? L : t;
+      const dx = px - ux * t, dy = py - uy * t, dz = pz - uz * t;
+      if (dx * dx + dy * dy + dz * dz > R2) continue;
+      if (insideHolePrism(pr, x, y, z)) hit[i] = 1;
     }
   }
-  return hit / sec.wSum;
+  let sum = 0;
+  for (let i = 0; i < POINTS; i++) if (hit[i]) sum += w[i];
+  return sum / sec.wSum;
 }

@@ -119,7 +119,10 @@ export class SeveredPiece {
     const bodyMesh = character.mesh;
     const baseMaterial = (bodyMesh.userData.baseMaterial as Material | undefined) ?? bodyMesh.material;
     this.body = this.mesh(far(bodyMesh.geometry), baseMaterial, 'morceau', true);
-    this.mesh(far(damage.walls.geometry), damage.walls.material as Material, 'parois');
+    // Walls are skinned to their holes' bones: without a hole on the cut bones none lies beyond.
+    if (damage.prisms.some(p => cut.bones.has(p.bones[0]) || cut.bones.has(p.bones[1]))) {
+      this.mesh(far(damage.walls.geometry), damage.walls.material as Material, 'parois');
+    }
     for (const e of damage.interiors) {
       const m = e.part.mesh;
       if (!m || !(m as SkinnedMesh).isSkinnedMesh || !hasVertices(m.geometry) || !e.src || !crossesPlane(e.src, cut)) continue;
@@ -132,8 +135,10 @@ export class SeveredPiece {
     }
     const sources = damage.interiors.flatMap(e => (e.src ? [e.src] : []));
     let face = cutFaceGeometry(cut, damage.src, sources, -1, robot);
-    if (damage.prisms.length > 0 && !cut.sansTrous) {
-      const carved = carve(face, damage.prisms);
+    // The face is skinned wholly to the cut bone, and a hole carves only triangles of its own bones.
+    const through = cut.sansTrous ? [] : damage.prisms.filter(p => p.bones[0] === cut.bi || p.bones[1] === cut.bi);
+    if (through.length > 0) {
+      const carved = carve(face, through);
       if (carved !== face) face.dispose();
       face = carved;
     }
