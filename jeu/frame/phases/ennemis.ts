@@ -1,7 +1,14 @@
+import { Ennemi } from '../../gameplay/ennemis/ennemi';
 import type { Phase } from './amorce';
 
-/** The first enemies and what fights them. None exist yet: the lists start empty. */
+/** The enemy class settings, the first enemies and what fights them. No enemy is placed yet: the lists start empty. */
 export const phaseEnnemis: Phase = (m, a) => {
+  // Set before any gore adapter is armed.
+  Ennemi.vp = { scene: m.scene, camera: m.camera, renderer: m.rendu.renderer };
+  Ennemi.camera = m.camera;
+  Ennemi.fx = m.fx;
+  Ennemi.monde = m.monde;
+  m.Ennemi = Ennemi;
   m.ennemis = [];
   // The target list starts as a copy of the enemy list; the loop refills it every frame.
   m.cibles = [...m.ennemis];
