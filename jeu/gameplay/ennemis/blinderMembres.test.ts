@@ -9,7 +9,7 @@ import { blinderMembres } from './blinderMembres';
 const NOMS = ['root', 'head', 'upperarm.L', 'forearm.L', 'thigh.R'];
 
 /** One vertex per row: its four skin indices (into NOMS) and weights. */
-function perso(sommets: readonly (readonly [number[], number[]])[], materiau: Material = new MeshLambertMaterial()) {
+function perso(sommets: readonly (readonly [readonly number[], readonly number[]])[], materiau: Material = new MeshLambertMaterial()) {
   const g = new BufferGeometry();
   g.setAttribute('position', new BufferAttribute(new Float32Array(3 * sommets.length), 3));
   g.setAttribute('skinIndex', new BufferAttribute(new Uint16Array(sommets.flatMap(s => s[0])), 4));

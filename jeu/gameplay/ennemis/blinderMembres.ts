@@ -1,9 +1,8 @@
 // Steel limbs drawn on the skin: the vertices of plated bones carry a flag, and the skin shader
 // repaints flagged fragments as grey plates in a staggered pattern with dark seams, the seams lit
 // by glowing dashes. The pattern is laid out in the bind pose, so it stays put on a moving limb.
-import { BufferAttribute, Color, type Material } from 'three';
+import { BufferAttribute, type Color, type Material, type Skeleton, type SkinnedMesh } from 'three';
 import type { BoneName } from '../../body/boneTable';
-import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { chainerCompilation } from '../../maths/chainerCompilation';
 
 /** Limb key → the bones it plates; a set of these keys is a character's steel-limb set. */
@@ -54,7 +53,8 @@ const lisere = /* glsl */ `
  * plated bone) and extends the skin material's compile step after any earlier one, with the uniform
  * `couleurLisere` holding the seam colour object. Returns the set.
  */
-export function blinderMembres<S extends ReadonlySet<string>>(perso: Pick<BuiltCharacter, 'mesh' | 'skeleton'>, membres: S, couleur: Color): S {
+export function blinderMembres<S extends ReadonlySet<string>>(perso: { readonly mesh: SkinnedMesh; readonly skeleton: Skeleton }, membres: S,
+  couleur: Color): S {
   const indices = new Set<number>();
   const os = perso.skeleton.bones;
   for (const cle of membres) {
