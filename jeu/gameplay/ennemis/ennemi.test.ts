@@ -1,18 +1,18 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PerspectiveCamera, Quaternion, Scene, Vector3 } from 'three';
 import { GrilleCollision, type Point3 } from '../../city/collision';
 import { angleNet } from '../../maths/angles';
 import { Ennemi, type CombatEnnemi, type ContexteEnnemi, type CoupRecu, type EtatEnnemi } from './ennemi';
-import { chargerClips } from './perso.fixture';
+import { setPrebuiltHook } from '../../look/buildCharacter';
+import { chargerClips, construireSansAtlas } from './perso.fixture';
 import { profils } from './profils';
 
 // No canvas in Node: opponents get their real body over a one-texel atlas.
-vi.mock('../../look/buildCharacter', async (original) => {
-  const { persoSansAtlas } = await import('./perso.fixture');
-  return { ...(await original<typeof import('../../look/buildCharacter')>()), buildCharacter: persoSansAtlas };
+beforeAll(() => {
+  construireSansAtlas();
+  chargerClips();
 });
-
-beforeAll(chargerClips);
+afterAll(() => setPrebuiltHook(null));
 afterEach(() => {
   Ennemi.deux = false;
   Ennemi.surMort = null;
