@@ -147,6 +147,22 @@ describe('fighting', () => {
     expect(combat.subir).not.toHaveBeenCalled();
   });
 
+  test('standing right on the player, a strike and a flight still have a direction: the way it faces', () => {
+    const { e, combat, pas } = monter('voyou', { x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 0 }, 1);
+    e.changer('combat');
+    e.attaquer();
+    e.duree = 0;
+    const faces: number[][] = [];
+    combat.subir.mockImplementation((_d, dir) => faces.push([dir.x, dir.y, dir.z, Math.sin(e.cap), 0, Math.cos(e.cap)]) > 0);
+    pas(0.15);
+    expect(faces).toHaveLength(1);
+    expect(faces[0].slice(0, 3)).toEqual(faces[0].slice(3));
+    const passant = monter('passant', { x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 0 }, 1);
+    passant.e.changer('fuite');
+    passant.pas(H);
+    expect(passant.e.va.toArray()).toEqual([-Math.sin(1) * 4.8, 0, -Math.cos(1) * 4.8]);
+  });
+
   test('a stunned opponent left alone for 4 s gets 1 health back and fights again', () => {
     const { e, pas } = monter('voyou', { x: 0, y: 0, z: 5 });
     e.pv = 0;

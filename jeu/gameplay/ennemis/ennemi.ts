@@ -420,6 +420,9 @@ export class Ennemi {
     const dx = P.x - this.p.x;
     const dz = P.z - this.p.z;
     const o = norme(dx, dz);
+    // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
+    const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
+    const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
     const vers = Math.atan2(dx, dz);
     const c = centreJoueur(ctx);
     const pr = this.profil;
@@ -435,21 +438,21 @@ export class Ennemi {
         }
         break;
       case 'combat':
-        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P, o, dx, dz);
+        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P, -ux, -uz);
         this.tourner(vers, dt, 6);
         break;
       case 'prepare':
         this.tourner(vers, dt, 8);
-        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) va.set(dx / o, 0, dz / o).multiplyScalar(0.8 * pr.marche);
+        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(0.8 * pr.marche);
         if (this.t >= this.duree) this.changer('frappe');
         break;
       case 'frappe':
-        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) va.set(dx / o, 0, dz / o).multiplyScalar(9);
+        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(9);
         if (this.frappeArmee && this.t >= 0.1) {
           this.frappeArmee = false;
           const ctr = this.centre;
           if (norme(c.x - ctr.x, c.z - ctr.z) < (pr.portee ?? 0) + 0.5 && Math.abs(c.y - ctr.y) < 1.6) {
-            ctx.combat?.subir(pr.degats ?? 0, _dir.set(dx / (o || 1), 0, dz / (o || 1)), this);
+            ctx.combat?.subir(pr.degats ?? 0, _dir.set(ux, 0, uz), this);
           }
         }
         if (this.t > 0.32) {
@@ -503,14 +506,11 @@ export class Ennemi {
       case 'terre':
         if (this.t > 1.8) this.reprendre(this.pv <= 0);
         break;
-      case 'fuite': {
-        const ux = o > 1e-9 ? -dx / o : 0;
-        const uz = o > 1e-9 ? -dz / o : 1;
-        va.set(ux * pr.course, 0, uz * pr.course);
-        this.tourner(Math.atan2(ux, uz), dt, 8);
+      case 'fuite':
+        va.set(-ux * pr.course, 0, -uz * pr.course);
+        this.tourner(Math.atan2(-ux, -uz), dt, 8);
         if (o > 35) this.changer('attente');
         break;
-      }
       default:
         break;
     }
@@ -530,17 +530,13 @@ export class Ennemi {
     return ctx.combat?.enCombatPres(this.p, 14) ?? false;
   }
 
-  /** Walks to its place at its preferred distance from the player, along its slot or where it stands. */
-  private allerAuSlot(P: Vector3, o: number, dx: number, dz: number): void {
-    let ux = 0;
-    let uz = 1;
-    if (this.slot !== null) {
-      ux = Math.sin(this.slot);
-      uz = Math.cos(this.slot);
-    } else if (o > 1e-9) {
-      ux = -dx / o;
-      uz = -dz / o;
-    }
+  /**
+   * Walks to its place at its preferred distance from the player: along its slot, or without one
+   * along (ax, az), the unit way from the player to it.
+   */
+  private allerAuSlot(P: Vector3, ax: number, az: number): void {
+    const ux = this.slot !== null ? Math.sin(this.slot) : ax;
+    const uz = this.slot !== null ? Math.cos(this.slot) : az;
     const d = this.profil.distance ?? 0;
     const gx = P.x + ux * d - this.p.x;
     const gz = P.z + uz * d - this.p.z;
