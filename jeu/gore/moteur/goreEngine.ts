@@ -6,7 +6,7 @@
 // in which every mesh laid on the skin is built so that it deforms with the skeleton.
 // Metres, seconds, millilitres; times of the budgets in milliseconds.
 import {
-  DoubleSide, Group, Matrix4, Quaternion, Raycaster, SkinnedMesh, Vector2, Vector3,
+  Group, Matrix4, Quaternion, Raycaster, SkinnedMesh, Sphere, Vector2, Vector3,
   type BufferGeometry, type Camera, type Intersection, type Material, type Mesh, type Object3D, type Vector2Like, type Vector3Like,
 } from 'three';
 import { GaitPicker, type LimbStates } from '../../body/gaitPicker';
@@ -598,16 +598,16 @@ export class GoreEngine {
     const mesh = c.mesh;
     const world = new Vector3(dir.x, dir.y, dir.z).normalize();
     const from = new Vector3(origin.x, origin.y, origin.z);
-    if (!batch) this.poseForShot(c);
 
-    // Every crossing of the posed body, back faces too: exits close the channels.
+    // Every crossing of the posed body, back faces too (the proxy is double-sided): exits close the channels.
     const hits = this.hits;
     hits.length = 0;
     this.raycaster.set(from, world);
     this.raycaster.near = 0;
     this.raycaster.far = Infinity;
-    if (batch) this.raycaster.intersectObject(batch.proxy, false, hits);
-    else this.castDoubleSided(mesh, hits);
+    const proxy = batch ? batch.proxy : this.poseForShot(c);
+    this.raycaster.intersectObject(proxy, false, hits);
+    if (!batch) proxy.geometry.dispose();
     const geo = batch ? batch.geo : mesh.geometry;
     _inv.copy(mesh.matrixWorld).invert();
     const d = world.clone().applyQuaternion(mesh.getWorldQuaternion(_q).invert());
@@ -756,9 +756,8 @@ export class GoreEngine {
     const c = this.char;
     const reactor = this.reactor;
     if (!c || !reactor || !this.damage) return dirs.map(() => null);
-    this.poseForShot(c);
     const batch: Burst = {
-      geo: c.mesh.geometry, proxy: bakeSkinnedPose(c.mesh), holes: [], shots: [], off: new Set(), head: false, dir: null, wasDead: reactor.dead,
+      geo: c.mesh.geometry, proxy: this.poseForShot(c), holes: [], shots: [], off: new Set(), head: false, dir: null, wasDead: reactor.dead,
     };
     this.batch = batch;
     let results: (ShotResult | null)[];
@@ -865,20 +864,22 @@ export class GoreEngine {
     const c = this.char;
     const reactor = this.reactor;
     if (!c || !reactor) return null;
-    this.poseForShot(c);
     const world = new Vector3(dir.x, dir.y, dir.z).normalize();
     this.raycaster.set(new Vector3(origin.x, origin.y, origin.z), world);
     this.raycaster.near = 0;
     this.raycaster.far = Number.isFinite(far) && far > 0 ? far : 1.5;
     const hits = this.hits;
     hits.length = 0;
-    this.raycaster.intersectObject(c.mesh, false, hits);
-    const hit = hits[0];
-    if (!hit?.face) return null;
+    const proxy = this.poseForShot(c);
+    this.raycaster.intersectObject(proxy, false, hits);
+    proxy.geometry.dispose();
     const mesh = c.mesh;
+    const d = world.clone().applyQuaternion(mesh.getWorldQuaternion(_q).invert());
+    // The skin seen from the ray: the first face turned toward it.
+    const hit = hits.find(h => !!h.face && h.face.normal.dot(d) < 0);
+    if (!hit?.face) return null;
     _inv.copy(mesh.matrixWorld).invert();
     const p = hit.point.clone().applyMatrix4(_inv);
-    const d = world.clone().applyQuaternion(mesh.getWorldQuaternion(_q).invert());
     const normal = hit.face.normal.clone();
     const bi = dominantBoneOfFace(mesh.geometry, hit.face);
     const name = c.skeleton.bones[bi]?.name ?? '';
@@ -1333,24 +1334,28 @@ export class GoreEngine {
     return { P, Q, Pp, Qp, dt: pose.dt };
   }
 
-  /** World matrices, bone matrices and the skinned bounds as they are now. */
-  private poseForShot(c: BuiltCharacter): void {
+  /**
+   * World matrices, bone matrices and skinned bounds as they are now, for the body and the severed pieces;
+   * the body's pose baked for the ray tests (skinning every vertex once, where a skinned ray test skins
+   * each triangle's corners and the bounds skin them again). The caller frees the proxy's geometry.
+   */
+  private poseForShot(c: BuiltCharacter): Mesh {
     c.root.updateMatrixWorld(true);
     c.skeleton.update();
-    c.mesh.computeBoundingSphere();
-    if (c.mesh.boundingBox) c.mesh.computeBoundingBox();
-  }
-
-  /** Every crossing of the posed mesh, its material double-sided for the test only. */
-  private castDoubleSided(mesh: Mesh, hits: Intersection[]): void {
-    const material = mesh.material as Material;
-    const side = material.side;
-    material.side = DoubleSide;
-    try {
-      this.raycaster.intersectObject(mesh, false, hits);
-    } finally {
-      material.side = side;
+    const proxy = bakeSkinnedPose(c.mesh);
+    const g = proxy.geometry;
+    (c.mesh.boundingSphere ??= new Sphere()).copy(g.boundingSphere!);
+    if (c.mesh.boundingBox) {
+      g.computeBoundingBox();
+      c.mesh.boundingBox.copy(g.boundingBox!);
     }
+    for (const piece of this.pieces) {
+      if (!piece.body) continue;
+      piece.root.updateMatrixWorld(true);
+      piece.skeleton.update();
+      piece.body.computeBoundingSphere();
+    }
+    return proxy;
   }
 
   /** The nearest severed piece or loose accessory the ray meets before `limit`, with the point. */
@@ -1361,9 +1366,6 @@ export class GoreEngine {
     for (const piece of this.pieces) {
       const body = piece.body;
       if (!body) continue;
-      piece.root.updateMatrixWorld(true);
-      piece.skeleton.update();
-      body.computeBoundingSphere();
       found.length = 0;
       this.raycaster.intersectObject(body, false, found);
       if (found[0] && found[0].distance < bestD) {

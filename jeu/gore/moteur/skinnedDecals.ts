@@ -3,7 +3,9 @@
 // face belongs to, the bones a mark may spread over, the current pose baked into a static copy for
 // repeated ray tests, and the re-carving of a mesh laid on the skin by the current holes and cuts.
 // Bind space and mesh space are the character mesh's; metres.
-import { BufferAttribute, BufferGeometry, DoubleSide, Matrix4, Mesh, MeshBasicMaterial, type Object3D, type SkinnedMesh } from 'three';
+import {
+  BufferAttribute, BufferGeometry, DoubleSide, Matrix4, Mesh, MeshBasicMaterial, type InterleavedBufferAttribute, type Object3D, type SkinnedMesh,
+} from 'three';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import type { CarveCache } from '../decoupe/carve';
 import type { Damage } from '../decoupe/damage';
@@ -121,6 +123,12 @@ export function proxyMaterial(): MeshBasicMaterial {
 
 const _m = new Matrix4();
 
+/** The attribute's own array when it can be read directly: not interleaved, not normalised, four or three wide. */
+function plain(a: BufferAttribute | InterleavedBufferAttribute | undefined): ArrayLike<number> | null {
+  if (!a || (a as InterleavedBufferAttribute).isInterleavedBufferAttribute || a.normalized) return null;
+  return (a as BufferAttribute).array;
+}
+
 /**
  * The mesh's current pose (its skeleton's bone matrices as last computed) baked into a static mesh in
  * the same space, its world matrix fixed to the source's. Texture coordinates, index and draw range
@@ -140,13 +148,14 @@ export function bakeSkinnedPose(mesh: SkinnedMesh): Mesh {
     M.set(_m.elements, 16 * b);
   }
   const out = new Float32Array(3 * position.count);
+  const P = plain(position), S = plain(skin), W = plain(weight);
   for (let v = 0; v < position.count; v++) {
-    const x = position.getX(v), y = position.getY(v), z = position.getZ(v);
+    const x = P ? P[3 * v] : position.getX(v), y = P ? P[3 * v + 1] : position.getY(v), z = P ? P[3 * v + 2] : position.getZ(v);
     let px = 0, py = 0, pz = 0;
     for (let j = 0; j < 4; j++) {
-      const w = weight ? weight.getComponent(v, j) : j === 0 ? 1 : 0;
+      const w = W ? W[4 * v + j] : weight ? weight.getComponent(v, j) : j === 0 ? 1 : 0;
       if (w === 0) continue;
-      const o = 16 * (skin ? skin.getComponent(v, j) : 0);
+      const o = 16 * (S ? S[4 * v + j] : skin ? skin.getComponent(v, j) : 0);
       if (o >= M.length) continue;
       px += w * (M[o] * x + M[o + 4] * y + M[o + 8] * z + M[o + 12]);
       py += w * (M[o + 1] * x + M[o + 5] * y + M[o + 9] * z + M[o + 13]);
