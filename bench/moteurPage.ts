@@ -1,18 +1,15 @@
 // The browser side of the damage engine's benchmark, on opponents built as the game builds them (normal
 // detail, 256 atlas) and prepared without interior: the slowest preparation step, one sever, one
 // calibre-1 chest shot without its deferred work, the six-ray calibre-4 gut burst and the frames its
-// deferred work then takes at 6 ms a frame, and the update of 20 damaged bodies, with the bytes one such
-// update allocates.
+// deferred work then takes at 6 ms a frame, and the update of 20 damaged bodies.
 import { PerspectiveCamera, Scene, Vector3 } from 'three';
 import { posePreset } from '../jeu/body/poses';
 import { optionsFigurant } from '../jeu/gameplay/ennemis/ennemi';
 import { specFigurant } from '../jeu/gameplay/ennemis/specFigurant';
-import type { PartName } from '../jeu/body/bodyPart';
-import type { BoneName } from '../jeu/body/boneTable';
 import type { BuiltCharacter } from '../jeu/look/assembleCharacter';
 import { buildCharacter } from '../jeu/look/buildCharacter';
-import { shot } from '../jeu/gore/membres/shots.fixture';
 import { GoreEngine } from '../jeu/gore/moteur/goreEngine';
+import { abimer } from './moteurDegats';
 import { mediane } from './outils';
 
 export interface MesureMoteur {
@@ -26,8 +23,6 @@ export interface MesureMoteur {
   /** Milliseconds of one frame's 20 updates: median and worst frame. */
   vingt: number;
   vingtPire: number;
-  /** Bytes one body's update allocates, or −1 without a heap reading. */
-  octets: number;
 }
 
 const scene = new Scene();
@@ -63,23 +58,6 @@ function rafale({ c, e }: Corps): void {
   e.setSize(4);
   e.fireRays(depuis, dirs, 1.4);
   e.setSize(1);
-}
-
-/**
- * Ten through holes over the trunk, arms and legs, carved as shots would (the body stays standing: the
- * limb model is not asked), and both forearms cut off, tumbling and spurting.
- */
-const TROUS: readonly [PartName, BoneName, number, number][] = [
-  ['torso', 'spine', 0.3, 0.4], ['torso', 'spine', 0.55, -0.5], ['torso', 'spine', 0.75, 2.6], ['pelvis', 'hips', 0.5, 0.2],
-  ['upperarm_L', 'upperarm.L', 0.4, 0], ['upperarm_R', 'upperarm.R', 0.6, 0.5], ['thigh_L', 'thigh.L', 0.4, 0],
-  ['thigh_R', 'thigh.R', 0.6, 1], ['shin_L', 'shin.L', 0.5, 0.3], ['head', 'head', 0.3, 1.4],
-];
-
-function abimer(k: Corps): void {
-  k.e.addHoles(TROUS.map(([part, bone, t, angle]) => shot(k.c.parts, part, bone, t, angle)));
-  k.e.severAt('arm.L', { bone: 'forearm.L', t: 0.55 }, { dir: new Vector3(-1, 0.4, 0.2) });
-  k.e.severAt('arm.R', { bone: 'forearm.R', t: 0.55 }, { dir: new Vector3(1, 0.4, 0.2) });
-  while (k.e.urgent.length > 0 || k.e.tasks.length > 0) k.e.runTasks(Infinity);
 }
 
 const FOIS = 12;
@@ -147,34 +125,8 @@ export async function mesurer(): Promise<MesureMoteur> {
   // While the pieces tumble and the stumps spurt: the first 1.7 s.
   for (let f = 0; f < 90; f++) durees.push(image());
   for (const k of foule) jeter(k);
-  const octets = allocation();
   return {
     pireEtape: mediane(etapes), coupe: mediane(coupes), tir: mediane(tirs), rafale: mediane(rafales), imagesRafale: mediane(images),
-    vingt: mediane(durees), vingtPire: Math.max(...durees), octets,
+    vingt: mediane(durees), vingtPire: Math.max(...durees),
   };
-}
-
-/**
- * Heap growth per update of one freshly damaged body (pieces tumbling, stumps spurting) after a forced
- * collection, the median over three bodies; −1 without the browser switches.
- */
-function allocation(): number {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  const memoire = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-  if (!gc || !memoire) return -1;
-  const N = 120;
-  const mesures: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    const k = corps(500 + run);
-    k.e.sync();
-    abimer(k);
-    for (let i = 0; i < 20; i++) k.e.update(1 / 60);
-    gc();
-    for (let i = 0; i < 10; i++) k.e.update(1 / 60);
-    const h0 = memoire.usedJSHeapSize;
-    for (let i = 0; i < N; i++) k.e.update(1 / 60);
-    mesures.push((memoire.usedJSHeapSize - h0) / N);
-    jeter(k);
-  }
-  return Math.max(0, mediane(mesures));
 }

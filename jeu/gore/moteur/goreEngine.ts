@@ -155,15 +155,25 @@ const _proj = { t: 0, th: 0, r: 0 };
 
 const finite3 = (v: Vector3Like | null | undefined): v is Vector3Like => !!v && Number.isFinite(v.x + v.y + v.z);
 
-/** The position (or direction) of a bind-space point carried by a bone's current skinning, in world space. */
+/**
+ * The position (or direction) of a bind-space point carried by a bone's current skinning, in world space:
+ * bone world matrix × its inverse bind matrix × the mesh's bind matrix. Null once the engine has another
+ * character. Called every frame by spurts and pools: one matrix per source, the product written out.
+ */
 function follow(engine: GoreEngine, c: BuiltCharacter, bone: number, bind: Vector3, direction: boolean): PointSource {
   const b = c.skeleton.bones[bone];
   const inv = c.skeleton.boneInverses[bone];
   const bindMatrix = c.mesh.bindMatrix;
-  if (direction) {
-    return out => (engine.char === c ? out.copy(bind).transformDirection(bindMatrix).transformDirection(inv).transformDirection(b.matrixWorld) : null);
-  }
-  return out => (engine.char === c ? out.copy(bind).applyMatrix4(bindMatrix).applyMatrix4(inv).applyMatrix4(b.matrixWorld) : null);
+  const m = new Matrix4();
+  const { x, y, z } = bind;
+  return out => {
+    if (engine.char !== c) return null;
+    const e = m.multiplyMatrices(b.matrixWorld, inv).multiply(bindMatrix).elements;
+    if (!direction) return out.set(e[0] * x + e[4] * y + e[8] * z + e[12], e[1] * x + e[5] * y + e[9] * z + e[13], e[2] * x + e[6] * y + e[10] * z + e[14]);
+    const dx = e[0] * x + e[4] * y + e[8] * z, dy = e[1] * x + e[5] * y + e[9] * z, dz = e[2] * x + e[6] * y + e[10] * z;
+    const l = Math.sqrt(dx * dx + dy * dy + dz * dz) || 1;
+    return out.set(dx / l, dy / l, dz / l);
+  };
 }
 
 export class GoreEngine {
