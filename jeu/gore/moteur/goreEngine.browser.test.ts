@@ -7,7 +7,9 @@ import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { buildCharacter } from '../../look/buildCharacter';
 import { randomSpec } from '../../look/randomSpec';
 import { Ragdoll } from '../ragdoll/ragdoll';
-import { engineSlots, interiorBuilders, type BleedDecal, type InteriorRecord } from './engineSlots';
+import {
+  engineSlots, interiorBuilders, type BleedDecal, type BleedSource, type BloodModel, type InteriorRecord, type SourceOptions, type WoundClass,
+} from './engineSlots';
 import { GoreEngine, redrawBudget, type ShotReport } from './goreEngine';
 import { boneSkinMatrix } from './skinnedDecals';
 
@@ -16,6 +18,7 @@ const engines: GoreEngine[] = [];
 
 afterEach(() => {
   for (const e of engines.splice(0)) e.dispose();
+  engineSlots.blood = null;
   for (const c of built.splice(0)) c.dispose();
   interiorBuilders.length = 0;
   Object.assign(redrawBudget, { parImage: 3, hz: 15 });
@@ -395,6 +398,36 @@ describe('shots', () => {
     expect(e.damage!.holes).toHaveLength(holes);
   });
 
+  test('a press in the container while shooting is on fires through the camera; a modified press or shooting off does not', () => {
+    const e = engine();
+    const canvas = e.vp.renderer.domElement as HTMLCanvasElement;
+    canvas.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:200px';
+    document.body.append(canvas, e.vp.container);
+    const camera = e.vp.camera as PerspectiveCamera;
+    const at = chest(e.char!);
+    camera.aspect = 1;
+    camera.position.set(at.x, at.y, 3);
+    camera.lookAt(at);
+    camera.updateProjectionMatrix();
+    camera.updateMatrixWorld();
+    const press = (o: PointerEventInit) => {
+      const ev = new PointerEvent('pointerdown', { clientX: 100, clientY: 100, button: 0, bubbles: true, cancelable: true, ...o });
+      e.vp.container.dispatchEvent(ev);
+      return ev;
+    };
+    try {
+      expect(press({}).defaultPrevented).toBe(false);
+      e.setEnabled(true);
+      expect(press({ shiftKey: true }).defaultPrevented).toBe(false);
+      expect(e.damage!.holes).toHaveLength(0);
+      expect(press({}).defaultPrevented).toBe(true);
+      expect(e.damage!.holes.length).toBeGreaterThan(0);
+    } finally {
+      canvas.remove();
+      e.vp.container.remove();
+    }
+  });
+
   test.each([
     ['an origin that is not a number', new Vector3(NaN, 1, 2), back],
     ['a zero direction', new Vector3(0, 1, 2), new Vector3()],
@@ -518,5 +551,201 @@ describe('the per-frame update', () => {
     } finally {
       engineSlots.decals = null;
     }
+  });
+});
+
+/** A blood model that bleeds each source at its outflow and says what the test sets. */
+class FakeBlood implements BloodModel {
+  sources: BleedSource[] = [];
+  lost = 0;
+  dead = false;
+  down = false;
+  faint = false;
+  pump = 1;
+  level = 0;
+  vigor = 1;
+  cadence = 1;
+  pallor = 0;
+  stops = 0;
+  steps: number[] = [];
+  addSource(o: SourceOptions): BleedSource | null {
+    const rate0 = o.parts.reduce((sum, p) => sum + p.rate, 0);
+    const out0 = o.parts.reduce((sum, p) => sum + p.rate * (p.ext ?? 1), 0);
+    if (!(rate0 > 0)) return null;
+    const s: BleedSource = { kind: 'plaie', label: '', ...o, now: rate0, out: out0, rate0, out0, pending: 0, drips: null };
+    this.sources.push(s);
+    return s;
+  }
+  drop(test: (s: BleedSource) => boolean): BleedSource[] {
+    const gone = this.sources.filter(test);
+    this.sources = this.sources.filter(s => !test(s));
+    return gone;
+  }
+  stop(): void {
+    this.dead = true;
+    this.stops++;
+  }
+  update(dt: number): void {
+    this.steps.push(dt);
+    for (const s of this.sources) s.pending += s.out * dt;
+  }
+  reset(): void {
+    this.sources = [];
+  }
+  text(): string {
+    return 'Sang : essai';
+  }
+  debug(): Record<string, unknown> {
+    return { sources: this.sources.length };
+  }
+}
+
+describe('bleeding, with a blood model', () => {
+  let blood: FakeBlood;
+  const artery: WoundClass = { kind: 'artère', label: 'artère fémorale', parts: [{ rate: 10, artery: true }, { rate: 2 }], vessel: 'thigh.L' };
+  const install = (wound: WoundClass = artery) => {
+    blood = new FakeBlood();
+    engineSlots.blood = {
+      create: () => blood,
+      installPallor: () => ({ value: 0 }),
+      classifyWound: () => ({ ...wound, parts: wound.parts.map(p => ({ ...p })) }),
+      stumpSource: bone => (bone.startsWith('forearm') ? { kind: 'moignon', label: 'avant-bras', parts: [{ rate: 4.5, tau: 180, ext: 1 }] } : null),
+    };
+  };
+  /** A calibre-1 shot across the left thigh at t, from the front. */
+  const thigh = (e: GoreEngine, t = 0.4) => {
+    const p = e.char!.parts.thigh_L!.center(t);
+    return e.fireRay(p.clone().add(new Vector3(0, 0, 1)), back) as ShotReport;
+  };
+
+  test('a limb stump bleeds from its own source; its spurt follows the outflow', () => {
+    install();
+    const e = engine();
+    const report = e.severAt('arm.L', { bone: 'forearm.L', t: 0.5 })!;
+    expect(blood.sources).toHaveLength(1);
+    const s = blood.sources[0];
+    expect(s).toMatchObject({ kind: 'moignon', bone: report.cut.bi, vessel: 'forearm.L', boneName: 'forearm.L' });
+    expect(s.drips).toBe(e.drips[0]);
+    expect(e.drips[0]).toMatchObject({ rate: 60, max: 500, ref: 4.5 });
+    s.out = 0.5;
+    expect(e.drips[0].flow!()).toBe(0.5);
+    // Its point follows the stump: the cut centre, where the forearm's bone carries it.
+    expect(s.at(new Vector3())!.distanceTo(report.cut.C)).toBeLessThan(1e-5);
+    e.severAt('neck', { bone: 'head', t: 0.05 });
+    expect(blood.sources).toHaveLength(1);
+  });
+
+  test('a shot wound bleeds and spurts; the same vessel hit again bleeds at 0.3 of its artery rate', () => {
+    install();
+    const e = engine();
+    const first = thigh(e);
+    expect(first.bleed).toEqual([{ kind: 'artère', label: 'artère fémorale', rate: 12, out: 12, area: undefined, art: undefined, heart: undefined }]);
+    expect(e.drips).toHaveLength(1);
+    expect(e.drips[0]).toMatchObject({ pulse: 0.7, max: 160, rate: 30 });
+    thigh(e, 0.7);
+    expect(blood.sources[1].parts).toEqual([{ rate: 3, artery: true }, { rate: 2 }]);
+  });
+
+  test('a cut takes the sources beyond it and stops their spurts', () => {
+    install();
+    const e = engine();
+    thigh(e, 0.6);
+    const spurt = e.drips[0];
+    e.severAt('leg.L', { bone: 'thigh.L', t: 0.3 });
+    expect(blood.sources.map(s => s.kind)).toEqual([]);
+    expect(spurt.halted).toBe(true);
+  });
+
+  test('a shot beyond an earlier cut opens no source', () => {
+    install();
+    const e = engine();
+    e.severAt('leg.L', { bone: 'thigh.L', t: 0.3 });
+    const before = blood.sources.length;
+    e.bleedHoles([thighHole(e, 0.6)]);
+    expect(blood.sources).toHaveLength(before);
+  });
+
+  test('outflow goes to the spurt while it lives, else to the ground under the source', () => {
+    install();
+    const e = engine();
+    thigh(e);
+    const s = blood.sources[0];
+    const carry = vi.spyOn(s.drips!, 'carry');
+    const pour = vi.spyOn(e.pools, 'pour');
+    e.stepBlood(0.5);
+    expect(carry).toHaveBeenCalledWith(6);
+    expect(s.pending).toBe(0);
+    e.stepBlood(0.5, false);
+    expect(pour).toHaveBeenCalledTimes(1);
+    expect(pour.mock.calls[0][2]).toBe(6);
+  });
+
+  test('a dead body stops the heart at the next step', () => {
+    install();
+    const e = engine();
+    thigh(e);
+    e.reactor!.kill();
+    e.stepBlood(0.1);
+    e.stepBlood(0.1);
+    expect(blood.stops).toBe(1);
+  });
+
+  test('collapse makes a standing body fall once; vigor eases at 0.5 a second; death from the heart', () => {
+    install();
+    const e = engine();
+    thigh(e);
+    const fall = vi.spyOn(e.reactor!, 'fall');
+    blood.down = true;
+    blood.vigor = 0.2;
+    e.applyBlood(0.2);
+    expect(fall.mock.calls).toEqual([[{ strength: 0.4 }]]);
+    expect(e.reactor!.killQ).toMatchObject({ dead: false, strength: 0.2 });
+    e.reactor!.update(1 / 60);
+    e.applyBlood(0.2);
+    expect(fall).toHaveBeenCalledTimes(1);
+    expect(e.reactor!.vigor).toBeCloseTo(0.8, 9);
+    blood.dead = true;
+    blood.pump = 0.3;
+    const expire = vi.spyOn(e.reactor!, 'expire');
+    e.applyBlood(1 / 60);
+    expect(expire).toHaveBeenCalledTimes(1);
+    expect(e.limbs!.death?.cause).toBe('cœur');
+  });
+
+  test('fast bleeding steps a second at a time into the pools and gives the model\'s record', () => {
+    install();
+    const e = engine();
+    thigh(e);
+    const pour = vi.spyOn(e.pools, 'pour');
+    expect(e.bleed(2.5)).toEqual({ sources: 1 });
+    expect(blood.steps).toEqual([1, 1, 0.5]);
+    expect(pour).toHaveBeenCalledTimes(3);
+  });
+});
+
+/** A hole across the left thigh at t, as a shot there would make it (bind space). */
+function thighHole(e: GoreEngine, t: number) {
+  const part = e.char!.parts.thigh_L!;
+  const b = boneIndexOf['thigh.L'];
+  return { A: part.point(t, 0), B: part.point(t, Math.PI), r: 0.0154, rOut: 0.0193, b1: b, b2: b };
+}
+
+describe('clock and gait', () => {
+  test('the warped clock runs at the cadence and restarts at an earlier time', () => {
+    const e = engine(null);
+    expect(e.time(10)).toBe(10);
+    e.cadence = 0.5;
+    expect(e.time(12)).toBe(11);
+    expect(e.time(3)).toBe(3);
+  });
+
+  test('a hurt left leg limps while standing; a fallen body keeps its clip', () => {
+    const e = engine();
+    expect(e.gait('run')).toBe('run');
+    e.reactor!.setLimp('thigh.L');
+    expect(e.gait('run', 0.3)).toBe('walk_injured');
+    expect(e.gait('mx.punch_R')).toBe('mx.punch_R');
+    e.reactor!.fall({ strength: 1 });
+    expect(e.gait('run')).toBe('run');
   });
 });
