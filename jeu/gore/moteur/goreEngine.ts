@@ -145,6 +145,7 @@ const CUT_REACH = 0.04;
 /** Decal waits are sums of frame times: this much short of a whole redraw period still counts. */
 const WAIT_SLACK = 1e-9;
 const HEAD_SPEED_MAX = 4;
+const NO_SURFACES: readonly Object3D[] = Object.freeze([]);
 
 const _m = new Matrix4();
 const _inv = new Matrix4();
@@ -206,7 +207,7 @@ export class GoreEngine {
   statusT = 0;
   readonly wall: BackdropWall | null;
   /** Extra meshes spray may land on. */
-  surfaces: () => readonly Object3D[] = () => [];
+  surfaces: () => readonly Object3D[] = () => NO_SURFACES;
   readonly spatter: BloodSpatter | null;
   lastSever: SeverReport | null = null;
   stateKey = '';
@@ -247,9 +248,14 @@ export class GoreEngine {
     vp.scene.add(this.group);
     this.pools = new BloodPools(this.group);
     this.wall = engineSlots.decals?.wall(this.group) ?? null;
+    // The spray asks every update: one list, refilled.
+    const landing: Object3D[] = [];
     this.spatter = engineSlots.spatter?.(this.group, () => {
+      landing.length = 0;
+      if (this.wall?.on) landing.push(this.wall.mesh);
       const extra = this.surfaces();
-      return this.wall?.on ? [this.wall.mesh, ...extra] : extra;
+      for (let i = 0; i < extra.length; i++) landing.push(extra[i]);
+      return landing;
     }) ?? null;
     const status = vp.container.ownerDocument.createElement('div');
     status.className = 'limb-status';
@@ -443,8 +449,7 @@ export class GoreEngine {
     const c = this.char;
     const damage = this.damage;
     const reactor = this.reactor;
-    if (!c || !damage || !reactor || !this.limbs || !LIMB_KEYS.includes(key) || !Number.isFinite(t)) return null;
-    if (!c.parts[bone.replace('.', '_') as keyof BuiltCharacter['parts']] || !this.hasPart(c, bone)) return null;
+    if (!c || !damage || !reactor || !this.limbs || !LIMB_KEYS.includes(key) || !Number.isFinite(t) || !this.hasPart(c, bone)) return null;
     damage.flushInteriors();
     const cut = cutPlane(c, bone as CutRecord['bone'], t);
     cut.old = true;
@@ -619,7 +624,7 @@ export class GoreEngine {
     this.raycaster.intersectObject(proxy, false, hits);
     if (!batch) proxy.geometry.dispose();
     const geo = batch ? batch.geo : mesh.geometry;
-    _inv.copy(mesh.matrixWorld).invert();
+    const toMesh = mesh.matrixWorld.clone().invert();
     const d = world.clone().applyQuaternion(mesh.getWorldQuaternion(_q).invert());
     const crossings: RayCrossing[] = hits.map(h => ({ distance: h.distance, entry: !!h.face && h.face.normal.dot(d) < 0 }));
     const first = crossings.findIndex(h => h.entry);
@@ -636,7 +641,7 @@ export class GoreEngine {
     }
     if (!bodyHit) return null;
     const entries = hits.slice();
-    const local = (h: Intersection) => h.point.clone().applyMatrix4(_inv);
+    const local = (h: Intersection) => h.point.clone().applyMatrix4(toMesh);
     const boneOf = (h: Intersection) => (h.face ? dominantBoneOfFace(geo, h.face) : -1);
     const bi = boneOf(bodyHit);
     const p = local(bodyHit);
