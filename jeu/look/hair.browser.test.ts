@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { posePreset } from '../body/poses';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from './toon';
 import { rendererDeTest } from '../rendererDeTest.fixture';
 import { buildCharacter } from './buildCharacter';
 import { dressedSpec } from './pieces.fixture';
