@@ -139,14 +139,14 @@ export function helmetClearancePoints(builder: MeshBuilder, ctx: Pick<PieceBuild
   };
   const pos = head.meshPositions ?? [];
   const tris = head.meshTris ?? [];
+  const ab = new Vector3(), ac = new Vector3();
   for (let k = 0; k + 2 < tris.length; k += 3) {
     const a = pos[tris[k]], b = pos[tris[k + 1]], c = pos[tris[k + 2]];
     const E = Math.max(1, Math.ceil(Math.max(a.distanceTo(b), b.distanceTo(c), c.distanceTo(a)) / 0.01));
+    ab.subVectors(b, a);
+    ac.subVectors(c, a);
     for (let i = 0; i <= E; i++) {
-      for (let j = 0; i + j <= E; j++) {
-        const p = a.clone().addScaledVector(b.clone().sub(a), i / E).addScaledVector(c.clone().sub(a), j / E);
-        add(p, 0.005);
-      }
+      for (let j = 0; i + j <= E; j++) add(a.clone().addScaledVector(ab, i / E).addScaledVector(ac, j / E), 0.005);
     }
   }
   const R = ctx.atlas.regions;
