@@ -15,7 +15,7 @@ import type { HatPart, PaintJob } from './atlasPainter';
 import { emitBrim, emitButton, emitPompom } from './hatEmitters';
 import { angleSegment, brimClears, fitBrim, hatObstacles, pokingPoints } from './hatFitting';
 import { emitFace, emitFan, emitStrip, fixedUv, pullTowards, rectCenterUv, rectUv, splitRegion, type RingUv } from './headEmitters';
-import { degToRad, headColumns, localFrame, type HeadColumnSample, type LocalFrame } from './headFrame';
+import { degToRad, headColumns, localFrame, type HeadColumnSample } from './headFrame';
 import type { PieceBuildContext } from './pieceBuilders';
 import { inflateShell } from './shellFit';
 
