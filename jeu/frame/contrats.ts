@@ -14,6 +14,8 @@ import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Circulation } from '../city/circulation/circulation';
+import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -121,16 +123,10 @@ export interface DirecteurJeu {
   maj(dt: number, ctx: ContexteEnnemis): void;
 }
 
-/** Until traffic exists. */
-export interface CirculationJeu {
-  readonly evenements: EvenementJeu[];
-  readonly vehicules: unknown[];
-  maj(dt: number, ctx: ContexteRue): void;
-}
-
-/** Until pedestrians exist. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
+  readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -182,6 +178,10 @@ export interface SonJeu {
   regler(on: boolean): void;
   pas(p: Point3, surMur: boolean): void;
   jaugePleine?(): void;
+  /** Traffic: a horn, a vehicle thrown or crashing (strength 0..1), a vehicle explosion. */
+  klaxon?(p: Point3): void;
+  carambolage?(p: Point3, force: number): void;
+  explosion?(p: Point3, force: number): void;
   maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
 }
 
@@ -275,7 +275,7 @@ export interface ContextePolice {
 export interface ContexteRadar {
   parkour: Parkour;
   ennemis: unknown[];
-  circulation: CirculationJeu | undefined;
+  circulation: Circulation;
   vue: Cadreur;
 }
 
@@ -346,6 +346,8 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  circulation: Circulation;
+  feux: Feux;
   ninja?: NinjaJeu;
   combat?: CombatJeu;
   canon?: CanonJeu;
@@ -359,8 +361,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  circulation?: CirculationJeu;
-  feux?: MajRue;
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;

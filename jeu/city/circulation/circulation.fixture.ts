@@ -5,6 +5,8 @@ import { GrilleCollision } from '../collision';
 import { alea } from '../../maths/alea';
 import { Circulation, type ContexteCirculation, type EnnemiRue, type ParkourRue, type PietonRue } from './circulation';
 import { Feux } from './feux';
+import { evaluerPiece, pieceVoie } from './reseau';
+import type { VehiculeCirculation } from './vehicule';
 
 export class JoueurFictif implements ParkourRue {
   readonly p = new Vector3();
@@ -40,10 +42,15 @@ export interface RueFictive {
   pas(dt: number): void;
 }
 
-/** A street with the player at (x, y, z), in an empty world unless one is given; seeded traffic. */
-export function rueFictive(o: { x?: number; y?: number; z?: number; monde?: GrilleCollision; graine?: number } = {}): RueFictive {
+/**
+ * A street with the player at (x, y, z), in an empty world unless one is given; seeded traffic, or drawing its
+ * numbers from `hasard` when given.
+ */
+export function rueFictive(
+  o: { x?: number; y?: number; z?: number; monde?: GrilleCollision; graine?: number; hasard?: () => number } = {},
+): RueFictive {
   const monde = o.monde ?? new GrilleCollision();
-  const circulation = new Circulation(new Group(), monde, alea(o.graine ?? 7));
+  const circulation = new Circulation(new Group(), monde, o.hasard ?? alea(o.graine ?? 7));
   const feux = new Feux(new Group());
   circulation.feux = feux;
   const joueur = new JoueurFictif();
@@ -67,4 +74,64 @@ export function rueFictive(o: { x?: number; y?: number; z?: number; monde?: Gril
   };
   rue.viser(0);
   return rue;
+}
+
+/**
+ * Takes every vehicle but the kept ones out of the way for good: each hovers on a mission of its own, kilometres
+ * off, where the traffic never places nor recycles it. Police vehicles stay parked.
+ */
+export function isoler(rue: RueFictive, ...gardes: VehiculeCirculation[]): void {
+  rue.circulation.vehicules.forEach((v, i) => {
+    if (gardes.includes(v)) rue.circulation.rappeler(v, true);
+    else if (!v.police) {
+      const loin = { x: 5000 + 40 * i, y: 50, z: 5000 };
+      rue.circulation.envoyer(v, loin, [loin]);
+    }
+  });
+}
+
+/** Puts a vehicle on the lane leaving crossing (a, b) in direction d, s metres along, driving at its cruising speed. */
+export function placer(
+  rue: RueFictive, v: VehiculeCirculation,
+  o: { a: number; b: number; d: number; s: number; voie?: number; alt?: number; prochaine?: number; vitesse?: number },
+): VehiculeCirculation {
+  v.piece = pieceVoie(o.a, o.b, o.d, o.voie ?? (v.air ? 5.5 : 2.4), v.pieceVoie);
+  v.s = o.s;
+  v.d = o.d;
+  v.o = o.voie ?? (v.air ? 5.5 : 2.4);
+  v.carrefour = null;
+  v.cleCarrefour = null;
+  v.prochaine = o.prochaine ?? o.d;
+  v.droit = 0;
+  const pt = evaluerPiece(v.piece, o.s, { x: 0, z: 0, cap: 0 });
+  const alt = o.alt ?? (v.air ? 24 : 0);
+  v.p.set(pt.x, alt, pt.z);
+  v.p0.copy(v.p);
+  v.yaw = v.yaw0 = pt.cap;
+  v.alt = v.altCible = alt;
+  v.v = o.vitesse ?? v.croisiere;
+  v.vel.set(0, 0, 0);
+  v.etat = 'route';
+  v.vol = null;
+  v.mission = null;
+  v.pret = true;
+  v.tangage = v.roulis = 0;
+  v.poser();
+  v.placerBoites();
+  return v;
+}
+
+/** The vehicles of one type, in fleet order. */
+export function duType(rue: RueFictive, nom: string): VehiculeCirculation[] {
+  return rue.circulation.vehicules.filter(v => v.nom === nom);
+}
+
+/** Whether two vehicles' collision boxes overlap. */
+export function seChevauchent(a: VehiculeCirculation, b: VehiculeCirculation): boolean {
+  for (const x of a.boites) {
+    for (const y of b.boites) {
+      if (x.x0 < y.x1 && x.x1 > y.x0 && x.y0 < y.y1 && x.y1 > y.y0 && x.z0 < y.z1 && x.z1 > y.z0) return true;
+    }
+  }
+  return false;
 }

@@ -265,7 +265,7 @@ export class Circulation {
    * crossing's lanes (its centre at the lane end would put a van's nose into the outer crossing lane).
    */
   ligneArret(v: VehiculeCirculation): number {
-    return v.piece.L - v.longueur / 2;
+    return v.piece.L - v.nez;
   }
 
   /**
@@ -361,7 +361,8 @@ export class Circulation {
       const d = Math.floor(R() * 4);
       const o = v.air ? voieAir : voiesSol[R() < 0.5 ? 0 : 1];
       pieceVoie(a, b, d, o, _candidat);
-      const s = R() * longueurVoie;
+      // Never past the spot where it would wait for its crossing: from there it would be sent back to it.
+      const s = Math.min(R() * longueurVoie, longueurVoie - v.nez);
       evaluerPiece(_candidat, s, _pt);
       const h = norme(_pt.x - j.x, _pt.z - j.z);
       if (!(h >= (premier ? 22 : 55) && h <= 150)) continue;
@@ -429,13 +430,23 @@ export class Circulation {
     return this.enVue(camera, p.x, p.y, p.z, 160, 0.4);
   }
 
-  /** Another placed vehicle of the same kind (ground or air) stands within r horizontally and 3 m vertically. */
+  /**
+   * Another placed vehicle of the same kind (ground or air) stands within r horizontally and 3 m vertically, or
+   * one coming behind in that lane could not stop short of a vehicle standing there: it keeps its speed within
+   * what it can stop from in the room it sees ahead, and a vehicle dropped into that room would take it away.
+   */
   private voisin(v: VehiculeCirculation, x: number, y: number, z: number, r: number): boolean {
     const flotte = this.vehicules;
     for (let i = 0; i < flotte.length; i++) {
       const u = flotte[i];
       if (u === v || !u.pret || u.air !== v.air) continue;
-      if (norme(u.p.x - x, u.p.z - z) < r && Math.abs(u.p.y - y) < 3) return true;
+      const dx = x - u.p.x, dz = z - u.p.z;
+      if (norme(dx, dz) < r && Math.abs(u.p.y - y) < 3) return true;
+      if (u.etat !== 'route') continue;
+      const fx = Math.sin(u.yaw), fz = Math.cos(u.yaw);
+      const avant = dx * fx + dz * fz;
+      if (!(avant > 0 && avant <= K.regardVehicules) || Math.abs(-dx * fz + dz * fx) > 2.1 || Math.abs(y - u.p.y) > 2.6) continue;
+      if (u.v > Math.sqrt(18 * Math.max(0, avant - (u.longueur + v.longueur) / 2 - 1.5))) return true;
     }
     return false;
   }
@@ -467,7 +478,7 @@ export class Circulation {
     v.v = Math.min(v.v, Math.sqrt(18 * Math.max(0, this.libreConduite(v, ctx, null))));
   }
 
-  /** Out of the world until placed again: not ready, under the street, no reservation, no tumble. */
+  /** Out of the world until placed again: not ready, under the street, still, no reservation, no tumble. */
   private parquer(v: VehiculeCirculation): void {
     this.liberer(v);
     v.pret = false;
@@ -475,6 +486,8 @@ export class Circulation {
     v.p0.copy(v.p);
     v.vel.set(0, 0, 0);
     v.vp.set(0, 0, 0);
+    v.v = v.alt = v.yaw = v.yaw0 = v.tangage = v.roulis = 0;
+    v.q.identity();
     v.etat = 'route';
     v.vol = null;
     v.placerBoites();

@@ -89,6 +89,8 @@ export class VehiculeCirculation {
   readonly longueur: number;
   /** Highest top among the local boxes. */
   readonly hautMax: number;
+  /** How far the front reaches ahead of p, metres. */
+  readonly nez: number;
   mission: MissionVehicule | null = null;
   /** Velocity of a mission flight, m/s. */
   readonly vp = new Vector3();
@@ -128,9 +130,13 @@ export class VehiculeCirculation {
     this.verif = verif;
     this.phase = phase;
     this.longueur = local[0][5] - local[0][2];
-    let haut = -Infinity;
-    for (const b of local) haut = Math.max(haut, b[4]);
+    let haut = -Infinity, nez = -Infinity;
+    for (const b of local) {
+      haut = Math.max(haut, b[4]);
+      nez = Math.max(nez, b[5]);
+    }
     this.hautMax = haut;
+    this.nez = nez;
   }
 
   /** The orientation from pitch, yaw and roll (yaw about y, then pitch about the own x, then roll about the own z). */
