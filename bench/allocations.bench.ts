@@ -23,6 +23,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' if (E.t % 10 === 0) { j.fx.onde(j.parkour.p, E.couleur); j.fx.cratere(j.parkour.p); }'
       + ' j.fx.maj(1 / 60); j.ondes.maj(1 / 60); j.cratere.maj(1 / 60); j.fx2d.maj(1 / 60);',
   },
+  {
+    // The fleet and the lights about the player, who walks slowly round so the light poles are laid out again.
+    nom: 'circulation et feux',
+    pas: 'E.t += 1 / 60; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'
+      + ' j.parkour.p.x = -36 + 40 * Math.sin(0.05 * E.t); j.parkour.p.z = 70 + 40 * Math.cos(0.05 * E.t);'
+      + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
+  },
 ];
 
 const PAS = 3000;

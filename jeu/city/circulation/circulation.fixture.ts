@@ -103,7 +103,7 @@ export function placer(
   v.cleCarrefour = null;
   v.prochaine = o.prochaine ?? o.d;
   v.droit = 0;
-  const pt = evaluerPiece(v.piece, o.s, { x: 0, z: 0, cap: 0 });
+  const pt = evaluerPiece(v.piece, { s: o.s, x: 0, z: 0, cap: 0 });
   const alt = o.alt ?? (v.air ? 24 : 0);
   v.p.set(pt.x, alt, pt.z);
   v.p0.copy(v.p);
@@ -134,4 +134,32 @@ export function seChevauchent(a: VehiculeCirculation, b: VehiculeCirculation): b
     }
   }
   return false;
+}
+
+/**
+ * A stand-in's walk, way points [x, y, z, seconds to get there] in the start area: along the sidewalks and
+ * across two streets, up onto a roof for a while (fly-bys), along the roofs, down, into a lane where the cars
+ * stop and honk, and back; 152 s, then again.
+ */
+const ROUTE: readonly (readonly [number, number, number, number])[] = [
+  [-25, 0, 70, 0], [-25, 0, -100, 25], [100, 0, -100, 18], [100, 35, -100, 4], [100, 35, -100, 40],
+  [100, 35, 47, 20], [100, 0, 47, 3], [33.6, 0, 70, 12], [33.6, 0, 70, 20], [-25, 0, 70, 10],
+];
+const TOUR = ROUTE.reduce((s, r) => s + r[3], 0);
+
+/** The walker's position at time t into `out`, and its heading (null while it stands). */
+export function suivreRoute(t: number, out: Vector3): number | null {
+  t %= TOUR;
+  for (let i = 1; i < ROUTE.length; i++) {
+    const [x, y, z, d] = ROUTE[i];
+    if (t > d) {
+      t -= d;
+      continue;
+    }
+    const [x0, y0, z0] = ROUTE[i - 1];
+    const f = d > 0 ? t / d : 1;
+    out.set(x0 + (x - x0) * f, y0 + (y - y0) * f, z0 + (z - z0) * f);
+    return x !== x0 || z !== z0 ? Math.atan2(x - x0, z - z0) : null;
+  }
+  return null;
 }

@@ -4,33 +4,8 @@ import { Vector3 } from 'three';
 import { expect, test } from 'vitest';
 import { creerVille } from '../ville';
 import { habillageNu } from '../ville.fixture';
-import { rueFictive, seChevauchent } from './circulation.fixture';
+import { rueFictive, seChevauchent, suivreRoute } from './circulation.fixture';
 import type { VehiculeCirculation } from './vehicule';
-
-/** Way points [x, y, z, seconds to get there]: along the sidewalks and across two streets, up onto a roof for a
- * while (fly-bys), along the roofs, down, into a lane where the cars stop and honk, and back. */
-const ROUTE: readonly (readonly [number, number, number, number])[] = [
-  [-25, 0, 70, 0], [-25, 0, -100, 25], [100, 0, -100, 18], [100, 35, -100, 4], [100, 35, -100, 40],
-  [100, 35, 47, 20], [100, 0, 47, 3], [33.6, 0, 70, 12], [33.6, 0, 70, 20], [-25, 0, 70, 10],
-];
-const TOUR = ROUTE.reduce((s, r) => s + r[3], 0);
-
-/** The stand-in's position at time t into `out`, and its heading (null while it stands). */
-function suivreRoute(t: number, out: Vector3): number | null {
-  t %= TOUR;
-  for (let i = 1; i < ROUTE.length; i++) {
-    const [x, y, z, d] = ROUTE[i];
-    if (t > d) {
-      t -= d;
-      continue;
-    }
-    const [x0, y0, z0] = ROUTE[i - 1];
-    const f = d > 0 ? t / d : 1;
-    out.set(x0 + (x - x0) * f, y0 + (y - y0) * f, z0 + (z - z0) * f);
-    return x !== x0 || z !== z0 ? Math.atan2(x - x0, z - z0) : null;
-  }
-  return null;
-}
 
 /** The level lattice of an axis: 16, 24, … along x and 20, 28, … along z, with the floor 14 and the ceiling 150. */
 function surLeTreillis(v: VehiculeCirculation): boolean {

@@ -119,7 +119,7 @@ export interface EmetteurCirculation {
 
 export interface ContexteCirculation {
   parkour: ParkourRue;
-  /** The scene camera: its position and forward direction decide what is in view. */
+  /** The scene camera, a child of the scene: its position and orientation decide what is in view. */
   camera: Camera;
   ennemis: readonly EnnemiRue[];
   pietons?: { readonly liste?: readonly PietonRue[] };
@@ -129,7 +129,7 @@ export interface ContexteCirculation {
 /** A source of uniform numbers in [0, 1). */
 export type Hasard = () => number;
 
-const _pt: PointRoute = { x: 0, z: 0, cap: 0 };
+const _pt: PointRoute = { s: 0, x: 0, z: 0, cap: 0 };
 const _candidat: PieceRoute = nouvellePiece();
 const _avant = new Vector3();
 const _m = new Matrix4();
@@ -177,6 +177,10 @@ export class Circulation {
   private readonly montures: VehiculeCirculation[] = [];
   private nCavaliers = 0;
   private neonPoliceRouge: boolean | null = null;
+  /** The last obstacle scan: free distance, metres, and the scanning vehicle's forward direction. */
+  private libre = 0;
+  private avantX = 0;
+  private avantZ = 0;
 
   constructor(scene: Pick<Object3D, 'add'>, readonly monde: GrilleCollision, private readonly hasard: Hasard = Math.random) {
     const R = hasard;
@@ -269,12 +273,12 @@ export class Circulation {
   }
 
   /**
-   * Moves along the road by ds, from piece to piece. A vehicle is let into a crossing when its front reaches the
-   * end of the lane: a red light (amber below 4 m/s; cars only) or a refused reservation holds it there with
-   * speed 0; once let in, it keeps the reservation until it leaves the crossing.
+   * Moves on from piece to piece once `s` has been advanced (callers add the distance themselves: a number
+   * handed to this call would be a new heap object for every vehicle every frame). A vehicle is let into a
+   * crossing when its front reaches the end of the lane: a red light (amber below 4 m/s; cars only) or a refused
+   * reservation holds it there with speed 0; once let in, it keeps the reservation until it leaves the crossing.
    */
-  avancer(v: VehiculeCirculation, ds: number): void {
-    v.s += ds;
+  avancer(v: VehiculeCirculation): void {
     for (;;) {
       const piece = v.piece;
       if (piece.voie && v.cleCarrefour === null) {
@@ -355,15 +359,15 @@ export class Circulation {
     const R = this.hasard;
     if (v.air && j.y > 12 && R() < 0.7 && this.passage(v, ctx, premier)) return;
     const A = carrefourProche(j.x), B = carrefourProche(j.z);
-    ctx.camera.getWorldDirection(_avant);
+    _avant.set(0, 0, -1).applyQuaternion(ctx.camera.quaternion);
     for (let essai = 0; essai < 30; essai++) {
       const a = A + Math.floor(R() * 5) - 2, b = B + Math.floor(R() * 5) - 2;
       const d = Math.floor(R() * 4);
       const o = v.air ? voieAir : voiesSol[R() < 0.5 ? 0 : 1];
       pieceVoie(a, b, d, o, _candidat);
       // Never past the spot where it would wait for its crossing: from there it would be sent back to it.
-      const s = Math.min(R() * longueurVoie, longueurVoie - v.nez);
-      evaluerPiece(_candidat, s, _pt);
+      const s = (_pt.s = Math.min(R() * longueurVoie, longueurVoie - v.nez));
+      evaluerPiece(_candidat, _pt);
       const h = norme(_pt.x - j.x, _pt.z - j.z);
       if (!(h >= (premier ? 22 : 55) && h <= 150)) continue;
       let alt = 0;
@@ -387,7 +391,7 @@ export class Circulation {
     const j = ctx.parkour.p;
     const R = this.hasard;
     const [ci, cj] = caseDe(j.x, j.z);
-    ctx.camera.getWorldDirection(_avant);
+    _avant.set(0, 0, -1).applyQuaternion(ctx.camera.quaternion);
     for (let essai = 0; essai < 8; essai++) {
       const surZ = R() < 0.5, cote = R() < 0.5 ? 0 : 1, plus = R() < 0.5, n = R() < 0.5 ? 1 : 2;
       let a: number, b: number, d: number;
@@ -401,8 +405,8 @@ export class Circulation {
         d = plus ? 0 : 2;
       }
       pieceVoie(a, b, d, voieAir, _candidat);
-      const s = R() * 0.6 * longueurVoie;
-      evaluerPiece(_candidat, s, _pt);
+      const s = (_pt.s = R() * 0.6 * longueurVoie);
+      evaluerPiece(_candidat, _pt);
       if (!(norme(_pt.x - j.x, _pt.z - j.z) >= (premier ? 25 : 45))) continue;
       const base = surZ ? 20 : 16;
       const alt = Math.max(altitudeMin, base + Math.floor((j.y - 1.5 - base) / pasAltitude) * pasAltitude);
@@ -463,7 +467,8 @@ export class Circulation {
     v.carrefour = null;
     this.repeindre(v);
     v.prochaine = this.choisir(v);
-    evaluerPiece(v.piece, s, _pt);
+    _pt.s = s;
+    evaluerPiece(v.piece, _pt);
     v.p.set(_pt.x, alt, _pt.z);
     v.yaw = _pt.cap;
     v.alt = v.altCible = alt;
@@ -475,7 +480,8 @@ export class Circulation {
     v.pret = true;
     v.tangage = v.roulis = 0;
     v.poser();
-    v.v = Math.min(v.v, Math.sqrt(18 * Math.max(0, this.libreConduite(v, ctx, null))));
+    this.scruterConduite(v, ctx, null);
+    v.v = Math.min(v.v, Math.sqrt(18 * Math.max(0, this.libre)));
   }
 
   /** Out of the world until placed again: not ready, under the street, still, no reservation, no tumble. */
@@ -585,8 +591,17 @@ export class Circulation {
    * obstacle is the player. The player is not an obstacle to the vehicle he stands on.
    */
   libreDevant(v: VehiculeCirculation, ctx: ContexteCirculation, porteur: VehiculeCirculation | null): number {
-    const fx = Math.sin(v.yaw), fz = Math.cos(v.yaw);
-    let libre: number = K.libreSansObstacle;
+    this.scruter(v, ctx, porteur);
+    return this.libre;
+  }
+
+  /**
+   * `libreDevant` into `libre`. The scan keeps its numbers in fields, not in arguments and results: a number
+   * handed to or from a call is a new heap object, and this runs for every vehicle every frame.
+   */
+  private scruter(v: VehiculeCirculation, ctx: ContexteCirculation, porteur: VehiculeCirculation | null): void {
+    const fx = (this.avantX = Math.sin(v.yaw)), fz = (this.avantZ = Math.cos(v.yaw));
+    this.libre = K.libreSansObstacle;
     this.bloqueNinja = false;
     // A flyer heading for another level watches the heights it is about to pass through too.
     const bas = Math.min(v.p.y, v.air ? v.altCible : v.p.y) - 2.6, haut = Math.max(v.p.y, v.air ? v.altCible : v.p.y) + 2.6;
@@ -598,53 +613,50 @@ export class Circulation {
       const avant = rx * fx + rz * fz;
       if (!(avant > 0 && avant <= K.regardVehicules)) continue;
       if (Math.abs(-rx * fz + rz * fx) > 2.1 || !(u.p.y >= bas && u.p.y <= haut)) continue;
-      libre = Math.min(libre, avant - (v.longueur + u.longueur) / 2 - 1.5);
+      this.libre = Math.min(this.libre, avant - (v.longueur + u.longueur) / 2 - 1.5);
     }
-    if (v !== porteur) libre = this.personneDevant(v, ctx.parkour.p, libre, true, fx, fz);
-    if (v.air) return libre;
+    if (v !== porteur) this.personneDevant(v, ctx.parkour.p, true);
+    if (v.air) return;
     const ennemis = ctx.ennemis;
     for (let i = 0; i < ennemis.length; i++) {
       const e = ennemis[i];
-      if (!e.detruit && e.etat !== 'mort' && !e.endormi) libre = this.personneDevant(v, e.p, libre, false, fx, fz);
+      if (!e.detruit && e.etat !== 'mort' && !e.endormi) this.personneDevant(v, e.p, false);
     }
     const pietons = ctx.pietons?.liste;
     if (pietons) {
-      for (let i = 0; i < pietons.length; i++) {
-        if (pietons[i].actif) libre = this.personneDevant(v, pietons[i].p, libre, false, fx, fz);
-      }
+      for (let i = 0; i < pietons.length; i++) if (pietons[i].actif) this.personneDevant(v, pietons[i].p, false);
     }
-    return libre;
   }
 
-  private personneDevant(v: VehiculeCirculation, P: Point3, libre: number, joueur: boolean, fx: number, fz: number): number {
+  private personneDevant(v: VehiculeCirculation, P: Point3, joueur: boolean): void {
     const dy = P.y - v.p.y;
-    if (dy > 1 || dy < (v.air ? -1.8 : -0.5)) return libre;
+    if (dy > 1 || dy < (v.air ? -1.8 : -0.5)) return;
+    const fx = this.avantX, fz = this.avantZ;
     const rx = P.x - v.p.x, rz = P.z - v.p.z;
     const avant = rx * fx + rz * fz;
-    if (!(avant > 0 && avant <= K.regardPersonnes) || Math.abs(-rx * fz + rz * fx) > 1.6) return libre;
+    if (!(avant > 0 && avant <= K.regardPersonnes) || Math.abs(-rx * fz + rz * fx) > 1.6) return;
     const candidat = avant - v.longueur / 2 - 1.2;
-    if (!(candidat < libre)) return libre;
+    if (!(candidat < this.libre)) return;
+    this.libre = candidat;
     this.bloqueNinja = joueur;
-    return candidat;
   }
 
-  /** The obstacle scan, and for a car on its lane a red light or an amber it can stop for comfortably. */
-  private libreConduite(v: VehiculeCirculation, ctx: ContexteCirculation, porteur: VehiculeCirculation | null): number {
-    let libre = this.libreDevant(v, ctx, porteur);
+  /** The obstacle scan into `libre`, and for a car on its lane a red light or an amber it can stop for comfortably. */
+  private scruterConduite(v: VehiculeCirculation, ctx: ContexteCirculation, porteur: VehiculeCirculation | null): void {
+    this.scruter(v, ctx, porteur);
     if (!v.air && v.piece.voie && v.cleCarrefour === null && this.feux) {
       const reste = this.ligneArret(v) - v.s;
       const e = this.feux.etat(v.piece.fin.a, v.piece.fin.b, v.d % 2);
       // On amber a vehicle that can stop comfortably does; one too close drives on.
-      if (e === 'rouge' || (e === 'jaune' && reste > (v.v * v.v) / 18 + 1)) libre = Math.min(libre, reste - 0.6);
+      if (e === 'rouge' || (e === 'jaune' && reste > (v.v * v.v) / 18 + 1)) this.libre = Math.min(this.libre, reste - 0.6);
     }
-    return libre;
   }
 
   /** One step of lane driving: lights, following distance, horn, the road, and the flight level or the street. */
   conduire(v: VehiculeCirculation, dt: number, ctx: ContexteCirculation, porteur: VehiculeCirculation | null): void {
-    const libre = this.libreConduite(v, ctx, porteur);
+    this.scruterConduite(v, ctx, porteur);
     let cible = v.croisiere * (v.piece.courbe ? 0.55 : 1);
-    cible = Math.min(cible, Math.sqrt(18 * Math.max(0, libre)));
+    cible = Math.min(cible, Math.sqrt(18 * Math.max(0, this.libre)));
     v.v = v.v < cible ? Math.min(cible, v.v + K.accelVehicule * dt) : Math.max(cible, v.v - FREIN * dt);
 
     if (this.bloqueNinja && v.v < 1 && !v.air) {
@@ -656,8 +668,10 @@ export class Circulation {
       }
     } else v.klaxon = Math.min(v.klaxon, 0);
 
-    this.avancer(v, v.v * dt);
-    evaluerPiece(v.piece, v.s, _pt);
+    v.s += v.v * dt;
+    this.avancer(v);
+    _pt.s = v.s;
+    evaluerPiece(v.piece, _pt);
     const lacet = dt > 0 ? angleNet(_pt.cap - v.yaw) / dt : 0;
     v.yaw = _pt.cap;
     v.p.x = _pt.x;
@@ -669,7 +683,7 @@ export class Circulation {
         v.verif = 0.3;
         if (!this.couloirLibre(v, v.altCible)) v.altCible = this.altitudeLibre(v, v.altCible);
       }
-      const montee = this.voieVerticaleLibre(v, v.altCible - v.alt) ? clamp((v.altCible - v.alt) * 1.4, -6, 6) : 0;
+      const montee = this.voieVerticaleLibre(v) ? clamp((v.altCible - v.alt) * 1.4, -6, 6) : 0;
       v.alt += montee * dt;
       v.phase += dt;
       v.p.y = v.alt + 0.12 * Math.sin(1.3 * v.phase);
@@ -685,10 +699,11 @@ export class Circulation {
   }
 
   /**
-   * A flyer changing level (by `sens`, up when positive) holds its height while another flyer sits right above
-   * or below it, within 3.5 m: levels are changed over free air, never into a vehicle.
+   * A flyer changing level holds its height while another flyer sits right above or below it (the way it is
+   * going), within 3.5 m: levels are changed over free air, never into a vehicle.
    */
-  private voieVerticaleLibre(v: VehiculeCirculation, sens: number): boolean {
+  private voieVerticaleLibre(v: VehiculeCirculation): boolean {
+    const sens = v.altCible - v.alt;
     if (Math.abs(sens) < 0.01) return true;
     const flotte = this.vehicules;
     for (let i = 0; i < flotte.length; i++) {
@@ -851,7 +866,7 @@ export class Circulation {
     this.porteurJoueur = null;
     if (auSol(pk.etat)) {
       for (let i = 0; i < flotte.length; i++) {
-        if (this.porte(flotte[i], pk)) {
+        if (pres(flotte[i], pk.p) && this.porte(flotte[i], pk)) {
           this.porteurJoueur = flotte[i];
           break;
         }
@@ -982,7 +997,7 @@ export class Circulation {
     this.demarre = true;
     this.trouverCavaliers(ctx);
     if (dt > 0) {
-      ctx.camera.getWorldDirection(_avant);
+      _avant.set(0, 0, -1).applyQuaternion(ctx.camera.quaternion);
       const j = ctx.parkour.p;
       for (let i = 0; i < flotte.length; i++) {
         const v = flotte[i];

@@ -1,9 +1,17 @@
 import { Color, Group, Matrix4, Vector3 } from 'three';
 import { describe, expect, test } from 'vitest';
 import { coordCarrefour } from './reseau';
-import { decalageFeu, etatFeu, Feux, lampeOrange, lampeRouge, lampeVerte, nbPoteaux } from './feux';
+import { decalageFeu, Feux, lampeOrange, lampeRouge, lampeVerte, nbPoteaux } from './feux';
 
-/** The states of axes 0 and 1 at crossing (a, b) over t = 0..19 s, one letter a second. */
+const feux = new Feux(new Group());
+
+/** The light clock's own state of axis `axe` at time t through crossing (a, b). */
+function etatFeu(t: number, a: number, b: number, axe: number): string {
+  feux.t = t;
+  return feux.etat(a, b, axe);
+}
+
+/** The states of an axis at crossing (a, b) over t = 0..19 s, one letter a second. */
 function cycle(a: number, b: number, axe: number): string {
   let s = '';
   for (let t = 0.5; t < 20; t++) s += etatFeu(t, a, b, axe)[0];

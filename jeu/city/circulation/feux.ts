@@ -54,13 +54,6 @@ export function decalageFeu(a: number, b: number): number {
   return 2 * ((((7 * a + 13 * b) % 10) + 10) % 10);
 }
 
-/** The light for traffic along axis 0 (x) or 1 (z) through crossing (a, b) at light-clock time t. */
-export function etatFeu(t: number, a: number, b: number, axe: number): EtatFeu {
-  const phase = (((t + decalageFeu(a, b)) % cycleFeux) + cycleFeux) % cycleFeux;
-  const cycle = tableFeux[axe & 1];
-  for (let k = 0; k < cycle.length - 1; k++) if (phase < cycle[k][0]) return cycle[k][1];
-  return cycle[cycle.length - 1][1];
-}
 
 /** Crossings and approaches pack into one number; indices stay far inside ±2^20 anywhere a player can go. */
 function cleDe(a: number, b: number, d: number): number {
@@ -118,8 +111,17 @@ export class Feux {
     }
   }
 
+  /**
+   * The light for traffic along axis 0 (x) or 1 (z) through crossing (a, b). Worked out here from the clock
+   * field, not handed a time: a number passed to a call that is not inlined is a new heap object, and this runs
+   * for every lamp and every car each frame.
+   */
   etat(a: number, b: number, axe: number): EtatFeu {
-    return etatFeu(this.t, a, b, axe);
+    let phase = (this.t % cycleFeux) + decalageFeu(a, b);
+    if (phase >= cycleFeux) phase -= cycleFeux;
+    const cycle = tableFeux[axe & 1];
+    for (let k = 0; k < cycle.length - 1; k++) if (phase < cycle[k][0]) return cycle[k][1];
+    return cycle[cycle.length - 1][1];
   }
 
   /** The poles not cut within `distance` horizontally of the point, into `out` (emptied first). */

@@ -3,7 +3,7 @@ import {
   altitudeCouloir, carrefourProche, evaluerPiece, nouvellePiece, pieceCarrefour, pieceVoie, type PointRoute,
 } from './reseau';
 
-const pt = (): PointRoute => ({ x: 0, z: 0, cap: 0 });
+const pt = (s: number): PointRoute => ({ s, x: 0, z: 0, cap: 0 });
 
 describe('road pieces', () => {
   test('a lane runs 54 m from 9 m after its crossing, on the right of its direction, toward the next crossing', () => {
@@ -15,7 +15,7 @@ describe('road pieces', () => {
     const q = pieceVoie(2, 3, 3, 6, nouvellePiece());
     expect(q.fin).toEqual({ a: 2, b: 2 });
     expect(q.P0).toEqual({ x: -30, z: 27 });
-    expect(evaluerPiece(q, 27, pt())).toEqual({ x: -30, z: 0, cap: Math.PI });
+    expect(evaluerPiece(q, pt(27))).toEqual({ s: 27, x: -30, z: 0, cap: Math.PI });
   });
 
   test('straight through a crossing is 18 m; a turn bends about where its two lane lines meet', () => {
@@ -27,13 +27,13 @@ describe('road pieces', () => {
     expect(v.P1).toEqual({ x: -186, z: -171 });
     expect(v.C).toEqual({ x: -186, z: -174 });
     expect(v.L).toBeCloseTo((3 + 3 + Math.SQRT2 * 3) / 2, 12);
-    const debut = evaluerPiece(v, 0, pt()), milieu = evaluerPiece(v, v.L / 2, pt()), fin = evaluerPiece(v, v.L, pt());
+    const debut = evaluerPiece(v, pt(0)), milieu = evaluerPiece(v, pt(v.L / 2)), fin = evaluerPiece(v, pt(v.L));
     expect(debut.cap).toBeCloseTo(Math.PI / 2, 12);
     expect(milieu.cap).toBeCloseTo(Math.PI / 4, 12);
     expect(fin.cap).toBeCloseTo(0, 12);
     expect(milieu.x).toBeCloseTo(0.25 * -189 + 0.5 * -186 + 0.25 * -186, 12);
     // Beyond its ends a piece holds its end points.
-    expect(evaluerPiece(v, 99, pt())).toMatchObject({ x: -186, z: -171 });
+    expect(evaluerPiece(v, pt(99))).toMatchObject({ x: -186, z: -171 });
   });
 
   test('the nearest crossing rounds halves up, also on the negative side', () => {

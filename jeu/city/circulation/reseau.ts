@@ -109,12 +109,16 @@ export function pieceCarrefour(a: number, b: number, d: number, o: number, d2: n
   return out;
 }
 
-/** A point of a piece and the heading there. */
-export interface PointRoute { x: number; z: number; cap: number }
+/** A distance along a piece, and the point and the heading there. */
+export interface PointRoute { s: number; x: number; z: number; cap: number }
 
-/** The point at distance s along the piece; a curve's parameter is s / L, without arc-length correction. */
-export function evaluerPiece(p: PieceRoute, s: number, out: PointRoute): PointRoute {
-  const r = clamp(s / p.L, 0, 1);
+/**
+ * The point at distance `out.s` along the piece, written into `out`; a curve's parameter is s / L, without
+ * arc-length correction. The distance rides in the record: a number handed to a call is a new heap object
+ * each time, and every vehicle asks this every frame.
+ */
+export function evaluerPiece(p: PieceRoute, out: PointRoute): PointRoute {
+  const r = clamp(out.s / p.L, 0, 1);
   const { P0, P1 } = p;
   if (!p.courbe) {
     out.x = P0.x + (P1.x - P0.x) * r;

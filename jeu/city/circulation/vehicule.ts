@@ -30,6 +30,15 @@ export interface VolVehicule {
   readonly w: Vector3;
 }
 
+/** The tumble record a vehicle keeps and reuses: a class, so its numbers are written in place each frame. */
+class Culbute implements VolVehicule {
+  t = 0;
+  fumee = 0;
+  explose = false;
+  readonly v = new Vector3();
+  readonly w = new Vector3();
+}
+
 /** The type row of the fleet table a vehicle belongs to. */
 export interface TypeVehicule {
   readonly nom: string;
@@ -80,17 +89,20 @@ export class VehiculeCirculation {
   alt = 0;
   altCible = 0;
   /** Seconds to the next corridor check. */
-  verif: number;
+  verif = 0;
   /** Bobbing phase, radians. */
-  phase: number;
+  phase = 0;
+  /** Cruising speed, m/s. */
+  croisiere = 0;
   /** Horn timer, seconds. */
   klaxon = 0;
+  // Numbers from the start, like every number field here: a field born undefined would box each number written.
   /** Length of the main hull, metres: spacing on the road. */
-  readonly longueur: number;
+  readonly longueur: number = 0;
   /** Highest top among the local boxes. */
-  readonly hautMax: number;
+  readonly hautMax: number = 0;
   /** How far the front reaches ahead of p, metres. */
-  readonly nez: number;
+  readonly nez: number = 0;
   mission: MissionVehicule | null = null;
   /** Velocity of a mission flight, m/s. */
   readonly vp = new Vector3();
@@ -109,7 +121,7 @@ export class VehiculeCirculation {
   readonly pieceVoie = nouvellePiece();
   readonly pieceCarrefour = nouvellePiece();
   readonly carrefourTraverse = { a: 0, b: 0 };
-  readonly volPropre: VolVehicule = { t: 0, fumee: 0, explose: false, v: new Vector3(), w: new Vector3() };
+  readonly volPropre: VolVehicule = new Culbute();
 
   constructor(
     readonly nom: string,
@@ -118,7 +130,7 @@ export class VehiculeCirculation {
     readonly k: number,
     readonly im: readonly [InstancedMesh, InstancedMesh, InstancedMesh],
     readonly local: readonly BoiteLocale[],
-    public croisiere: number,
+    croisiere: number,
     readonly peinture: Color,
     readonly neon: Color,
     verif: number,
@@ -127,6 +139,7 @@ export class VehiculeCirculation {
     this.air = T.vole;
     this.police = T.police;
     this.piece = this.pieceVoie;
+    this.croisiere = croisiere;
     this.verif = verif;
     this.phase = phase;
     this.longueur = local[0][5] - local[0][2];
