@@ -331,3 +331,25 @@ export class FauxMedia implements ElementMedia {
 function fini(v: number, nom: string): void {
   if (!Number.isFinite(v)) throw new TypeError(`${nom} : valeur non finie ${v}`);
 }
+
+/** Timers that fire as the test moves the audio clock: the two clocks move together. */
+export function horloge(ctx: FauxContexte) {
+  let prochain = 1;
+  const attente = new Map<number, { f: () => void; quand: number }>();
+  return {
+    minuteur: (f: () => void, ms: number): unknown => {
+      attente.set(prochain, { f, quand: ctx.currentTime + ms / 1000 });
+      return prochain++;
+    },
+    annuler: (id: unknown) => void attente.delete(id as number),
+    avancer(s: number) {
+      ctx.currentTime += s;
+      for (const [id, m] of [...attente]) {
+        if (m.quand <= ctx.currentTime + 1e-9) {
+          attente.delete(id);
+          m.f();
+        }
+      }
+    },
+  };
+}

@@ -1,30 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Magasin } from './audio';
-import { FauxContexte, FauxMedia, type FauxParametre } from './grapheAudio.fixture';
+import { FauxContexte, FauxMedia, horloge, type FauxParametre } from './grapheAudio.fixture';
 import { CLE_MUSIQUE, Musique } from './musique';
 import { Son } from './son';
-
-/** Timers that fire when the test moves the clock: the audio clock and the timers' clock move together. */
-function horloge(ctx: FauxContexte) {
-  let prochain = 1;
-  const attente = new Map<number, { f: () => void; quand: number }>();
-  return {
-    minuteur: (f: () => void, ms: number) => {
-      attente.set(prochain, { f, quand: ctx.currentTime + ms / 1000 });
-      return prochain++;
-    },
-    annuler: (id: unknown) => void attente.delete(id as number),
-    avancer(s: number) {
-      ctx.currentTime += s;
-      for (const [id, m] of [...attente]) {
-        if (m.quand <= ctx.currentTime) {
-          attente.delete(id);
-          m.f();
-        }
-      }
-    },
-  };
-}
 
 function memoire(valeur?: string | null, casse = false): Magasin & { ecrit: Map<string, string> } {
   const ecrit = new Map<string, string>();
