@@ -210,8 +210,7 @@ class FauxOscillateur extends FausseSource implements OscillateurAudio {
   readonly frequency = new FauxParametre(440, 'frequency', this);
   readonly detune = new FauxParametre(0, 'detune', this);
   constructor() {
-    super();
-    (this as { genre: string }).genre = 'oscillateur';
+    super('oscillateur');
   }
 }
 
@@ -220,8 +219,7 @@ class FausseLecture extends FausseSource implements LectureTampon {
   loop = false;
   readonly playbackRate = new FauxParametre(1, 'playbackRate', this);
   constructor() {
-    super();
-    (this as { genre: string }).genre = 'lecture';
+    super('lecture');
   }
 }
 
