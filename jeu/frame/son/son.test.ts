@@ -263,6 +263,16 @@ describe('the frame update', () => {
     expect(son.place({ x: -5, y: 2, z: 5 }, 14, { g: 0, pan: 0 })!.pan).toBeCloseTo(0.8, 6);
   });
 
+  test('the drones\' wobble moves every frame while a drone is about', () => {
+    const { ctx, son, camera } = monter();
+    son.deverrouiller();
+    const d = son.graphe!.droneDesaccord[0].param as FauxParametre;
+    son.maj(1 / 60, camera, ecoute({ drone: 12 }));
+    ctx.currentTime = 0.1;
+    son.maj(1 / 60, camera, ecoute({ drone: 12 }));
+    expect(d.evenements.map(e => e.v)).toEqual([0, expect.closeTo(40 * Math.sin(0.9), 9)]);
+  });
+
   test('the super state raises the aura and crackles now and then', () => {
     const { ctx, son, camera } = monter();
     son.deverrouiller();
@@ -345,8 +355,7 @@ describe('engine voices', () => {
     const avant = compte();
     ctx.currentTime += 1 / 60;
     son.maj(1 / 60, camera, e);
-    // Only the aura's wander and the drones' detune move every frame.
-    expect(compte() - avant).toBe(3);
+    expect(compte() - avant).toBe(0);
     for (const p of ctx.parametres()) for (const ev of p.evenements) expect(ev.type === 'cible' || ev.type === 'valeur').toBe(true);
   });
 });

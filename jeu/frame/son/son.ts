@@ -314,9 +314,12 @@ export class Son {
     g.rumeur.gain.vers(0.16 * h, t, 0.5);
     g.bourdonG.vers(0.03 * h, t, 0.5);
 
+    // The aura's band wanders only while it is heard: every glide handed to the platform boxes its numbers.
     g.aura.gain.vers(e.super ? 0.22 : 0, t, 0.2);
-    g.aura.frequence.vers(220 + 160 * r(), t, 0.03);
-    if (e.super && r() < 7 * dt) this.crepitement();
+    if (e.super) {
+      g.aura.frequence.vers(220 + 160 * r(), t, 0.03);
+      if (r() < 7 * dt) this.crepitement();
+    }
 
     // Slow motion closes the filter over every effect, the reverb and the music; the announcer joins after it.
     const ralenti = e.ralenti;
@@ -325,9 +328,11 @@ export class Son {
     const sirene = e.sirene, drone = e.drone;
     g.sireneG.vers(Number.isFinite(sirene) ? 0.035 / (1 + (sirene / 18) ** 2) : 0, t, 0.3);
     g.droneG.vers(Number.isFinite(drone) ? 0.06 / (1 + (drone / 10) ** 1.5) : 0, t, 0.15);
-    const desaccord = 40 * Math.sin(9 * t);
-    g.droneDesaccord[0].vers(desaccord, t, 0.05);
-    g.droneDesaccord[1].vers(desaccord, t, 0.05);
+    if (Number.isFinite(drone)) {
+      const desaccord = 40 * Math.sin(9 * t);
+      g.droneDesaccord[0].vers(desaccord, t, 0.05);
+      g.droneDesaccord[1].vers(desaccord, t, 0.05);
+    }
 
     this.moteurs(g, t, e.vehicules);
   }
