@@ -1,7 +1,10 @@
+import { brancherGore } from '../../gameplay/gore';
 import type { Phase } from './amorce';
 
-/** The first enemies and what fights them. None exist yet: the lists start empty. */
+/** The gore wiring, then the first enemies and what fights them. No enemy exists yet: the lists start empty. */
 export const phaseEnnemis: Phase = (m, a) => {
+  // Before any enemy can arm its gore: the shared environment map and the ground under blood and pieces.
+  brancherGore(m.rendu.renderer, m.monde);
   m.ennemis = [];
   // The target list starts as a copy of the enemy list; the loop refills it every frame.
   m.cibles = [...m.ennemis];
