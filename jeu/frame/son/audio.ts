@@ -138,15 +138,6 @@ export function magasinPage(): Magasin | null {
   }
 }
 
-/** Swallows a platform promise's rejection, if the call gave a promise. */
-export function sansEchec(r: unknown): void {
-  if (r !== null && typeof r === 'object' && typeof (r as Promise<unknown>).then === 'function') {
-    (r as Promise<unknown>).then(ignorer, ignorer);
-  }
-}
-
-function ignorer(): void {}
-
 /**
  * One parameter driven by first-order glides. A glide toward the target already being approached, with the same
  * time constant, would trace the same curve: it is skipped, so a per-frame update that holds still costs nothing.

@@ -3,9 +3,10 @@
 // while paused, ducks under the announcer and swells in the super state. The music joins the effects before
 // their slow-motion muffle, so it is muffled and compressed with them.
 import {
-  dossierMusique, extensionMusique, Glisse, magasinPage, peutLirePage, sansEchec,
+  dossierMusique, extensionMusique, Glisse, magasinPage, peutLirePage,
   type ElementMedia, type FiltreAudio, type GainAudio, type Magasin, type NoeudAudio,
 } from './audio';
+import { sansEchec } from '../entrees';
 import type { Son } from './son';
 
 export const pistes = Object.freeze({

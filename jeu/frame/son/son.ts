@@ -8,10 +8,11 @@ import type { Point3 } from '../../city/collision';
 import { clamp } from '../../maths/ramps';
 import { norme } from '../../maths/norme';
 import {
-  contextePage, Glisse, PLANCHER, sansEchec,
+  contextePage, Glisse, PLANCHER,
   type CompresseurAudio, type ContexteAudio, type FiltreAudio, type GainAudio, type LectureTampon, type NoeudAudio,
   type OscillateurAudio, type PanoramiqueAudio, type ReverbAudio, type TamponAudio,
 } from './audio';
+import { sansEchec } from '../entrees';
 
 /** What the engine reads of a vehicle of the traffic fleet. */
 export interface VehiculeEntendu {
@@ -619,7 +620,7 @@ export class Son {
     const s = this.ouvrir(p, 1, 0.25, 18);
     if (!s) return;
     const t = this.ctx!.currentTime;
-    for (const d of [0, 0.42]) {
+    for (const d of KLAXON) {
       this.ton(s, t + d, { type: 'square', f0: 392, g: 0.06, len: 0.32, att: 0.01 });
       this.ton(s, t + d, { type: 'square', f0: 494, g: 0.06, len: 0.32, att: 0.01 });
     }
@@ -681,11 +682,8 @@ export class Son {
     env.gain.setValueAtTime(PLANCHER, t);
     env.gain.exponentialRampToValueAtTime(0.5, t + 0.05);
     env.gain.exponentialRampToValueAtTime(PLANCHER, t + 0.75);
-    for (const [f, q] of [[900, 5], [2400, 6]] as const) {
-      const bp = ctx.createBiquadFilter();
-      bp.type = 'bandpass';
-      bp.frequency.value = f;
-      bp.Q.value = q;
+    for (let i = 0; i < CRI.length; i += 2) {
+      const bp = filtre(ctx, 'bandpass', CRI[i], CRI[i + 1]);
       voix.connect(bp);
       bp.connect(env);
     }
@@ -895,6 +893,10 @@ const AURA = Object.freeze([1318, 1661, 1976, 2637] as const);
 const JAUGE = Object.freeze([880, 1108.7, 1318.5, 1760] as const);
 const RANG = Object.freeze([1, 1.26, 1.5, 2] as const);
 const CONTRE = Object.freeze([880, 0.2, 1327, 0.15, 2093, 0.12, 3150, 0.08] as const);
+/** The horn's two blasts, seconds after the call. */
+const KLAXON = Object.freeze([0, 0.42] as const);
+/** The scream's two formants: frequency, Q. */
+const CRI = Object.freeze([900, 5, 2400, 6] as const);
 /** The transformation chord: frequency, detune in cents. */
 const TRANSFORMATION = Object.freeze([110, -8, 110, 8, 164.8, 0, 220, -5, 277.2, 5, 329.6, 0] as const);
 
