@@ -96,18 +96,16 @@ export interface ContexteAudio {
   createOscillator(): OscillateurAudio;
   createBufferSource(): LectureTampon;
   createBuffer(canaux: number, longueur: number, frequence: number): TamponAudio;
-  createMediaElementSource(element: never): NoeudAudio;
+  createMediaElementSource(element: ElementMedia): NoeudAudio;
   decodeAudioData(octets: ArrayBuffer): Promise<TamponAudio>;
 }
 
 /** The floor of every exponential envelope: the platform refuses a ramp to 0. */
 export const PLANCHER = 1e-4;
 
-/** The page's audio context class, or null where the platform has none. */
+/** Makes the page's audio context; null where the platform has no audio context class. */
 export function contextePage(): (() => ContexteAudio) | null {
-  const g = globalThis as { AudioContext?: new () => ContexteAudio; webkitAudioContext?: new () => ContexteAudio };
-  const C = g.AudioContext ?? g.webkitAudioContext;
-  return C ? () => new C() : null;
+  return typeof AudioContext === 'undefined' ? null : () => new AudioContext();
 }
 
 /** Music and voice files: Ogg Vorbis where the platform plays it, AAC otherwise. */

@@ -204,7 +204,7 @@ export class Musique {
     element.loop = true;
     element.preload = 'auto';
     element.src = dossierMusique + nom + this.extension;
-    const source = ctx.createMediaElementSource(element as never);
+    const source = ctx.createMediaElementSource(element);
     const gain = ctx.createGain();
     gain.gain.value = 0;
     source.connect(gain);
