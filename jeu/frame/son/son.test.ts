@@ -252,6 +252,14 @@ describe('the frame update', () => {
     expect(cible(son.graphe!.droneG)).toBe(0);
   });
 
+  test('a non-finite listener value leaves its layers on their course instead of breaking the frame', () => {
+    const { son, camera } = monter();
+    son.deverrouiller();
+    son.maj(1 / 60, camera, ecoute({ vitesse: 16 }));
+    expect(() => son.maj(1 / 60, camera, ecoute({ vitesse: NaN, hauteur: Infinity, ralenti: NaN }))).not.toThrow();
+    expect(cible(son.graphe!.vent.gain)).toBeCloseTo(0.02 + 0.55 * 0.25, 9);
+  });
+
   test('the listener follows the camera: a point on its new right pans right', () => {
     const { son, camera } = monter();
     son.deverrouiller();
@@ -323,6 +331,7 @@ describe('engine voices', () => {
     ['a car coming at 20 m/s sounds higher', 20, 45 + 3.2 * 20, 343 / (343 - 44)],
     ['the same car going away sounds lower', -20, 45 + 3.2 * 20, 343 / (343 + 44)],
     ['a car passing across at the closest point keeps its pitch', 0, 45, 1],
+    ['a car closing faster than half the speed of sound holds the top factor', 200, 45 + 3.2 * 200, 1.4],
   ])('%s', (_, vx, P, D) => {
     const { son, camera } = monter();
     son.deverrouiller();
