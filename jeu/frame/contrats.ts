@@ -1,7 +1,7 @@
 // What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
 // module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
 // optional, so its steps are skipped until it lands.
-import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
@@ -16,6 +16,7 @@ import type { Musique } from './son/musique';
 import type { EcouteSon, Son, VehiculeEntendu } from './son/son';
 import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
@@ -71,7 +72,13 @@ export interface CombatJeu {
   pv: number;
   pvMax: number;
   contreDispo: boolean;
+  /** Seconds of parry left. */
+  readonly parade: number;
   maj(dt: number): void;
+  /** The player takes a hit from `source`; false when invulnerable. */
+  subir(degats: number, dir: Point3, source?: object | null): boolean;
+  renvoi(point: Point3): void;
+  enCombatPres(point: Point3, distance: number): boolean;
   atterrissageHeros(force: number): void;
   /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
   reinitialiser(): void;
@@ -86,42 +93,11 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until the gore adapter exists. */
-export interface GoreJeu {
-  pret: boolean;
-  preparer(): boolean;
-}
-
-/** Until opponents exist. */
-export interface EnnemiJeu {
-  readonly p: Vector3;
-  readonly racine: Object3D;
-  endormi: boolean;
-  sonne: boolean;
-  readonly enCombat: boolean;
-  etat: string;
-  detruit: boolean;
-  gore: GoreJeu | null;
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  changer(etat: string): void;
-  armerGore(interieur?: boolean): GoreJeu | null;
-}
-
-/** Until opponents exist: the enemy class's statics as the frame sets them. */
-export interface ClasseEnnemi {
-  budgetCorps: number;
-  deux: boolean;
-  vp: { scene: Scene; camera: PerspectiveCamera; renderer: WebGLRenderer } | null;
-  camera: PerspectiveCamera | null;
-  fx: unknown;
-  monde: unknown;
-  surMort?: (e: unknown, genre: string) => void;
-  surRayon?: (e: unknown) => void;
-}
-
 /** Until the director exists. */
 export interface DirecteurJeu {
   maj(dt: number, ctx: ContexteEnnemis): void;
+  /** An enemy bullet from `de` toward `vers`. */
+  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until traffic exists. */
@@ -224,7 +200,7 @@ export interface ContexteRue {
   parkour: Parkour;
   ninja: NinjaJeu | undefined;
   camera: PerspectiveCamera;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
   fx: Particules;
   pouvoir?: PouvoirJeu;
@@ -301,7 +277,7 @@ export interface Modules {
   neons: LumieresNeons;
   cameraTitre: CameraTitre;
   anime: Anime;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   cibles: unknown[];
   fx: Particules;
   ondes: Ondes;
@@ -313,11 +289,12 @@ export interface Modules {
   son: Son;
   musique: Musique;
   voix: Voix;
+  /** The opponent class, whose statics start-up and the frame set. */
+  Ennemi: typeof Ennemi;
   ninja?: NinjaJeu;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;
-  Ennemi?: ClasseEnnemi;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;

@@ -10,7 +10,7 @@ import {
 } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { fogColor } from '../city/brume';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from '../look/toon';
 import { cutFaceGeometry, cutMaterial } from '../gore/decoupe/cutFaces';
 import { cutPlane } from '../gore/decoupe/cutPlane';
 import { Damage } from '../gore/decoupe/damage';

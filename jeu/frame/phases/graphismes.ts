@@ -1,6 +1,7 @@
+import { Ennemi } from '../../gameplay/ennemis/ennemi';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
-import { celUniform } from '../toon';
+import { celUniform } from '../../look/toon';
 import type { Phase } from './amorce';
 
 /** Graphics levels and the touch profile, then the toon look. */
@@ -13,8 +14,9 @@ export const phaseGraphismes: Phase = (m, a) => {
   // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
   if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
 
-  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, opponents animated on twos, motion blur on.
   m.rendu.cartoon = true;
   celUniform.value = 1;
+  Ennemi.deux = true;
   a.flou = { actif: true };
 };
