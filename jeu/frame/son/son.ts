@@ -706,10 +706,7 @@ export class Son {
     const vent = ctx.createBufferSource();
     vent.buffer = g.rose;
     vent.loop = true;
-    const lp = ctx.createBiquadFilter();
-    lp.type = 'lowpass';
-    lp.frequency.setValueAtTime(70, t);
-    lp.frequency.exponentialRampToValueAtTime(900, t + T);
+    const lp = passeBasMontant(ctx, 70, 900, t, t + T);
     const gv = ctx.createGain();
     gv.gain.setValueAtTime(PLANCHER, t);
     gv.gain.exponentialRampToValueAtTime(1.1, t + T);
@@ -720,10 +717,7 @@ export class Son {
     vent.start(t, this.r() * DECALAGE_BRUIT);
     vent.stop(t + d + 0.7);
 
-    const filtre = ctx.createBiquadFilter();
-    filtre.type = 'lowpass';
-    filtre.frequency.setValueAtTime(200, t);
-    filtre.frequency.exponentialRampToValueAtTime(4000, t + T);
+    const filtre = passeBasMontant(ctx, 200, 4000, t, t + T);
     const ga = ctx.createGain();
     ga.gain.setValueAtTime(PLANCHER, t);
     ga.gain.setValueAtTime(PLANCHER, t + 0.6);
@@ -917,6 +911,15 @@ function filtre(ctx: ContexteAudio, type: BiquadFilterType, f: number, q: number
   fl.type = type;
   fl.frequency.value = f;
   fl.Q.value = q;
+  return fl;
+}
+
+/** A low-pass opening exponentially from f0 at t0 to f1 at t1. */
+function passeBasMontant(ctx: ContexteAudio, f0: number, f1: number, t0: number, t1: number): FiltreAudio {
+  const fl = ctx.createBiquadFilter();
+  fl.type = 'lowpass';
+  fl.frequency.setValueAtTime(f0, t0);
+  fl.frequency.exponentialRampToValueAtTime(f1, t1);
   return fl;
 }
 
