@@ -24,6 +24,22 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.fx.maj(1 / 60); j.ondes.maj(1 / 60); j.cratere.maj(1 / 60); j.fx2d.maj(1 / 60);',
   },
   {
+    // One opponent 4 m from the player: it notices him, closes in, and strikes every 2 s.
+    nom: 'ennemi (un vivant, poses à 12 Hz)',
+    pas: "if (!E.e) { E.e = new j.Ennemi(j.scene, 300, { x: j.parkour.p.x + 2, z: j.parkour.p.z - 3.5 }, 0, 'voyou', ['arm.L', 'leg.R']);"
+      + ' E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera }; }'
+      + " E.t += 1; if (E.t % 120 === 0 && E.e.etat === 'combat') E.e.attaquer(); E.e.maj(1 / 60, E.ctx);",
+  },
+  {
+    // The engine unlocked on the first step, five cars in reach moving so the voices' targets change each step.
+    nom: 'son (moteur, musique)',
+    pas: 'if (!E.ecoute) { j.son.deverrouiller(); E.ecoute = { vitesse: 12, vy: 0, hauteur: 1, super: false, ralenti: 0,'
+      + ' sirene: 20, drone: Infinity, vehicules: [0, 1, 2, 3, 4].map(k => ({ pret: true, etat: "route", air: k === 4,'
+      + ' p: { x: 8 * k - 16, y: 0, z: -10 }, vel: { x: 10, y: 0, z: 0 } })) }; }'
+      + ' E.t += 1 / 60; E.ecoute.vehicules[0].p.x = 10 * Math.sin(E.t); E.ecoute.vitesse = 12 + Math.sin(E.t);'
+      + ' j.musique.maj(E.ecoute); j.son.maj(1 / 60, j.camera, E.ecoute);',
+  },
+  {
     // The fleet and the lights about the player, who walks slowly round so the light poles are laid out again.
     nom: 'circulation et feux',
     pas: 'E.t += 1 / 60; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'

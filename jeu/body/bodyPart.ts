@@ -131,26 +131,28 @@ export class BodyPart {
   /** The paint layout, once `emit` has run (or copied in from a worker's result). */
   paintInfo?: PaintLayout;
   /** Pelvis, before its emission: the torso it is fitted under, and the body's sex. */
-  declare waistRef?: BodyPart;
-  declare sex?: number;
+  waistRef?: BodyPart;
+  sex?: number;
   /** Thigh, before its emission: the pelvis's fit, which keeps its back inside the buttocks. */
-  declare backRef?: WaistFit;
+  backRef?: WaistFit;
 
   // What the mesh emission leaves for later stages (and what a worker sends back of it). These
-  // and the three above are only declared: a part has none of them until they are set.
+  // and the three above stay undefined until they are set; every part has them all from the
+  // start, so that all parts share one shape and a hot query over parts of every kind reads its
+  // numbers without boxing them.
   /** The placed position of every template vertex, in template order. */
-  declare meshPositions?: Vector3[];
+  meshPositions?: Vector3[];
   /** The template's triangles (three vertex indices each). */
-  declare meshTris?: readonly number[];
+  meshTris?: readonly number[];
   /** Pelvis: its fit under the torso. */
-  declare fitObj?: WaistFit;
+  fitObj?: WaistFit;
   /** Hands: where the fingers bend, the rig's fingers joint. */
-  declare fingerJoint?: Vector3;
-  declare handTris?: HandTri[];
+  fingerJoint?: Vector3;
+  handTris?: HandTri[];
   /** Feet: triangles with atlas corners, heights and normal y. */
-  declare texTris?: FootTri[];
+  texTris?: FootTri[];
   /** Torso with a breast patch: the two tip points. */
-  declare breastAnchors?: BreastAnchors;
+  breastAnchors?: BreastAnchors;
 
   constructor(def: BodyPartDef) {
     this.name = def.name;
@@ -272,8 +274,8 @@ export class BodyPart {
     return layout;
   }
 
-  /** The (t, angle, radius) of a point; a point on the centre line gives r 0 and angle 0. */
-  project(p: Vector3): PartProjection {
+  /** The (t, angle, radius) of a point; a point on the centre line gives r 0 and angle 0. A hot caller passes `out`. */
+  project(p: Vector3, out: PartProjection = { t: 0, th: 0, r: 0 }): PartProjection {
     const s = _d.subVectors(p, this.A).dot(this.axis) / this.len;
     const t = this.unmap ? this.unmap(s) : s;
     this.center(t, undefined, _c);
@@ -283,7 +285,10 @@ export class BodyPart {
     _d.addScaledVector(this.axis, -along);
     const r = _d.length();
     // On the centre line the angle is rounding noise: call it the front.
-    return { t, th: r < 1e-12 ? 0 : th, r };
+    out.t = t;
+    out.th = r < 1e-12 ? 0 : th;
+    out.r = r;
+    return out;
   }
 
   /**

@@ -36,10 +36,10 @@ const _X = new Vector3(1, 0, 0);
 const _Z = new Vector3(0, 0, 1);
 
 /**
- * The rotation taking the frame (dir0, hinge0) onto (dir1, hinge1); both hinges are first made
- * square to their directions.
+ * The rotation taking the frame (dir0, hinge0) onto (dir1, hinge1): the directions of unit
+ * length, the hinges first made square to them.
  */
-function frameTurn(dir0: Vector3, hinge0: Vector3, dir1: Vector3, hinge1: Vector3, out: Quaternion): Quaternion {
+export function frameTurn(dir0: Vector3, hinge0: Vector3, dir1: Vector3, hinge1: Vector3, out: Quaternion): Quaternion {
   _a.copy(hinge0).addScaledVector(dir0, -hinge0.dot(dir0)).normalize();
   _b.crossVectors(dir0, _a);
   _from.makeBasis(dir0, _a, _b);

@@ -6,7 +6,8 @@ import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import type { Parkour } from '../gameplay/parkour';
-import type { EnnemiJeu, EtatJeu, Modules } from './contrats';
+import type { EtatJeu, Modules } from './contrats';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { Entrees } from './entrees';
 import { EtatsJeu } from './etatsJeu';
 import { EcrivainHud, type Hud } from './hud';
@@ -14,6 +15,9 @@ import { Reactions } from './reactions';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 import { effetsFactices } from './effets/effets.fixture';
+import { Musique } from './son/musique';
+import { Son } from './son/son';
+import type { Voix } from './son/voix';
 
 describe('parPasFixes', () => {
   test.each([
@@ -52,16 +56,23 @@ function parkourFactice() {
   return pk as typeof pk & Parkour;
 }
 
-function ennemiFactice(x: number, z: number): EnnemiJeu & { majs: number } {
-  return {
+/** What the frame reads and calls of an opponent, counting its steps. */
+function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
+  const e = {
     majs: 0, p: new Vector3(x, 0, z), racine: new Object3D(), endormi: false, sonne: false, enCombat: false, etat: 'attente',
     detruit: false, gore: null,
     maj() {
       this.majs++;
     },
     changer() {},
-    armerGore: () => null,
   };
+  return e as typeof e & Ennemi;
+}
+
+/** The sound modules, silent: no platform audio. */
+function sonFactice() {
+  const son = new Son({ contexte: null });
+  return { son, musique: new Musique(son, { magasin: null }), voix: null as unknown as Voix };
 }
 
 /** An overlay element that counts the writes it receives. */
@@ -94,6 +105,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const m: Modules = {
     scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
     ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
+    Ennemi: { budgetCorps: Infinity } as typeof Ennemi,
     ville: rien as unknown as Modules['ville'],
     ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
     pluie: rien as unknown as Modules['pluie'],
@@ -103,10 +115,11 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
+    ...sonFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
-  m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
+  m.voix = { dire: (c: string) => (dites.push(c), true), taire() {}, charger() {} } as unknown as Voix;
   const vide = () => null;
   const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
   const memoVoix = { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 };

@@ -1,12 +1,13 @@
 // The frame loop: one display frame (`boucle`) and one headless step of `simuler`, each an ordered list of
 // named steps. A step both run is written once below; only the order and the arguments differ.
 import { Vector3 } from 'three';
-import type { ContextePolice, ContexteRadar, ContexteRue, ContexteEnnemis, ContexteTactile, EcouteSon, EnnemiJeu, EtatJeu, Modules } from './contrats';
+import type { ContextePolice, ContexteRadar, ContexteRue, ContexteEnnemis, ContexteTactile, EcouteSon, EtatJeu, Modules } from './contrats';
 import type { EtatsJeu } from './etatsJeu';
 import type { Graphismes } from './graphismes';
 import type { EcrivainHud } from './hud';
 import { PanneauStats } from './panneauStats';
 import { Reactions } from './reactions';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { smoothstep } from '../maths/ramps';
 import { norme } from '../maths/norme';
 
@@ -200,14 +201,14 @@ export class Boucle {
 
   /** Each frame the bodies share a fresh budget of updates. */
   private budgetCorps(): void {
-    if (this.m.Ennemi) this.m.Ennemi.budgetCorps = this.o.graphismes.budgetCorpsMax;
+    this.m.Ennemi.budgetCorps = this.o.graphismes.budgetCorpsMax;
   }
 
   private lireEntrees(n: number): void {
     const { m } = this;
     const entrees = m.entrees;
     entrees.lire(n);
-    if (m.son && entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
+    if (entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
     if (entrees.f3 && !this.f3) this.panneau.basculer();
     this.f3 = entrees.f3;
   }
@@ -305,7 +306,7 @@ export class Boucle {
     const { m } = this;
     const p = m.parkour.p;
     const superEtat = !!m.pouvoir?.super;
-    let meilleur: EnnemiJeu | null = null;
+    let meilleur: Ennemi | null = null;
     let note = Infinity;
     const ennemis = m.ennemis;
     for (let i = 0; i < ennemis.length; i++) {
@@ -321,7 +322,7 @@ export class Boucle {
       }
     }
     if (!meilleur) return;
-    const gore = meilleur.gore ?? meilleur.armerGore(meilleur.sonne);
+    const gore = meilleur.gore ?? meilleur.armerGore?.(meilleur.sonne);
     gore?.preparer();
   }
 
@@ -346,11 +347,11 @@ export class Boucle {
     if (m.combat) hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
-    m.musique?.maj(this.ctxMusique);
-    if (m.son) m.son.maj(n, m.camera, this.majEcoute());
+    m.musique.maj(this.ctxMusique);
+    m.son.maj(n, m.camera, this.majEcoute());
     if (pouvoir) {
       const pleine = pouvoir.pleine;
-      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son?.jaugePleine?.();
+      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son.jaugePleine();
       this.jaugeEtaitPleine = pleine;
       hud.jauge(pouvoir);
     }

@@ -1,7 +1,7 @@
 // What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
 // module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
 // optional, so its steps are skipped until it lands.
-import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
@@ -12,7 +12,11 @@ import type { Effets2D } from './effets/effets2D';
 import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
+import type { Musique } from './son/musique';
+import type { EcouteSon, Son } from './son/son';
+import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
@@ -22,7 +26,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -70,7 +74,13 @@ export interface CombatJeu {
   pv: number;
   pvMax: number;
   contreDispo: boolean;
+  /** Seconds of parry left. */
+  readonly parade: number;
   maj(dt: number): void;
+  /** The player takes a hit from `source`; false when invulnerable. */
+  subir(degats: number, dir: Point3, source?: object | null): boolean;
+  renvoi(point: Point3): void;
+  enCombatPres(point: Point3, distance: number): boolean;
   atterrissageHeros(force: number): void;
   /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
   reinitialiser(): void;
@@ -85,42 +95,11 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until the gore adapter exists. */
-export interface GoreJeu {
-  pret: boolean;
-  preparer(): boolean;
-}
-
-/** Until opponents exist. */
-export interface EnnemiJeu {
-  readonly p: Vector3;
-  readonly racine: Object3D;
-  endormi: boolean;
-  sonne: boolean;
-  readonly enCombat: boolean;
-  etat: string;
-  detruit: boolean;
-  gore: GoreJeu | null;
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  changer(etat: string): void;
-  armerGore(interieur?: boolean): GoreJeu | null;
-}
-
-/** Until opponents exist: the enemy class's statics as the frame sets them. */
-export interface ClasseEnnemi {
-  budgetCorps: number;
-  deux: boolean;
-  vp: { scene: Scene; camera: PerspectiveCamera; renderer: WebGLRenderer } | null;
-  camera: PerspectiveCamera | null;
-  fx: unknown;
-  monde: unknown;
-  surMort?: (e: unknown, genre: string) => void;
-  surRayon?: (e: unknown) => void;
-}
-
 /** Until the director exists. */
 export interface DirecteurJeu {
   maj(dt: number, ctx: ContexteEnnemis): void;
+  /** An enemy bullet from `de` toward `vers`. */
+  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
@@ -172,37 +151,6 @@ export interface GangsJeu {
   reset(): void;
 }
 
-/** Until the sound engine exists. */
-export interface SonJeu {
-  deverrouiller(): void;
-  regler(on: boolean): void;
-  pas(p: Point3, surMur: boolean): void;
-  jaugePleine?(): void;
-  /** Traffic: a horn, a vehicle thrown or crashing (strength 0..1), a vehicle explosion. */
-  klaxon?(p: Point3): void;
-  carambolage?(p: Point3, force: number): void;
-  explosion?(p: Point3, force: number): void;
-  maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
-}
-
-/** Until the music player exists. */
-export interface MusiqueJeu {
-  maj(o: { super: boolean }): void;
-  reprendre(): void;
-  partie(): void;
-  titre(): void;
-  pause(on: boolean): void;
-  basculer(): void;
-}
-
-/** Until the announcer exists. */
-export interface VoixJeu {
-  dire(cue: string, o?: { chance?: number }): boolean;
-  silence(): void;
-  charger(): void;
-  basculer(): void;
-}
-
 /** Until the leaderboard exists. */
 export interface ClassementJeu {
   majRecord(score: number): void;
@@ -235,18 +183,6 @@ export interface MajPas {
 
 // ---- Records of the frame itself. ----
 
-/** The listener record the sound engine reads each frame. */
-export interface EcouteSon {
-  vitesse: number;
-  vy: number;
-  hauteur: number;
-  super: boolean;
-  ralenti: number;
-  vehicules: readonly unknown[];
-  sirene: number;
-  drone: number;
-}
-
 export interface ContexteEnnemis {
   monde: GrilleCollision;
   ninja: NinjaJeu | undefined;
@@ -260,7 +196,7 @@ export interface ContexteRue {
   parkour: Parkour;
   ninja: NinjaJeu | undefined;
   camera: PerspectiveCamera;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
   fx: Particules;
   pouvoir?: PouvoirJeu;
@@ -337,7 +273,7 @@ export interface Modules {
   neons: LumieresNeons;
   cameraTitre: CameraTitre;
   anime: Anime;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   cibles: unknown[];
   fx: Particules;
   ondes: Ondes;
@@ -348,11 +284,15 @@ export interface Modules {
   onomat: Onomat;
   circulation: Circulation;
   feux: Feux;
+  son: Son;
+  musique: Musique;
+  voix: Voix;
+  /** The opponent class, whose statics start-up and the frame set. */
+  Ennemi: typeof Ennemi;
   ninja?: NinjaJeu;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;
-  Ennemi?: ClasseEnnemi;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -364,9 +304,6 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  son?: SonJeu;
-  musique?: MusiqueJeu;
-  voix?: VoixJeu;
   style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   classement?: ClassementJeu;

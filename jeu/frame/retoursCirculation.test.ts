@@ -4,7 +4,7 @@ import { RetoursCirculation, type ModulesRetoursCirculation } from './retoursCir
 import { duType, isoler, placer, rueFictive } from '../city/circulation/circulation.fixture';
 
 /** Every call the feedback makes, as "module.operation" with its telling arguments. */
-function montage(son = true) {
+function montage() {
   const appels: string[] = [];
   const note = (s: string) => void appels.push(s);
   const rue = rueFictive({ x: -162, z: -162 });
@@ -21,11 +21,11 @@ function montage(son = true) {
     vue: { secouer: (x: number) => note(`secouer ${x}`), frapper: (x: number) => note(`frapper ${x}`) },
     entrees: { vibrer: (a: number, b: number, d: number) => note(`vibrer ${a} ${b} ${d}`) },
     temps: { hitstop: (d: number) => note(`hitstop ${d}`) },
-    son: son ? {
+    son: {
       klaxon: () => note('son klaxon'),
       carambolage: (_p: unknown, f: number) => note(`son carambolage ${+f.toFixed(3)}`),
       explosion: (_p: unknown, f: number) => note(`son explosion ${f}`),
-    } : undefined,
+    },
     voix: { dire: (c: string, o?: { chance?: number }) => (note(`voix ${c} ${o?.chance}`), true) },
   } as unknown as ModulesRetoursCirculation;
   const retours = new RetoursCirculation(m, d => note(`impact ${d}`), () => 0.5);
@@ -50,13 +50,6 @@ describe('traffic feedback', () => {
     retours.traiter();
     expect(appels).toEqual(attendu);
     expect(rue.circulation.evenements).toEqual([]);
-  });
-
-  test('without a sound engine the same records play everything else', () => {
-    const { rue, retours, appels } = montage(false);
-    rue.circulation.evenements.push({ type: 'klaxon', p, v: rue.circulation.vehicules[0] }, { type: 'crash', p, force: 2 });
-    retours.traiter();
-    expect(appels).toEqual(['mot klaxon 0.9', 'gerbe 12']);
   });
 
   test('a burning vehicle explodes, and its blast sets off the one beside it in the same frame', () => {

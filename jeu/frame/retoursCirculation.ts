@@ -1,7 +1,7 @@
 // The frame's answer to the traffic's records, drained once a frame in the street feedback step: a horn's word,
 // a vehicle thrown (sparks, glass, a flash, a heavy word, shake, rumble, a short freeze), a crash on the street
 // (sparks, and a word and a shake when hard), and the explosion of a burning vehicle, whose blast throws the
-// traffic around it and so can set off the next one. Sounds go to the sound engine's hooks when it has them.
+// traffic around it and so can set off the next one.
 import type { Modules } from './contrats';
 import type { EvenementCirculation } from '../city/circulation/circulation';
 import type { Point3 } from '../city/collision';
@@ -48,7 +48,7 @@ export class RetoursCirculation {
     switch (e.type) {
       case 'klaxon':
         onomat.lancer('klaxon', e.p, 0.9);
-        son?.klaxon?.(e.p);
+        son.klaxon(e.p);
         break;
       case 'ejecte':
         fx.gerbe(e.p, HAUT, 40, ETINCELLES, { v0: 9, ouverture: 1.3, vie: 0.6, taille: 0.025, g: 0.8, etire: 0.04 });
@@ -59,11 +59,11 @@ export class RetoursCirculation {
         vue.frapper(0.7);
         this.m.entrees.vibrer(0.9, 0.7, 160);
         this.m.temps.hitstop(0.05);
-        son?.carambolage?.(e.p, 1);
+        son.carambolage(e.p, 1);
         if (e.explose) this.explosionVehicule(e.p);
         break;
       case 'crash':
-        son?.carambolage?.(e.p, Math.min(1, e.force / 12));
+        son.carambolage(e.p, Math.min(1, e.force / 12));
         fx.gerbe(e.p, HAUT, Math.min(40, 8 + 2 * e.force), ETINCELLES, { v0: 6, ouverture: 1.4, vie: 0.5, taille: 0.025, g: 0.8, etire: 0.03 });
         if (e.force > 8) {
           onomat.lancer('bris', e.p, 1);
@@ -92,8 +92,8 @@ export class RetoursCirculation {
     _p.z = p.z;
     fx.cratere?.(_p);
     onomat.lancer('lourd', p, 2);
-    this.m.son?.explosion?.(p, 1.2);
-    this.m.voix?.dire('wrecked', { chance: 0.7 });
+    this.m.son.explosion(p, 1.2);
+    this.m.voix.dire('wrecked', { chance: 0.7 });
     vue.secouer(0.8);
     this.m.entrees.vibrer(1, 1, 300);
     this.impact(0.08);

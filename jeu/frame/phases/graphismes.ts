@@ -1,5 +1,7 @@
-import { appareilTactile, Graphismes } from '../graphismes';
-import { celUniform } from '../toon';
+import { Ennemi } from '../../gameplay/ennemis/ennemi';
+import { ragdollParams } from '../../gore/ragdoll/ragdoll';
+import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
+import { celUniform } from '../../look/toon';
 import type { Phase } from './amorce';
 
 /** Graphics levels and the touch profile, then the toon look. */
@@ -9,9 +11,12 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
   a.reglages = { graphismes: 'auto' };
+  // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
+  if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
 
-  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, opponents animated on twos, motion blur on.
   m.rendu.cartoon = true;
   celUniform.value = 1;
+  Ennemi.deux = true;
   a.flou = { actif: true };
 };

@@ -1,7 +1,7 @@
 import { Color } from 'three';
 import { Circulation } from '../../city/circulation/circulation';
 import { Feux } from '../../city/circulation/feux';
-import { ajouterContour, appliquerCel } from '../toon';
+import { ajouterContour, appliquerCel } from '../../look/toon';
 import type { Phase } from './amorce';
 
 /** Rim light of the vehicle bodies, linear RGB, and its exponent. */

@@ -1,3 +1,6 @@
+// Toon look patches: cel-shaded diffuse light, the rim light and the outline hull. They sit with the character
+// look because every character owner (the avatar, opponents, passers-by) patches its own materials with them;
+// the frame applies the cel patch to the city's materials too.
 import {
   BackSide,
   Color,
