@@ -5,7 +5,7 @@ import { Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, PerspectiveCam
 import { fogColor } from './brume';
 import { Graphismes } from '../frame/graphismes';
 import { Rendu } from '../frame/rendu';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from '../look/toon';
 import { libererRenderer, suivreErreurs } from '../rendererDeTest.fixture';
 import { creerCiel } from './ciel';
 import { geometrieMorceau } from './geometrieMorceau';

@@ -5,7 +5,7 @@ import {
   type Texture,
 } from 'three';
 import { boneTable } from '../body/boneTable';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from './toon';
 import { rendererDeTest } from '../rendererDeTest.fixture';
 import { BadgeRegistry } from './badges';
 import { buildCharacter, prepareSpec, setPrebuiltHook } from './buildCharacter';

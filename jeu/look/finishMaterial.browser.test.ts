@@ -3,7 +3,7 @@ import {
   DataTexture, DirectionalLight, Mesh, MeshLambertMaterial, MeshPhongMaterial, NearestFilter, NoColorSpace, OrthographicCamera,
   PlaneGeometry, RGBAFormat, Scene, SRGBColorSpace, UnsignedByteType, WebGLRenderTarget, type Texture,
 } from 'three';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from './toon';
 import { rendererDeTest } from '../rendererDeTest.fixture';
 import { goreEnvMap, initEnvMap } from './envMap';
 import { characterMaterial } from './characterMaterial';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Color, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, Scene } from 'three';
 import { atlasLayout, type AtlasKey } from '../body/atlasLayout';
-import { appliquerCel } from '../frame/toon';
+import { appliquerCel } from './toon';
 import { rendererDeTest } from '../rendererDeTest.fixture';
 import { buildCharacter, prepareSpec } from './buildCharacter';
 import { buildCharacterData, type CharacterData } from './buildCharacterData';

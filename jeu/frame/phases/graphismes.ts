@@ -1,6 +1,6 @@
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
-import { celUniform } from '../toon';
+import { celUniform } from '../../look/toon';
 import type { Phase } from './amorce';
 
 /** Graphics levels and the touch profile, then the toon look. */

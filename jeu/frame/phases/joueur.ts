@@ -8,7 +8,7 @@ import { Onomat } from '../effets/onomat';
 import { Particules } from '../effets/particules';
 import { Entrees } from '../entrees';
 import { Temps } from '../temps';
-import { appliquerCel } from '../toon';
+import { appliquerCel } from '../../look/toon';
 import type { Phase } from './amorce';
 
 /**

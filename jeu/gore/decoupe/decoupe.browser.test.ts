@@ -6,7 +6,7 @@ import {
 } from 'three';
 import { boneIndexOf } from '../../body/boneTable';
 import { fogColor } from '../../city/brume';
-import { appliquerCel } from '../../frame/toon';
+import { appliquerCel } from '../../look/toon';
 import { buildCharacter } from '../../look/buildCharacter';
 import { randomSpec } from '../../look/randomSpec';
 import { seededRandom } from '../../look/random';

@@ -7,7 +7,7 @@ import {
   CircleGeometry, Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3,
 } from 'three';
 import { posePreset } from '../../body/poses';
-import { appliquerCel } from '../../frame/toon';
+import { appliquerCel } from '../../look/toon';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { buildCharacter } from '../../look/buildCharacter';
 import { defaultSpec } from '../../look/characterSpec';

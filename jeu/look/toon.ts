@@ -1,3 +1,6 @@
+// The toon patches of materials: cel-shaded diffuse light, the rim light and the outline hull of a
+// character. They sit under gameplay, whose avatar and opponents dress their own materials with them;
+// the frame applies the cel patch to the city.
 import {
   BackSide,
   Color,
