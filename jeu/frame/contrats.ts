@@ -13,6 +13,7 @@ import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
@@ -45,18 +46,6 @@ export interface EvenementCombat extends EvenementJeu {
   force?: number;
   charge?: number;
   haut?: number;
-}
-
-/** Until the avatar exists. */
-export interface NinjaJeu {
-  readonly centre: Vector3;
-  readonly mort: boolean;
-  readonly coque?: { mesh: Object3D; maj(camera: PerspectiveCamera): void };
-  combat?: CombatJeu;
-  evenement(e: EvenementParkour): void;
-  maj(dt: number, parkour: Parkour, camera: PerspectiveCamera, monde: GrilleCollision): void;
-  mourir(dir: Point3, force: number, monde: GrilleCollision): void;
-  revivre(): void;
 }
 
 /** Until melee combat exists. */
@@ -249,7 +238,7 @@ export interface EcouteSon {
 
 export interface ContexteEnnemis {
   monde: GrilleCollision;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
   directeur: DirecteurJeu | undefined;
@@ -258,7 +247,7 @@ export interface ContexteEnnemis {
 
 export interface ContexteRue {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: EnnemiJeu[];
   pietons: PietonsJeu | undefined;
@@ -268,7 +257,7 @@ export interface ContexteRue {
 
 export interface ContextePolice {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   combat: CombatJeu | undefined;
 }
 
@@ -346,7 +335,7 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
-  ninja?: NinjaJeu;
+  ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;

@@ -1,3 +1,4 @@
+import { Ninja } from '../../gameplay/ninja';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
 import { celUniform } from '../../look/toon';
@@ -13,8 +14,9 @@ export const phaseGraphismes: Phase = (m, a) => {
   // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
   if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
 
-  // Toon look: cartoon mode, cel shading everywhere, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, the avatar animated on twos, motion blur on.
   m.rendu.cartoon = true;
   celUniform.value = 1;
+  Ninja.deux = true;
   a.flou = { actif: true };
 };
