@@ -5,6 +5,7 @@ import {
   type BufferGeometry, type Color, type Material, type SkinnedMesh,
 } from 'three';
 import { ajouterContour, appliquerCel } from '../look/toon';
+import { clamp } from '../maths/ramps';
 
 const HAUT = new Vector3(0, 1, 0);
 const _q = new Quaternion();
@@ -38,6 +39,11 @@ export function boiteOrientee(materiau: Material, position: Vector3, direction: 
   if (d.lengthSq() > 0) m.quaternion.setFromUnitVectors(HAUT, d.normalize());
   if (tour) m.quaternion.premultiply(_q.setFromAxisAngle(d, tour));
   return m;
+}
+
+/** The robot arm's radius from the rest box of the forearm's skin: a little over half its width, kept to 4.5..6.5 cm. */
+export function rayonBras(avantBras: Box3): number {
+  return clamp(0.55 * (avantBras.max.x - avantBras.min.x), 0.045, 0.065);
 }
 
 /** Per vertex, the bone of its largest skin weight, or −1 when all four are 0. */

@@ -24,7 +24,7 @@ import { cyanNeon, ninjaClips, ninjaSpec, roseNeon } from '../look/ninjaSpec';
 import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../look/toon';
 import { clamp, smoothstep } from '../maths/ramps';
 import { AnimationNinja, orienterPivot, SUPERMAN, type CombatNinja, type ParkourNinja } from './animationNinja';
-import { boiteOrientee, boiteOs, capsuleEntre, metalClair, metalSombre, osDominants, retirerTriangles } from './corpsNinja';
+import { boiteOrientee, boiteOs, capsuleEntre, metalClair, metalSombre, osDominants, rayonBras, retirerTriangles } from './corpsNinja';
 import { Echarpe } from './echarpe';
 import { Fantomes } from './fantomes';
 import { dirDepuisRacine, melerPose, memoriserPose, miroirPose } from './posesNinja';
@@ -135,6 +135,9 @@ function champ(index: IndexClips, clip: string, nom: string): unknown {
 }
 
 const signe = (x: number, zero: number): number => (x > 0 ? 1 : x < 0 ? -1 : zero);
+const COTES = Object.freeze(['L', 'R'] as const);
+/** The power-up's tremble, growing with `o`. */
+const tremble = (o: number): number => (Math.random() - 0.5) * 0.06 * o;
 
 export class Ninja extends AnimationNinja {
   /** Animate on twos and show the outline hull: off until the bootstrap sets it. */
@@ -270,8 +273,7 @@ export class Ninja extends AnimationNinja {
     const u = q.clone().normalize();
     const cote = u.clone().cross(X).normalize();
     const lueur = new MeshBasicMaterial({ color: scaledColor(cyanNeon, 4) });
-    const ab = this.mesures.avantBras;
-    const g = clamp(0.55 * (ab.max.x - ab.min.x), 0.045, 0.065);
+    const g = rayonBras(this.mesures.avantBras);
 
     const avantBras = B['forearm.R'];
     avantBras.add(new Mesh(new IcosahedronGeometry(1.15 * g, 0), clair));
@@ -463,8 +465,8 @@ export class Ninja extends AnimationNinja {
   private brasSprint(v: number): void {
     const w = smoothstep(12, 17, v);
     if (!(w > 0.01)) return;
-    for (const cote of ['L', 'R'] as const) {
-      const os = LIMB[cote];
+    for (let i = 0; i < 2; i++) {
+      const os = LIMB[COTES[i]];
       const sx = signe(this.B[os.upperarm].position.x, 1);
       dirDepuisRacine(this.perso, sx * 0.28, -0.5, -0.82, _d);
       this.viserOs(os.upperarm, os.forearm, _d, w);
@@ -487,7 +489,8 @@ export class Ninja extends AnimationNinja {
   /** Head-first dive: the right arm reaching ahead, the left arm and the legs trailing; `w` fades it in. */
   private posePlongeon(w: number): void {
     const sL = signe(this.B['upperarm.L'].position.x, 1), sR = signe(this.B['upperarm.R'].position.x, -1);
-    for (const [os, enfant, cote, x, y, z] of PLONGEON) {
+    for (let i = 0; i < PLONGEON.length; i++) {
+      const [os, enfant, cote, x, y, z] = PLONGEON[i];
       dirDepuisRacine(this.perso, x * (cote === 'L' ? sL : sR), y, z, _d);
       this.viserOs(os, enfant, _d, w);
     }
@@ -529,7 +532,6 @@ export class Ninja extends AnimationNinja {
     const B = this.B;
     const a = Math.min(1, 8 * k);
     const o = smoothstep(0.3, 0.75, k);
-    const j = (): number => (Math.random() - 0.5) * 0.06 * o;
     const sL = signe(B['upperarm.L'].position.x, 1), sR = signe(B['upperarm.R'].position.x, -1);
     B.hips.position.y -= 0.09 * a;
     B.hips.updateMatrixWorld(true);
@@ -538,11 +540,11 @@ export class Ninja extends AnimationNinja {
     this.viserVers('thigh.R', 'shin.R', 0.42 * sR, -1, 0.12, a);
     this.viserVers('shin.L', 'foot.L', 0.12 * sL, -1, -0.12, a);
     this.viserVers('shin.R', 'foot.R', 0.12 * sR, -1, -0.12, a);
-    for (const cote of ['L', 'R'] as const) {
-      const os = LIMB[cote];
-      const sx = cote === 'L' ? sL : sR;
-      this.viserVers(os.upperarm, os.forearm, 0.45 * sx + j(), -0.75, -0.42 + j(), a);
-      this.viserVers(os.forearm, os.hand, 0.05 * sx, -0.25 + j(), 0.75, a);
+    for (let i = 0; i < 2; i++) {
+      const os = LIMB[COTES[i]];
+      const sx = i === 0 ? sL : sR;
+      this.viserVers(os.upperarm, os.forearm, 0.45 * sx + tremble(o), -0.75, -0.42 + tremble(o), a);
+      this.viserVers(os.forearm, os.hand, 0.05 * sx, -0.25 + tremble(o), 0.75, a);
     }
   }
 
