@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Box3, Group, MeshBasicMaterial, Quaternion, Vector3, type Bone } from 'three';
+import { Box3, Group, MeshBasicMaterial, Quaternion, Vector3, type Bone, type CylinderGeometry } from 'three';
 import { clipSkeleton } from '../../outils/clipRig';
 import { PoseSnapshot, resetPose, type PoseBones } from '../body/poseHelpers';
 import { boiteOrientee, capsuleEntre, rayonBras } from './corpsNinja';
@@ -79,8 +79,7 @@ describe('the robot parts\' builders', () => {
     const a = new Vector3(0, 0, 0), b = new Vector3(0, -0.3, 0.1);
     const m = capsuleEntre(new MeshBasicMaterial(), a, b, 0.05, 0.03);
     m.updateMatrixWorld();
-    const g = m.geometry;
-    g.computeBoundingBox();
+    const g = m.geometry as CylinderGeometry;
     expect(m.position.toArray()).toEqual([0, -0.15, 0.05]);
     const haut = new Vector3(0, 1, 0).applyQuaternion(m.quaternion);
     expect(haut.dot(b.clone().sub(a).normalize())).toBeCloseTo(1, 9);
