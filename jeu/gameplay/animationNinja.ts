@@ -314,12 +314,7 @@ export class AnimationNinja {
     const refresh = !deux || change || this.accPose >= 1 / POSES_PAR_SECONDE || transfo !== null;
     if (refresh) this.accPose = 0;
 
-    this.incliner(dt, pk, combat, transfo);
-    return refresh;
-  }
-
-  /** Lean and roll eased toward the state's targets; the flip's angle; combat and transformation damping. */
-  private incliner(dt: number, pk: ParkourNinja, combat: PoseCombat | null, transfo: number | null): void {
+    // Lean and roll eased toward the state's targets; the flip's angle; combat and transformation damping.
     const lacet = dt > 0 ? angleNet(pk.cap - this.capAvant) / dt : 0;
     this.capAvant = pk.cap;
     cibleInclinaison(pk, lacet, _cible);
@@ -345,6 +340,7 @@ export class AnimationNinja {
       this.roulis *= 0.8;
       this.angleFlip = 0;
     }
+    return refresh;
   }
 
   private lancerFlip(duree: number, tours: number): void {

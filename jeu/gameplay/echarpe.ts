@@ -1,7 +1,7 @@
 // The avatar's scarf: two cloth ribbons hanging from the back of the neck, simulated as Verlet chains
 // pinned at their tops and drawn as camera-facing strips. World metres and seconds; the chains keep out of
 // the body by staying behind the neck along the avatar's forward axis.
-import { BufferAttribute, BufferGeometry, Color, DoubleSide, Mesh, MeshBasicMaterial, type Camera, type Scene, type Vector3 } from 'three';
+import { BufferAttribute, BufferGeometry, Color, DoubleSide, Mesh, MeshBasicMaterial, Vector3, type Camera, type Scene } from 'three';
 
 /** Over-bright pink: the bloom makes the scarf glow. */
 const ROSE_ECHARPE = new Color(2.2, 0.06, 0.22);
@@ -10,6 +10,11 @@ const AMORTI = 0.93;
 const PASSES = 4;
 /** Half-width of a strip at its top, metres; it narrows to 60 % at its tail. */
 const DEMI_LARGEUR = 0.07;
+
+// Scratch of a step: handed to the ribbons' steps through these, not as number arguments, which the engine
+// would box on every call.
+const _haut = new Vector3();
+const _oeil = new Vector3();
 
 /** One ribbon: `n` points `seg` apart, its top `dx` to the avatar's left of the anchor. */
 export interface Pan {
@@ -55,6 +60,11 @@ export class Echarpe {
   t = 0;
   /** 0..1: how far the power transformation lifts the scarf (above 1/1.35 it floats up). */
   leve = 0;
+  // This step's gravity and drag displacements (m), flutter frequency (rad/s) and amplitude (m).
+  private g = 0;
+  private d = 0;
+  private frequence = 0;
+  private ampleur = 0;
 
   constructor(scene: Scene) {
     this.pans = pansEcharpe.map(([n, seg, dx]) => creerPan(n, seg, dx));
@@ -69,23 +79,25 @@ export class Echarpe {
     if (!(dt > 0) || !Number.isFinite(dt)) return;
     this.t += dt;
     const c = this.leve;
-    const g = -9.8 * 0.55 * (1 - 1.35 * c) * dt * dt;
-    const d = 3.2 * (1 + 0.5 * c) * dt * dt;
-    const frequence = 17 + 14 * c;
-    const ampleur = 0.0016 + 0.004 * c;
-    const e = camera.matrixWorld.elements;
-    for (const pan of this.pans) {
-      const tx = ancre.x + gauche.x * pan.dx, ty = ancre.y + gauche.y * pan.dx, tz = ancre.z + gauche.z * pan.dx;
-      this.avancer(pan, tx, ty, tz, g, d, frequence, ampleur, gauche, avant);
-      this.tendre(pan, tx, ty, tz, avant);
-      ruban(pan, e[12], e[13], e[14]);
+    this.g = -9.8 * 0.55 * (1 - 1.35 * c) * dt * dt;
+    this.d = 3.2 * (1 + 0.5 * c) * dt * dt;
+    this.frequence = 17 + 14 * c;
+    this.ampleur = 0.0016 + 0.004 * c;
+    _oeil.setFromMatrixPosition(camera.matrixWorld);
+    for (let i = 0; i < this.pans.length; i++) {
+      const pan = this.pans[i];
+      _haut.copy(gauche).multiplyScalar(pan.dx).add(ancre);
+      this.avancer(pan, _haut, gauche, avant);
+      this.tendre(pan, _haut, avant);
+      ruban(pan, _oeil);
     }
   }
 
-  /** Pins the top, lays the points out the first time, then one damped Verlet step for the others. */
-  private avancer(pan: Pan, tx: number, ty: number, tz: number, g: number, d: number, frequence: number, ampleur: number,
-    gauche: Vector3, avant: Vector3): void {
+  /** Pins the top at `haut`, lays the points out the first time, then one damped Verlet step for the others. */
+  private avancer(pan: Pan, haut: Vector3, gauche: Vector3, avant: Vector3): void {
     const { n, pts, prec } = pan;
+    const tx = haut.x, ty = haut.y, tz = haut.z;
+    const g = this.g, d = this.d, frequence = this.frequence, ampleur = this.ampleur;
     if (!pan.pret) {
       for (let i = 0; i < n; i++) {
         pts[3 * i] = prec[3 * i] = tx;
@@ -112,8 +124,9 @@ export class Echarpe {
   }
 
   /** Relaxation: every segment back to its length, and no point closer behind the top than its depth. */
-  private tendre(pan: Pan, tx: number, ty: number, tz: number, avant: Vector3): void {
+  private tendre(pan: Pan, haut: Vector3, avant: Vector3): void {
     const { n, pts, seg } = pan;
+    const tx = haut.x, ty = haut.y, tz = haut.z;
     for (let passe = 0; passe < PASSES; passe++) {
       for (let i = 1; i < n; i++) {
         const a = 3 * (i - 1), b = 3 * i;
@@ -147,8 +160,9 @@ export class Echarpe {
 }
 
 /** The strip's two vertices per point: the point ± a side vector square to the ribbon and the view. */
-function ruban(pan: Pan, cx: number, cy: number, cz: number): void {
+function ruban(pan: Pan, oeil: Vector3): void {
   const { n, pts, cotes } = pan;
+  const cx = oeil.x, cy = oeil.y, cz = oeil.z;
   const arr = pan.position.array as Float32Array;
   for (let i = 0; i < n; i++) {
     const a = 3 * Math.max(0, i - 1), b = 3 * Math.min(n - 1, i + 1), p = 3 * i;
