@@ -30,6 +30,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' if (E.t % 10 === 0) { j.fx.onde(j.parkour.p, E.couleur); j.fx.cratere(j.parkour.p); }'
       + ' j.fx.maj(1 / 60); j.ondes.maj(1 / 60); j.cratere.maj(1 / 60); j.fx2d.maj(1 / 60);',
   },
+  {
+    // One opponent 4 m from the player: it notices him, closes in, and strikes every 2 s.
+    nom: 'ennemi (un vivant, poses à 12 Hz)',
+    pas: "if (!E.e) { E.e = new j.Ennemi(j.scene, 300, { x: j.parkour.p.x + 2, z: j.parkour.p.z - 3.5 }, 0, 'voyou', ['arm.L', 'leg.R']);"
+      + ' E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera }; }'
+      + " E.t += 1; if (E.t % 120 === 0 && E.e.etat === 'combat') E.e.attaquer(); E.e.maj(1 / 60, E.ctx);",
+  },
 ];
 
 const PAS = 3000;

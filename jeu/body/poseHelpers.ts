@@ -2,6 +2,7 @@
 // reset every posed frame starts with, the saved pose a crossfade blends from, the left/right
 // mirror of a pose and the breast spring parameters of the character assembly.
 import { Quaternion, Vector3, type Bone } from 'three';
+import type { JiggleSpring } from './jiggle';
 
 /** Bone name → bone, the argument of every pose function (a character's bone map). */
 export type PoseBones = Readonly<Record<string, Bone>>;
@@ -76,15 +77,6 @@ export function mirrorBones(bones: PoseBones): void {
     } else if (name.endsWith('.R')) continue;
     mirrorQuat(bone.quaternion);
   }
-}
-
-/** One soft part's spring: frequency in Hz, damping ratio, shown gain and largest offset in metres. */
-export interface JiggleSpring {
-  readonly name: string;
-  readonly f: number;
-  readonly zeta: number;
-  readonly gain: number;
-  readonly max: number;
 }
 
 /** The two breast springs for a breast amount 0..1; none for a flat chest (amount ≤ 0.01). */

@@ -5,7 +5,8 @@ import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
-import type { EnnemiJeu, EtatJeu, Modules } from './contrats';
+import type { EtatJeu, Modules } from './contrats';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { Entrees } from './entrees';
 import { EtatsJeu } from './etatsJeu';
 import { EcrivainHud, type Hud } from './hud';
@@ -51,16 +52,17 @@ function parkourFactice() {
   return pk as typeof pk & Parkour;
 }
 
-function ennemiFactice(x: number, z: number): EnnemiJeu & { majs: number } {
-  return {
+/** What the frame reads and calls of an opponent, counting its steps. */
+function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
+  const e = {
     majs: 0, p: new Vector3(x, 0, z), racine: new Object3D(), endormi: false, sonne: false, enCombat: false, etat: 'attente',
     detruit: false, gore: null,
     maj() {
       this.majs++;
     },
     changer() {},
-    armerGore: () => null,
   };
+  return e as typeof e & Ennemi;
 }
 
 /** An overlay element that counts the writes it receives. */
@@ -93,6 +95,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const m: Modules = {
     scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
     ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
+    Ennemi: { budgetCorps: Infinity } as typeof Ennemi,
     ville: rien as unknown as Modules['ville'],
     ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
     pluie: rien as unknown as Modules['pluie'],

@@ -1,12 +1,13 @@
 // The frame loop: one display frame (`boucle`) and one headless step of `simuler`, each an ordered list of
 // named steps. A step both run is written once below; only the order and the arguments differ.
 import type { Vector3 } from 'three';
-import type { ContextePolice, ContexteRadar, ContexteRue, ContexteEnnemis, ContexteTactile, EcouteSon, EnnemiJeu, EtatJeu, Modules } from './contrats';
+import type { ContextePolice, ContexteRadar, ContexteRue, ContexteEnnemis, ContexteTactile, EcouteSon, EtatJeu, Modules } from './contrats';
 import type { EtatsJeu } from './etatsJeu';
 import type { Graphismes } from './graphismes';
 import type { EcrivainHud } from './hud';
 import { PanneauStats } from './panneauStats';
 import { Reactions } from './reactions';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { smoothstep } from '../maths/ramps';
 import { norme } from '../maths/norme';
 
@@ -199,7 +200,7 @@ export class Boucle {
 
   /** Each frame the bodies share a fresh budget of updates. */
   private budgetCorps(): void {
-    if (this.m.Ennemi) this.m.Ennemi.budgetCorps = this.o.graphismes.budgetCorpsMax;
+    this.m.Ennemi.budgetCorps = this.o.graphismes.budgetCorpsMax;
   }
 
   private lireEntrees(n: number): void {
@@ -303,7 +304,7 @@ export class Boucle {
     const { m } = this;
     const p = m.parkour.p;
     const superEtat = !!m.pouvoir?.super;
-    let meilleur: EnnemiJeu | null = null;
+    let meilleur: Ennemi | null = null;
     let note = Infinity;
     const ennemis = m.ennemis;
     for (let i = 0; i < ennemis.length; i++) {
@@ -319,7 +320,7 @@ export class Boucle {
       }
     }
     if (!meilleur) return;
-    const gore = meilleur.gore ?? meilleur.armerGore(meilleur.sonne);
+    const gore = meilleur.gore ?? meilleur.armerGore?.(meilleur.sonne);
     gore?.preparer();
   }
 

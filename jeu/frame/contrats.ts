@@ -1,7 +1,7 @@
 // What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
 // module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
 // optional, so its steps are skipped until it lands.
-import type { Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees, ManetteLue } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
@@ -13,6 +13,7 @@ import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
@@ -57,7 +58,13 @@ export interface CombatJeu {
   pv: number;
   pvMax: number;
   contreDispo: boolean;
+  /** Seconds of parry left. */
+  readonly parade: number;
   maj(dt: number): void;
+  /** The player takes a hit from `source`; false when invulnerable. */
+  subir(degats: number, dir: Point3, source?: object | null): boolean;
+  renvoi(point: Point3): void;
+  enCombatPres(point: Point3, distance: number): boolean;
   atterrissageHeros(force: number): void;
   /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
   reinitialiser(): void;
@@ -72,42 +79,11 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until the gore adapter exists. */
-export interface GoreJeu {
-  pret: boolean;
-  preparer(): boolean;
-}
-
-/** Until opponents exist. */
-export interface EnnemiJeu {
-  readonly p: Vector3;
-  readonly racine: Object3D;
-  endormi: boolean;
-  sonne: boolean;
-  readonly enCombat: boolean;
-  etat: string;
-  detruit: boolean;
-  gore: GoreJeu | null;
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  changer(etat: string): void;
-  armerGore(interieur?: boolean): GoreJeu | null;
-}
-
-/** Until opponents exist: the enemy class's statics as the frame sets them. */
-export interface ClasseEnnemi {
-  budgetCorps: number;
-  deux: boolean;
-  vp: { scene: Scene; camera: PerspectiveCamera; renderer: WebGLRenderer } | null;
-  camera: PerspectiveCamera | null;
-  fx: unknown;
-  monde: unknown;
-  surMort?: (e: unknown, genre: string) => void;
-  surRayon?: (e: unknown) => void;
-}
-
 /** Until the director exists. */
 export interface DirecteurJeu {
   maj(dt: number, ctx: ContexteEnnemis): void;
+  /** An enemy bullet from `de` toward `vers`. */
+  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until traffic exists. */
@@ -249,7 +225,7 @@ export interface ContexteRue {
   parkour: Parkour;
   ninja: Ninja;
   camera: PerspectiveCamera;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
   fx: Particules;
   pouvoir?: PouvoirJeu;
@@ -326,7 +302,7 @@ export interface Modules {
   neons: LumieresNeons;
   cameraTitre: CameraTitre;
   anime: Anime;
-  ennemis: EnnemiJeu[];
+  ennemis: Ennemi[];
   cibles: unknown[];
   fx: Particules;
   ondes: Ondes;
@@ -335,11 +311,12 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  /** The opponent class, whose statics start-up and the frame set. */
+  Ennemi: typeof Ennemi;
   ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;
-  Ennemi?: ClasseEnnemi;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;

@@ -3,7 +3,8 @@
 // chest insignia. Main thread only; the owner adds `root` to its scene and detaches it itself.
 import { Group, SkinnedMesh, type BufferGeometry, type Skeleton } from 'three';
 import type { PartName } from '../body/bodyPart';
-import { breastSprings, type JiggleSpring } from '../body/poseHelpers';
+import type { Jiggle, JiggleSpring } from '../body/jiggle';
+import { breastSprings } from '../body/poseHelpers';
 import type { Rig } from '../body/rig';
 import { skeletonFromRig, type BoneMap } from '../body/skeleton';
 import { clamp } from '../maths/ramps';
@@ -12,7 +13,7 @@ import type { BadgeAssignment } from './badges';
 import type { BuildOptions, BuiltPart, CharacterData, InteriorData } from './buildCharacterData';
 import { characterMaterial, type CharacterMaterial } from './characterMaterial';
 import type { CharacterSpec } from './characterSpec';
-import { pieceBuilders, type Jiggle } from './pieceBuilders';
+import { pieceBuilders } from './pieceBuilders';
 
 export interface CharacterStats {
   /** Body triangles plus visor triangles. */

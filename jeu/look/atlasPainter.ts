@@ -36,7 +36,14 @@ export interface FabricJob {
 }
 /** A flat colour: `color`, else the colour of `mat`, else "#555". */
 export interface SolidJob { kind: 'solid'; rect: PaintRect; color?: string; mat?: MaterialId }
-export interface HairJob { kind: 'hair'; rect: PaintRect; color: string; curls?: boolean }
+export interface HairJob {
+  kind: 'hair';
+  rect: PaintRect;
+  color: string;
+  curls?: boolean;
+  /** A hair piece's last row of geometry (the painter does not read it). */
+  rows?: number;
+}
 /** One part of a hat or of the hazmat helmet. */
 export interface HatPart {
   rect: PaintRect;

@@ -43,8 +43,10 @@ function recorder(hasMask = false) {
   pieceBuilders.hairCollision = (gb, from, ctx) => {
     note('hairCollision')(gb, ctx);
     hairColFrom = from;
-    return { hair: true };
+    return { hair: true } as never;
   };
+  // The recorded hair collision data is a stand-in: no springs are made over it.
+  pieceBuilders.createJiggle = () => null;
   return { calls, order: () => calls.map(c => c.slot), from: () => hairColFrom };
 }
 
@@ -118,7 +120,7 @@ describe('the generator runs the pieces at their steps', () => {
     pieceBuilders.createJiggle = (bones, springs) => {
       springNames = springs.map(s => s.name);
       expect(bones['breast.L']).toBeDefined();
-      return { update() {} };
+      return { update() {} } as never;
     };
     let removed = 0;
     pieceBuilders.attachInsignia = (host, insigne) => (insigne.type === 'none' ? null : { group: host.mesh as never, dispose: () => removed++ });

@@ -9,6 +9,7 @@ import type { BodyPart, PartName } from '../body/bodyPart';
 import { blendProfile } from '../body/bodyProfile';
 import { detailLevel } from '../body/detailLevels';
 import { resolveGarments } from '../body/garments';
+import type { HairCollisionData } from '../body/hairCollider';
 import { MeshBuilder } from '../body/meshBuilder';
 import { buildRig, type Rig } from '../body/rig';
 import { paintAtlas, type AtlasCanvas, type PaintJob } from './atlasPainter';
@@ -17,9 +18,7 @@ import type { Canvas2D } from './canvas';
 import type { CharacterSpec } from './characterSpec';
 import type { FaceReference } from './facePainter';
 import { paintFinishMap } from './finishMap';
-import {
-  pieceBuilders, type ClearanceField, type HairCollisionData, type HairJoints, type PieceBuildContext,
-} from './pieceBuilders';
+import { pieceBuilders, type ClearanceField, type HairJoints, type PieceBuildContext } from './pieceBuilders';
 import './pieces';
 
 /** Options of a build; every field may be left out. */

@@ -90,7 +90,8 @@ function radialQuery(tables: ClearanceTables, R: readonly Float32Array[]): Radia
     const b0 = Math.floor(s - c);
     const b1 = Math.floor(s + c);
     let best: number = EMPTY;
-    for (const table of R) {
+    for (let t = 0; t < R.length; t++) {
+      const table = R[t];
       for (let row = r0; row <= r1; row++) {
         for (let b = b0; b <= b1; b++) {
           const v = table[row * NA + (((b % NA) + NA) % NA)];
@@ -109,8 +110,8 @@ function radialQuery(tables: ClearanceTables, R: readonly Float32Array[]): Radia
       let clear = true;
       // Rows outside the tables hold no surface.
       if (row >= 0 && row < NY) {
-        for (const table of R) {
-          if (table[row * NA + bin] > limit) {
+        for (let t = 0; t < R.length; t++) {
+          if (R[t][row * NA + bin] > limit) {
             clear = false;
             break;
           }
@@ -130,7 +131,8 @@ function depthQuery(tables: ClearanceTables, D: readonly Float32Array[]): DepthQ
     const c0 = Math.max(0, Math.floor((x - dx - X0) / DX));
     const c1 = Math.min(NX - 1, Math.floor((x + dx - X0) / DX));
     let best: number = EMPTY;
-    for (const table of D) {
+    for (let t = 0; t < D.length; t++) {
+      const table = D[t];
       for (let row = r0; row <= r1; row++) {
         for (let c = c0; c <= c1; c++) {
           const v = table[row * NX + c];

@@ -1,7 +1,9 @@
 // The shared glossy environment map: wet highlights of blood and the reflections of character
 // finishes and visors. It needs the renderer, so it is built once the game wiring has one;
 // materials made before that wait for it and are recompiled when it arrives.
-import { PMREMGenerator, type Material, type Texture, type WebGLRenderer } from 'three';
+import {
+  MeshStandardMaterial, PMREMGenerator, type Material, type MeshStandardMaterialParameters, type Texture, type WebGLRenderer,
+} from 'three';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 
 /** A material that takes an environment map (Phong, Lambert, standard …). */
@@ -51,4 +53,35 @@ export function useEnvMap<M extends EnvMaterial>(material: M): M {
 /** How many entries wait for the map, dead ones not yet swept included. */
 export function envMapWaiting(): number {
   return waiting.length;
+}
+
+/** The wet look's defaults: a sharp, non-metal highlight and a moderate reflection. */
+export const glossyDefaults = Object.freeze({
+  roughness: 0.14,
+  metalness: 0,
+  envMapIntensity: 0.55,
+  bumpScale: 2.5,
+} as const);
+
+export interface GlossyOptions extends MeshStandardMaterialParameters {
+  /** The colour map also serves as the bump map (needs `map`). */
+  bump?: boolean;
+}
+
+/**
+ * A new metal-roughness material with the wet defaults, the options laid over them, registered for
+ * the shared map: blood, pools, drops, stains and decals.
+ */
+export function glossyMaterial({ bump = false, ...options }: GlossyOptions = {}): MeshStandardMaterial {
+  const material = new MeshStandardMaterial({
+    roughness: glossyDefaults.roughness,
+    metalness: glossyDefaults.metalness,
+    envMapIntensity: glossyDefaults.envMapIntensity,
+    ...options,
+  });
+  if (bump && material.map) {
+    material.bumpMap = material.map;
+    material.bumpScale = options.bumpScale ?? glossyDefaults.bumpScale;
+  }
+  return useEnvMap(material);
 }

@@ -8,8 +8,9 @@ import type { AtlasLayout } from '../body/atlasLayout';
 import type { BodyPart, PartName } from '../body/bodyPart';
 import type { DetailLevel } from '../body/detailLevels';
 import type { DrapeExtra, CollarExtra, HoodExtra } from '../body/garments';
+import type { HairCollisionData } from '../body/hairCollider';
+import type { Jiggle, JiggleSpring } from '../body/jiggle';
 import type { MeshBuilder } from '../body/meshBuilder';
-import type { JiggleSpring } from '../body/poseHelpers';
 import type { Rig } from '../body/rig';
 import type { BoneMap } from '../body/skeleton';
 import type { PaintJob } from './atlasPainter';
@@ -22,9 +23,6 @@ export type HairJoints = Partial<Record<'hair_1' | 'hair_2' | 'lock_L' | 'lock_R
 
 /** The body clearance field: the hair and helmet builders query it. */
 export type ClearanceField = ClearanceQuery;
-
-/** The hair collision data, opaque to the build: the jiggle's hair collider reads it. */
-export type HairCollisionData = object;
 
 /** What every piece builder receives, besides the body's mesh builder and the paint job list. */
 export interface PieceBuildContext {
@@ -45,11 +43,6 @@ export interface PieceBuildContext {
 
 export type PieceBuilder = (gb: MeshBuilder, ctx: PieceBuildContext, extras: PaintJob[]) => void;
 export type DrapeBuilder = (gb: MeshBuilder, ctx: PieceBuildContext, extras: PaintJob[], drape: DrapeExtra) => void;
-
-/** A spring-driven soft-part state, stepped by its owner once a frame. */
-export interface Jiggle {
-  update(dt: number): void;
-}
 
 /** The chest insignia attached to a character, removed by `dispose`. */
 export interface InsigniaHandle {

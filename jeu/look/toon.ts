@@ -1,6 +1,6 @@
-// The toon patches of materials: cel-shaded diffuse light, the rim light and the outline hull of a
-// character. They sit under gameplay, whose avatar and opponents dress their own materials with them;
-// the frame applies the cel patch to the city.
+// Toon look patches: cel-shaded diffuse light, the rim light and the outline hull. They sit with the character
+// look because every character owner (the avatar, opponents, passers-by) patches its own materials with them;
+// the frame applies the cel patch to the city's materials too.
 import {
   BackSide,
   Color,

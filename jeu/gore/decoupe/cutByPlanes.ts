@@ -34,8 +34,17 @@ export function cutByPlanes(geometry: BufferGeometry, planes: readonly SlicingPl
   const applicable: SlicingPlane[] = [];
   const kept: number[] = [];
   const clipped: Triangle[] = [];
+  // Most triangles belong to bones no plane separates: they are settled by one look-up.
+  let top = -1;
+  for (const plane of planes) for (const b of plane.bones) top = Math.max(top, b);
+  const separated = new Uint8Array(top + 1);
+  for (const plane of planes) for (const b of plane.bones) if (b >= 0) separated[b] = 1;
   for (let t = 0; t < info.count; t++) {
     const bone = info.bones[t];
+    if (!(bone >= 0 && bone < separated.length && separated[bone])) {
+      if (!keepFar) kept.push(t);
+      continue;
+    }
     const v0 = vertexOf(info, t, 0) * ps;
     first[0] = position[v0];
     first[1] = position[v0 + 1];

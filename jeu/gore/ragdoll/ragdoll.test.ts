@@ -6,9 +6,13 @@ import { BodyReactor, type RagdollCut } from '../reaction/bodyReactor';
 import { brokenLimitsFor, limitsFor } from './jointLimits';
 import { PartPusher } from './partPusher';
 import { Ragdoll, ragdollParams } from './ragdoll';
+import { mulberry32 } from '../../maths/alea';
 
 const defaults = { ...ragdollParams };
-afterEach(() => { Object.assign(ragdollParams, defaults); });
+afterEach(() => {
+  Object.assign(ragdollParams, defaults);
+  vi.restoreAllMocks();
+});
 
 /** The character's shown pose as the controller would hand it over: the bones as they stand, twice. */
 const poseOf = (c: FixtureCharacter) => new BodyReactor(c).shownPose();
@@ -132,7 +136,9 @@ describe('stepping', () => {
     expect(velocity(fast, fast.key.top).length()).toBeCloseTo(4, 9);
   });
 
-  test('a standing corpse killed sideways falls, sleeps within 6 s and lies whole on the ground', () => {
+  // The kill's knee buckle and spin draw from Math.random: fixed streams keep the test the same every run.
+  test.each([1, 2, 3])('a standing corpse killed sideways falls, sleeps within 6 s and lies whole on the ground (stream %i)', graine => {
+    vi.spyOn(Math, 'random').mockImplementation(mulberry32(graine));
     const c = fixtureCharacter();
     const rd = new Ragdoll(c, poseOf(c), limitsFor);
     rd.kill({ dir: new Vector3(1, 0, 0) });

@@ -1,7 +1,12 @@
 import { Quaternion, Vector3 } from 'three';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { mulberry32 } from '../../maths/alea';
 import { fixtureCharacter } from '../character.fixture';
 import { Crawler, crawlConstants, wrapYaw } from './crawler';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const both = { L: true, R: true };
 const leftOnly = { L: true, R: false };
@@ -40,6 +45,8 @@ describe('crawling by vigor and arms', () => {
   });
 
   test('vigor 0.6 with both arms: a cycle of 1.6 / 0.6 s, with a pause of 1.25 s ± 30 % after every half cycle', () => {
+    // The pauses draw from Math.random: a fixed stream keeps the run the same every time.
+    vi.spyOn(Math, 'random').mockImplementation(mulberry32(7));
     const { c, crawl } = lying(0.6);
     const pauses: number[] = [];
     let last = 0;
@@ -50,9 +57,10 @@ describe('crawling by vigor and arms', () => {
       if (crawl.rest === 0) moving += 1 / 60;
     });
     expect(pauses.length).toBeGreaterThan(4);
+    // A pause is read a frame after it was drawn, so it is known to within one frame.
     for (const p of pauses) {
-      expect(p).toBeGreaterThanOrEqual(0.25 * 5 * 0.7 - 1e-9);
-      expect(p).toBeLessThanOrEqual(0.25 * 5 * 1.3 + 1e-9);
+      expect(p).toBeGreaterThanOrEqual(0.25 * 5 * 0.7 - 1 / 60);
+      expect(p).toBeLessThanOrEqual(0.25 * 5 * 1.3 + 1 / 60);
     }
     // Each pause follows half a cycle of 1.6 / 0.6 / 2 s of crawling.
     expect(moving / pauses.length).toBeCloseTo(1.6 / 0.6 / 2, 0);

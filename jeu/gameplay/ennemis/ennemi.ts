@@ -1,0 +1,806 @@
+// One opponent or bystander of the street fights: a generated character with a role, a weapon and
+// maybe steel limbs, driven by a string state machine (idle, notice, keep its place round the
+// player, wind up and strike, aim and shoot, fire a beam, reel, flee, lie down). Each frame it
+// decides (`penser`), moves (`physique`) and shows itself (`poser`); the frame steps it on world
+// time and the director hands out its turns to attack and its place in the ring.
+import {
+  BoxGeometry, BufferGeometry, Color, Group, Mesh, MeshBasicMaterial, NearestFilter, NearestMipmapLinearFilter, Vector3,
+  type Camera, type Object3D, type PerspectiveCamera, type Scene, type WebGLRenderer,
+} from 'three';
+import { playClip } from '../../body/clips';
+import { posePreset } from '../../body/poses';
+import type { BoneMap } from '../../body/skeleton';
+import { ContactSol, ImpactRayon, ResultatDeplacement, type GrilleCollision, type Point3 } from '../../city/collision';
+import { appliquerMaille } from '../../city/maille';
+import { aimArm } from '../../look/aimBone';
+import type { BuiltCharacter } from '../../look/assembleCharacter';
+import { buildCharacter } from '../../look/buildCharacter';
+import type { BuildOptions } from '../../look/buildCharacterData';
+import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look/toon';
+import { angleNet } from '../../maths/angles';
+import { norme } from '../../maths/norme';
+import { clamp, smoothstep } from '../../maths/ramps';
+import { creerArme, type ArmeEnnemi } from './armes';
+import { blinderMembres, estMembre, type MembreRobot } from './blinderMembres';
+import type { EmetteurMoignon } from './moignon';
+import { etincelleRayon, geoEclair, geoLosange, materiauLosange } from './marqueurs';
+import { profilDe, type ProfilEnnemi } from './profils';
+import { specFigurant } from './specFigurant';
+
+/** Movement half-width and height of an opponent's box, metres. */
+export const rayonEnnemi = 0.3;
+export const hauteurEnnemi = 1.6;
+/** Gravity on opponents, m/s². */
+export const graviteEnnemi = 22;
+
+/** Build settings of every street character; reinforcements order their builds with the same. */
+export const optionsFigurant: Readonly<BuildOptions> = Object.freeze({ detail: 'normal', textureSize: 256 });
+
+export const etatsEnnemi = Object.freeze([
+  'attente', 'combat', 'prepare', 'frappe', 'recup', 'vise', 'rayon', 'tir',
+  'contre', 'touche', 'sonne', 'terre', 'fuite', 'projete', 'mort', 'execute',
+] as const);
+export type EtatEnnemi = (typeof etatsEnnemi)[number];
+
+/** A hit taken: damage, unit horizontal direction from the attacker, knock-back speed (m/s), launching. */
+export interface CoupRecu {
+  degats: number;
+  dir: Point3;
+  force: number;
+  lance: boolean;
+}
+export type ReponseCoup = 'mort' | 'projete' | 'sonne' | 'touche' | null;
+export type GenreMort = 'execution' | 'coup';
+
+/** What an opponent uses of the player's combat. */
+export interface CombatEnnemi {
+  /** Seconds of parry left. */
+  readonly parade: number;
+  /** The player takes a hit; false when invulnerable. */
+  subir(degats: number, dir: Point3, source?: object | null): boolean;
+  /** Feedback of a deflection at that point. */
+  renvoi(point: Point3): void;
+  /** An attack or a leap runs within that distance of the point. */
+  enCombatPres(point: Point3, distance: number): boolean;
+}
+
+/** What an opponent uses of the director: its bullets. */
+export interface DirecteurEnnemi {
+  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
+}
+
+/** What an opponent uses of the particle system. */
+export interface ParticulesEnnemi {
+  gerbe(p: Point3, dir: Point3, n: number, couleur: { readonly r: number; readonly g: number; readonly b: number },
+    o?: { v0?: number; ouverture?: number; vie?: number; taille?: number; g?: number; etire?: number }): void;
+}
+
+/** Until the gore adapter exists: what the frame uses of it. */
+export interface GoreEnnemi {
+  pret: boolean;
+  preparer(): boolean;
+}
+
+/** The record the frame hands every opponent each frame. */
+export interface ContexteEnnemi {
+  readonly monde: GrilleCollision;
+  /** The avatar; before it exists the player's feet stand for its centre. */
+  readonly ninja?: { readonly centre: Vector3 };
+  readonly parkour: { readonly p: Vector3; readonly porteur: object | null };
+  readonly combat?: CombatEnnemi;
+  readonly directeur?: DirecteurEnnemi;
+  readonly camera: Camera;
+}
+
+/** The view the gore adapters hand their damage engines. */
+export interface VueEnnemis {
+  scene: Scene;
+  camera: PerspectiveCamera;
+  renderer: WebGLRenderer;
+}
+
+/** Seam colours of steel limbs, picked by seed. */
+const liseres = Object.freeze(['#05d9e8', '#ff2a6d', '#ff9f1c'] as const);
+
+const CLIP_COUP = 'mx.hit';
+const CLIP_ATTAQUE = 'mx.attack_1h';
+const CLIP_COURSE = 'mx.run';
+const CLIP_MARCHE = 'mx.walk';
+const CLIP_REPOS = 'mx.idle';
+/** Poses are refreshed at most this often when animating on twos, seconds. */
+const PERIODE_POSE = 1 / 12;
+/** Outline hulls farther than this from the camera are hidden, metres. */
+const PORTEE_COQUE = 60;
+
+const geoBoite = new BoxGeometry(1, 1, 1);
+const geoHalo = new BoxGeometry(2.6, 2.6, 1);
+const materiauLaser = new MeshBasicMaterial({ color: new Color(0.4, 5, 0.3) });
+const materiauRayon = new MeshBasicMaterial({ color: new Color(6, 6, 6) });
+const haloRayon = appliquerMaille(new MeshBasicMaterial({ color: new Color(0.5, 5, 0.4) }));
+const haloRenvoi = appliquerMaille(new MeshBasicMaterial({ color: new Color(0.2, 3.5, 5) }));
+const eclairVise: Readonly<Color> = new Color('#40ff40').multiplyScalar(5);
+const eclairPrepare: Readonly<Color> = new Color('#a8d8ff').multiplyScalar(5);
+const gerbeRayon = Object.freeze({ v0: 4, ouverture: 0.9, vie: 0.25, taille: 0.02, g: 0.5, etire: 0.03 });
+
+const _bouche = new Vector3();
+const _vise = new Vector3();
+const _cible = new Vector3();
+const _dir = new Vector3();
+const _fin = new Vector3();
+const _coupDir = new Vector3();
+const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
+
+/** A beam: a white core and a screen-door halo, along +z over a unit length. */
+function faisceauDe(halo: MeshBasicMaterial): Group {
+  const g = new Group();
+  g.add(new Mesh(geoBoite, materiauRayon), new Mesh(geoHalo, halo));
+  g.visible = false;
+  return g;
+}
+
+/** Stretches a box along +z from `de` to `vers`, `k` thick. */
+function tendre(objet: Object3D, de: Vector3, vers: Vector3, k: number): void {
+  const l = de.distanceTo(vers);
+  objet.position.addVectors(de, vers).multiplyScalar(0.5);
+  objet.scale.set(k, k, l);
+  if (l > 1e-6) objet.lookAt(vers);
+}
+
+export class Ennemi {
+  /** Poses refreshed at 12 Hz and outline hulls shown; on in the game. */
+  static deux = false;
+  /** Every hit kills (power mode's super state). */
+  static fatal = false;
+  /** Corpse updates left this frame; the frame sets it before any opponent runs. */
+  static budgetCorps = Infinity;
+  static vp: VueEnnemis | null = null;
+  static camera: Camera | null = null;
+  static fx: ParticulesEnnemi | null = null;
+  static monde: GrilleCollision | null = null;
+  /** Called once when an opponent dies (police drones call it too). */
+  static surMort: ((cible: object, genre: GenreMort) => void) | null = null;
+  /** Called when an opponent starts its beam. */
+  static surRayon: ((e: Ennemi) => void) | null = null;
+
+  readonly role: string;
+  readonly profil: ProfilEnnemi;
+  readonly police: boolean;
+  readonly perso: BuiltCharacter;
+  /** Steel limbs, or null. */
+  readonly robot: ReadonlySet<MembreRobot> | null;
+  /** Spark emitters of cut steel limbs, each with its age `t`. */
+  readonly etincelles: (EmetteurMoignon & { t: number })[] = [];
+  readonly B: BoneMap;
+  /** The hit flash: a rim colour, fading. */
+  readonly eclat = new Color(0, 0, 0);
+  readonly coque: Coque;
+  /** Top of the body in rest pose, metres above the feet. */
+  readonly taille: number;
+  /** Height of the body's centre above the feet, metres. */
+  readonly CENTRE: number;
+  /** Placed at the feet and turned by the heading. */
+  readonly racine = new Group();
+  /** The body's centre, tilted and spun. */
+  readonly pivot = new Group();
+  readonly losange: Mesh;
+  readonly eclair: Mesh<BufferGeometry, MeshBasicMaterial>;
+  readonly arme: ArmeEnnemi | null = null;
+  readonly laser: Mesh | null = null;
+  readonly faisceau: Group | null = null;
+  readonly renvoiRayon: Group | null = null;
+  /** World direction of the beam. */
+  readonly rayonDir = new Vector3(0, 0, 1);
+
+  /** Feet position. */
+  readonly p: Vector3;
+  /** Knock-back and fall velocity. */
+  readonly v = new Vector3();
+  /** Walking velocity, set by `penser` each frame. */
+  readonly va = new Vector3();
+  surSol = true;
+  cap: number;
+  pvMax: number;
+  pv: number;
+  etat: EtatEnnemi = 'attente';
+  /** Seconds in the current state. */
+  t = 0;
+  /** Length of the wind-up or the aim under way, seconds. */
+  duree = 0;
+  tAnim = Math.random() * 10;
+  /** Cooldown the director waits for before a turn. */
+  recharge = 1 + Math.random() * 2;
+  /** Bearing of its place round the player (the director's), or null. */
+  slot: number | null = null;
+  /** State to enter on landing after a throw. */
+  tire: EtatEnnemi | null = null;
+  /** Spin speed while airborne (rad/s), spin angle, fall tilt 0..1. */
+  vrille = 0;
+  vrilleA = 0;
+  chute = 0;
+  /** World centre of the body, recomputed each frame. */
+  readonly centre = new Vector3();
+  /** Hit radius, metres. */
+  readonly rayon = 0.45;
+  /** Seconds to the next look for the player. */
+  vueT = Math.random() * 0.3;
+  accPose = Math.random() * PERIODE_POSE;
+  etatPose: EtatEnnemi | null = null;
+  longueurRayon = 30;
+  renvoye = false;
+  rayonTouche = false;
+  dtCorps = 0;
+  fige = false;
+  detruit = false;
+  endormi = false;
+  gore: GoreEnnemi | null = null;
+  /** The vehicle it rides. */
+  vehicule: { readonly pret: boolean } | null = null;
+
+  private mortDite = false;
+  /** The strike under way has still to test its hit. */
+  private frappeArmee = false;
+  private readonly res = new ResultatDeplacement();
+  private readonly contact = new ContactSol();
+  private readonly impact = new ImpactRayon();
+
+  // The body's operations beyond its living steps: hits, throws, deaths, corpses and gore arming.
+  // Each is skipped while absent.
+  toucher?(coup: CoupRecu): ReponseCoup;
+  majCorps?(dt: number, monde: GrilleCollision): void;
+  figer?(): void;
+  cracher?(dt: number): void;
+  armerGore?(interieur?: boolean): GoreEnnemi | null;
+
+  /**
+   * An opponent of that role (the passer-by's row for a role without one) at the feet position
+   * (y 0 when absent), facing `cap`, with those steel limbs (keys of `membresOs`) and outfit kind
+   * (by default a passer-by's for `passant`, a thug's for every other role). Throws on a
+   * non-finite x or z.
+   */
+  constructor(scene: Object3D, seed: number, pos: Readonly<{ x: number; y?: number; z: number }>, cap = 0,
+    role = 'passant', membres: Iterable<string> | null = null, tenue: string | null = null) {
+    if (!Number.isFinite(pos.x) || !Number.isFinite(pos.z)) throw new Error(`ennemi : position non finie (${pos.x}, ${pos.z})`);
+    this.role = role;
+    const profil = (this.profil = profilDe(role));
+    this.police = tenue === 'police';
+    const perso = (this.perso = buildCharacter(specFigurant(seed, tenue ?? (role === 'passant' ? 'passant' : 'voyou')), optionsFigurant));
+
+    const robot = new Set<MembreRobot>();
+    for (const cle of membres ?? []) if (estMembre(cle)) robot.add(cle);
+    this.robot = robot.size > 0 ? robot : null;
+    const materiau = perso.mesh.material;
+    if (this.robot) {
+      const lisere = liseres[((Math.floor(seed) % 3) + 3) % 3];
+      blinderMembres(perso, this.robot, new Color(lisere).multiplyScalar(2.5));
+    }
+
+    this.B = perso.bones;
+    const atlas = materiau.map;
+    if (atlas) {
+      atlas.magFilter = NearestFilter;
+      atlas.minFilter = NearestMipmapLinearFilter;
+      atlas.needsUpdate = true;
+    }
+    ajouterContour(materiau, this.eclat, 1.2);
+    appliquerCel(materiau);
+    this.coque = creerCoque(perso, 0.008);
+    // Out of the wet ground's reflection.
+    this.coque.mesh.layers.set(1);
+    posePreset(this.B, 'rest', 0);
+
+    const g = perso.mesh.geometry;
+    if (!g.boundingBox) g.computeBoundingBox();
+    this.taille = g.boundingBox!.max.y;
+    this.CENTRE = 0.55 * this.taille;
+
+    this.p = new Vector3(pos.x, Number.isFinite(pos.y) ? pos.y : 0, pos.z);
+    this.cap = cap;
+    this.racine.position.copy(this.p);
+    this.racine.rotation.y = cap;
+    this.pivot.position.y = this.CENTRE;
+    perso.root.position.y = -this.CENTRE;
+    this.pivot.add(perso.root);
+    this.racine.add(this.pivot);
+    scene.add(this.racine);
+
+    this.losange = new Mesh(geoLosange, materiauLosange);
+    this.eclair = new Mesh(geoEclair, new MeshBasicMaterial({ color: new Color(3, 4.5, 6) }));
+    this.losange.visible = this.eclair.visible = false;
+    scene.add(this.losange, this.eclair);
+
+    if (profil.arme) {
+      const arme = (this.arme = creerArme(profil.arme));
+      arme.position.copy(this.B['fingers.R'].position).multiplyScalar(0.55);
+      arme.rotation.x = Math.PI / 2;
+      this.B['hand.R'].add(arme);
+    }
+    if (profil.arme === 'pistolet' || profil.arme === 'fusil') {
+      const laser = (this.laser = new Mesh(geoBoite, materiauLaser));
+      laser.visible = false;
+      scene.add(laser);
+    }
+    if (profil.rayon) {
+      this.faisceau = faisceauDe(haloRayon);
+      this.renvoiRayon = faisceauDe(haloRenvoi);
+      scene.add(this.faisceau, this.renvoiRayon);
+    }
+
+    this.pvMax = this.pv = profil.pv;
+    this.centre.set(this.p.x, this.p.y + this.CENTRE, this.p.z);
+  }
+
+  get hostile(): boolean {
+    return this.profil.hostile;
+  }
+
+  get touchable(): boolean {
+    return this.etat !== 'terre' && this.etat !== 'mort' && this.etat !== 'execute';
+  }
+
+  get sonne(): boolean {
+    return this.etat === 'sonne';
+  }
+
+  /** A strike is coming or just landing: the counter's window. */
+  get menace(): boolean {
+    return this.etat === 'prepare' || (this.etat === 'frappe' && this.t < 0.12);
+  }
+
+  /** Seconds left of the wind-up. */
+  get imminence(): number {
+    return this.etat === 'prepare' ? this.duree - this.t : 0;
+  }
+
+  get enCombat(): boolean {
+    const e = this.etat;
+    return e === 'combat' || e === 'prepare' || e === 'frappe' || e === 'recup' || e === 'vise' || e === 'tir' || e === 'rayon';
+  }
+
+  /** Enters a state; its timer restarts. */
+  changer(etat: EtatEnnemi): void {
+    if (etat === 'rayon') Ennemi.surRayon?.(this);
+    if (etat === 'mort' && !this.mortDite) {
+      this.mortDite = true;
+      Ennemi.surMort?.(this, this.etat === 'execute' ? 'execution' : 'coup');
+    }
+    this.etat = etat;
+    this.t = 0;
+  }
+
+  /** Winds up a strike (the director's turn). */
+  attaquer(): void {
+    this.duree = this.profil.prepare ?? 0;
+    this.changer('prepare');
+    this.frappeArmee = true;
+  }
+
+  /** Takes aim (the director's turn). */
+  viser(): void {
+    this.duree = this.profil.vise ?? 0;
+    this.changer('vise');
+  }
+
+  /** Reels from the player's counter. */
+  contrer(): void {
+    this.changer('contre');
+    this.va.set(0, 0, 0);
+  }
+
+  /** It rides a ready vehicle the player is not riding. */
+  aBord(ctx: ContexteEnnemi): boolean {
+    const v = this.vehicule;
+    return !!v && v.pret && ctx.parkour.porteur !== v;
+  }
+
+  /** The step of one frame of world time; a step that is not a finite positive number counts as 0. */
+  maj(dt: number, ctx: ContexteEnnemi): void {
+    const h = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    this.t += h;
+    this.tAnim += h;
+    this.recharge -= h;
+    this.eclat.multiplyScalar(Math.exp(-18 * h));
+    this.cracher?.(h);
+    if (this.etat === 'mort' && this.t > 7) {
+      if (!this.fige) this.figer?.();
+      this.majCoque(ctx.camera);
+      return;
+    }
+    if (this.etat === 'mort' || this.etat === 'execute') {
+      this.majCorps?.(h, ctx.monde);
+      return;
+    }
+    this.penser(h, ctx);
+    this.physique(h, ctx.monde);
+    this.poser(h, ctx);
+  }
+
+  /** The decision of one frame: sets the walking velocity and moves through the states. */
+  penser(dt: number, ctx: ContexteEnnemi): void {
+    const P = ctx.parkour.p;
+    const dx = P.x - this.p.x;
+    const dz = P.z - this.p.z;
+    const o = norme(dx, dz);
+    // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
+    const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
+    const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
+    const vers = Math.atan2(dx, dz);
+    const c = centreJoueur(ctx);
+    const pr = this.profil;
+    const va = this.va;
+    va.set(0, 0, 0);
+    switch (this.etat) {
+      case 'attente':
+        this.tourner(vers, dt, 2);
+        this.vueT -= dt;
+        if (this.vueT <= 0) {
+          this.vueT += 0.25;
+          if (this.remarque(ctx, o, c)) this.changer(pr.hostile ? 'combat' : 'fuite');
+        }
+        break;
+      case 'combat':
+        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P, -ux, -uz);
+        this.tourner(vers, dt, 6);
+        break;
+      case 'prepare':
+        this.tourner(vers, dt, 8);
+        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(0.8 * pr.marche);
+        if (this.t >= this.duree) this.changer('frappe');
+        break;
+      case 'frappe':
+        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(9);
+        if (this.frappeArmee && this.t >= 0.1) {
+          this.frappeArmee = false;
+          const ctr = this.centre;
+          if (norme(c.x - ctr.x, c.z - ctr.z) < (pr.portee ?? 0) + 0.5 && Math.abs(c.y - ctr.y) < 1.6) {
+            ctx.combat?.subir(pr.degats ?? 0, _dir.set(ux, 0, uz), this);
+          }
+        }
+        if (this.t > 0.32) {
+          this.changer('recup');
+          this.recharge = 2 + Math.random() * 2.5;
+        }
+        break;
+      case 'recup':
+        if (this.t > 0.5) this.changer('combat');
+        break;
+      case 'vise':
+        this.tourner(vers, dt, 8);
+        if (pr.rayon) this.suivre(c, dt, 3.5);
+        if (this.t >= this.duree) {
+          if (pr.rayon) {
+            this.renvoye = false;
+            this.rayonTouche = false;
+            this.changer('rayon');
+          } else {
+            ctx.directeur?.tirer(this.bouche(_bouche) ?? this.centre, c, this);
+            this.changer('tir');
+            this.recharge = 2.5 + Math.random() * 2;
+          }
+        }
+        break;
+      case 'rayon':
+        this.tourner(vers, dt, 1.5);
+        this.suivre(c, dt, 0.9);
+        this.tirerRayon(ctx);
+        // A reflected beam may have launched it out of the state.
+        if (this.etat === 'rayon' && this.t > (pr.rayon ?? 0)) {
+          this.changer('combat');
+          this.recharge = 3 + Math.random() * 2;
+        }
+        break;
+      case 'tir':
+        if (this.t > 0.35) this.changer('combat');
+        break;
+      case 'contre':
+        if (this.t > 1.2) this.changer('combat');
+        break;
+      case 'touche':
+        if (this.t > 0.42) this.reprendre(this.pv <= 0);
+        break;
+      case 'sonne':
+        if (this.t > 4) {
+          this.pv = 1;
+          this.reprendre(false);
+        }
+        break;
+      case 'terre':
+        if (this.t > 1.8) this.reprendre(this.pv <= 0);
+        break;
+      case 'fuite':
+        va.set(-ux * pr.course, 0, -uz * pr.course);
+        this.tourner(Math.atan2(-ux, -uz), dt, 8);
+        if (o > 35) this.changer('attente');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The player within sight range and height, and seen, or close, or attacking nearby. */
+  private remarque(ctx: ContexteEnnemi, o: number, c: Vector3): boolean {
+    const pr = this.profil;
+    if (!(o < (pr.vue ?? 22) && Math.abs(ctx.parkour.p.y - this.p.y) < (pr.fixe ? 40 : 12))) return false;
+    if (o < 6) return true;
+    const d = _vise.subVectors(c, this.centre);
+    const l = d.length();
+    if (l < 1e-6) return true;
+    d.divideScalar(l);
+    const mur = ctx.monde.rayon(this.centre, d, l, true, this.impact);
+    if (!mur || mur.t > l - 0.8) return true;
+    return ctx.combat?.enCombatPres(this.p, 14) ?? false;
+  }
+
+  /**
+   * Walks to its place at its preferred distance from the player: along its slot, or without one
+   * along (ax, az), the unit way from the player to it.
+   */
+  private allerAuSlot(P: Vector3, ax: number, az: number): void {
+    const ux = this.slot !== null ? Math.sin(this.slot) : ax;
+    const uz = this.slot !== null ? Math.cos(this.slot) : az;
+    const d = this.profil.distance ?? 0;
+    const gx = P.x + ux * d - this.p.x;
+    const gz = P.z + uz * d - this.p.z;
+    const g = norme(gx, gz);
+    if (g <= 0.4) return;
+    const s = Math.min(g > 7 ? this.profil.course : this.profil.marche, 2.2 * g);
+    this.va.set((gx / g) * s, 0, (gz / g) * s);
+  }
+
+  /** Back on its feet: stunned when asked, else fighting or fleeing by its role. */
+  private reprendre(sonne: boolean): void {
+    this.changer(sonne ? 'sonne' : this.profil.hostile ? 'combat' : 'fuite');
+  }
+
+  /** The muzzle's world position into `out`, or null without a gun. */
+  bouche(out: Vector3): Vector3 | null {
+    const b = this.arme?.bouche;
+    return b ? b.getWorldPosition(out) : null;
+  }
+
+  /** One frame of the beam: its length, the player's parry or wound, sparks at its end. */
+  tirerRayon(ctx: ContexteEnnemi): void {
+    const o = this.bouche(_bouche);
+    if (!o) return;
+    const d = this.rayonDir;
+    const mur = ctx.monde.rayon(o, d, 80, true, this.impact);
+    const L = mur ? mur.t : 80;
+    this.longueurRayon = L;
+
+    const c = centreJoueur(ctx);
+    const a = (c.x - o.x) * d.x + (c.y - o.y) * d.y + (c.z - o.z) * d.z;
+    const touche = a > 0 && a < L && norme(o.x + a * d.x - c.x, o.y + a * d.y - c.y, o.z + a * d.z - c.z) <= 0.5;
+    const combat = ctx.combat;
+    if (touche && (this.renvoye || (combat && combat.parade > 0))) {
+      this.longueurRayon = a;
+      if (!this.renvoye && combat) {
+        this.renvoye = true;
+        combat.renvoi(c);
+        const coup = _coup;
+        coup.degats = 3;
+        this.aplat(_coupDir);
+        coup.force = 7;
+        coup.lance = true;
+        this.toucher?.(coup);
+      }
+    } else if (touche) {
+      // A hit refused (the player invulnerable) is tried again next frame; a beam hurts once.
+      if (!this.rayonTouche && combat) this.rayonTouche = combat.subir(this.profil.degats ?? 0, this.aplat(_dir), this);
+      this.longueurRayon = a;
+    }
+
+    const fx = Ennemi.fx;
+    if (fx && Math.random() < 0.7) {
+      _fin.copy(o).addScaledVector(d, this.longueurRayon);
+      fx.gerbe(_fin, _dir.copy(d).negate(), 2, etincelleRayon, gerbeRayon);
+    }
+  }
+
+  /** The beam's direction flattened to the ground and normalised into `out` (the heading when vertical). */
+  private aplat(out: Vector3): Vector3 {
+    const d = this.rayonDir;
+    const l = norme(d.x, d.z);
+    return l > 1e-9 ? out.set(d.x / l, 0, d.z / l) : out.set(Math.sin(this.cap), 0, Math.cos(this.cap));
+  }
+
+  /** Turns the beam from the muzzle toward the point, by at most `vitesse` × dt radians. */
+  suivre(point: Vector3, dt: number, vitesse: number): void {
+    const b = this.bouche(_cible);
+    if (!b) return;
+    const w = _vise.subVectors(point, b);
+    const l = w.length();
+    if (l < 1e-9) return;
+    w.divideScalar(l);
+    const g = Math.acos(clamp(this.rayonDir.dot(w), -1, 1));
+    if (g > 0.0001) this.rayonDir.lerp(w, Math.min(1, (vitesse * dt) / g)).normalize();
+  }
+
+  /** Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. */
+  tourner(cap: number, dt: number, vitesse: number): void {
+    const d = angleNet(cap - this.cap);
+    const m = vitesse * dt;
+    this.cap = angleNet(this.cap + (d > m ? m : d < -m ? -m : d));
+  }
+
+  /** Knock-back, gravity and walking through the collision world; landing ends a flight. */
+  physique(dt: number, monde: GrilleCollision): void {
+    if (!(dt > 0)) return;
+    const v = this.v;
+    const p = this.p;
+    if (this.etat !== 'projete') {
+      const k = Math.exp(-7 * dt);
+      v.x *= k;
+      v.z *= k;
+    }
+    if (!this.surSol || v.y > 0) v.y -= graviteEnnemi * dt;
+    else v.y = 0;
+    const marche = this.etat === 'terre' ? 0 : 1;
+    const auSol = this.surSol;
+    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
+      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
+    if (r.mur && this.etat === 'projete') {
+      v.x *= -0.3;
+      v.z *= -0.3;
+    }
+    if (r.plafond && v.y > 0) v.y = 0;
+    let pose = r.sol !== null && v.y <= 0;
+    if (!pose && v.y <= 0) {
+      const s = monde.sol(p.x, p.y, p.z, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
+      if (s) {
+        p.y = s.y;
+        pose = true;
+      }
+    }
+    if (!pose) {
+      this.surSol = false;
+      return;
+    }
+    v.y = 0;
+    this.surSol = true;
+    if (this.etat !== 'projete') return;
+    const tire = this.tire;
+    if (tire === 'sonne') {
+      this.pv = Math.min(this.pv, 0);
+      this.changer('sonne');
+    } else {
+      this.changer(tire ?? 'terre');
+    }
+    this.tire = null;
+    v.set(0, 0, 0);
+  }
+
+  /** The display of one frame: pose (on twos), tilt, placement, hull, aim, centre and markers. */
+  poser(dt: number, ctx: ContexteEnnemi): void {
+    this.accPose += dt;
+    const rafraichir = !Ennemi.deux || this.accPose >= PERIODE_POSE || this.etat !== this.etatPose;
+    if (rafraichir) {
+      this.accPose = 0;
+      this.etatPose = this.etat;
+      this.poserClip();
+    }
+
+    const terre = this.etat === 'terre';
+    this.chute += ((terre ? 1 : 0) - this.chute) * (1 - Math.exp(-10 * dt));
+    if (this.etat === 'projete') this.vrilleA += this.vrille * dt;
+    else this.vrilleA *= Math.exp(-8 * dt);
+
+    const racine = this.racine;
+    racine.position.set(this.p.x, this.p.y + 0.25 * this.chute, this.p.z);
+    racine.rotation.y = this.cap;
+    if (rafraichir) {
+      this.pivot.rotation.x = -this.chute * (Math.PI / 2) * 0.98 + this.vrilleA;
+      this.pivot.position.y = this.CENTRE * (1 - 0.82 * this.chute);
+    }
+    this.majCoque(ctx.camera);
+
+    const avatar = ctx.ninja;
+    if (rafraichir && avatar && (this.etat === 'vise' || this.etat === 'tir' || this.etat === 'rayon')) this.viserBras(avatar.centre);
+
+    if (terre) this.centre.set(this.p.x, this.p.y + 0.3, this.p.z);
+    else this.centre.set(racine.position.x, racine.position.y + this.CENTRE, racine.position.z);
+    // The gore adapter's step joins here once opponents are armed.
+    this.majMarqueurs(dt, ctx);
+  }
+
+  /** Rest pose, then the clip of the state at its time. */
+  private poserClip(): void {
+    const B = this.B;
+    const t = this.t;
+    posePreset(B, 'rest', 0);
+    switch (this.etat) {
+      case 'touche':
+        playClip(B, CLIP_COUP, 0.05 + 1.6 * t, true);
+        break;
+      case 'sonne':
+      case 'contre':
+        playClip(B, CLIP_COUP, 0.55 + 0.08 * Math.sin(3 * t), true);
+        break;
+      case 'projete':
+      case 'terre':
+        playClip(B, CLIP_COUP, 0.7, true);
+        break;
+      case 'prepare':
+        playClip(B, CLIP_ATTAQUE, 0.35 + 0.35 * smoothstep(0, this.duree, t), true);
+        break;
+      case 'frappe':
+        playClip(B, CLIP_ATTAQUE, 0.75 + 0.3 * Math.min(1, t / 0.22), true);
+        break;
+      default: {
+        const m = norme(this.va.x, this.va.z);
+        if (m > 3.5) playClip(B, CLIP_COURSE, (this.tAnim * m) / 4.5, true);
+        else if (m > 0.3) playClip(B, CLIP_MARCHE, (this.tAnim * m) / 1.8, true);
+        else playClip(B, CLIP_REPOS, this.tAnim, true);
+      }
+    }
+  }
+
+  /** The right arm (both with a rifle) toward the avatar, or toward where the beam points. */
+  private viserBras(avatar: Vector3): void {
+    const w = this.etat === 'vise' ? Math.min(1, 6 * this.t) : 1;
+    const cible = this.profil.rayon ? _cible.copy(this.centre).addScaledVector(this.rayonDir, 10) : avatar;
+    aimArm(this.B, 'R', cible, w);
+    if (this.profil.arme === 'fusil') aimArm(this.B, 'L', cible, 0.85 * w);
+  }
+
+  /** The outline hull: shown when animating on twos and near the camera, its thickness by distance. */
+  private majCoque(camera: Camera): void {
+    const oeil = _fin.setFromMatrixPosition(camera.matrixWorld);
+    const visible = Ennemi.deux && oeil.distanceTo(this.p) <= PORTEE_COQUE;
+    this.coque.mesh.visible = visible;
+    if (visible) this.coque.maj(camera);
+  }
+
+  /** The stunned diamond, the beams, the attack warning and the sight laser. */
+  private majMarqueurs(dt: number, ctx: ContexteEnnemi): void {
+    const { p, t, etat } = this;
+    const haut = p.y + this.taille + 0.35;
+    const losange = this.losange;
+    losange.visible = etat === 'sonne';
+    if (losange.visible) {
+      losange.position.set(p.x, haut + 0.05 * Math.sin(6 * t), p.z);
+      losange.rotation.y += 4 * dt;
+    }
+
+    const avatar = ctx.ninja;
+    const faisceau = this.faisceau;
+    const renvoi = this.renvoiRayon;
+    if (faisceau && renvoi) {
+      const allume = etat === 'rayon' && !!avatar;
+      faisceau.visible = allume;
+      renvoi.visible = allume && this.renvoye;
+      const b = allume ? this.bouche(_bouche) : null;
+      if (b) {
+        const k = 0.05 + 0.025 * Math.sin(60 * t);
+        tendre(faisceau, b, _fin.copy(b).addScaledVector(this.rayonDir, this.longueurRayon), k);
+        if (this.renvoye) tendre(renvoi, avatar!.centre, this.centre, 1.3 * k);
+      }
+    }
+
+    const eclair = this.eclair;
+    const vise = etat === 'vise';
+    const alerte = etat === 'prepare' || (vise && t > this.duree - 0.45);
+    eclair.visible = alerte && (this.imminence > 0.15 || Math.floor(30 * t) % 2 === 0);
+    if (eclair.visible) {
+      eclair.position.set(p.x, haut + 0.1, p.z);
+      eclair.quaternion.copy(ctx.camera.quaternion);
+      eclair.material.color.copy(vise ? eclairVise : eclairPrepare);
+      eclair.scale.setScalar(1 + 0.3 * Math.sin(25 * t));
+    }
+
+    const laser = this.laser;
+    if (laser) {
+      const b = vise && avatar && Math.floor(20 * t) % 4 !== 0 ? this.bouche(_bouche) : null;
+      laser.visible = b !== null;
+      if (b) {
+        const fin = this.profil.rayon
+          ? _fin.copy(b).addScaledVector(this.rayonDir, b.distanceTo(avatar!.centre) + 2)
+          : avatar!.centre;
+        tendre(laser, b, fin, 0.012);
+      }
+    }
+  }
+}
+
+/** The avatar's centre, or the player's feet until the avatar exists. */
+function centreJoueur(ctx: ContexteEnnemi): Vector3 {
+  return ctx.ninja?.centre ?? ctx.parkour.p;
+}
