@@ -37,6 +37,15 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera }; }'
       + " E.t += 1; if (E.t % 120 === 0 && E.e.etat === 'combat') E.e.attaquer(); E.e.maj(1 / 60, E.ctx);",
   },
+  {
+    // The engine unlocked on the first step, five cars in reach moving so the voices' targets change each step.
+    nom: 'son (moteur, musique)',
+    pas: 'if (!E.ecoute) { j.son.deverrouiller(); E.ecoute = { vitesse: 12, vy: 0, hauteur: 1, super: false, ralenti: 0,'
+      + ' sirene: 20, drone: Infinity, vehicules: [0, 1, 2, 3, 4].map(k => ({ pret: true, etat: "route", air: k === 4,'
+      + ' p: { x: 8 * k - 16, y: 0, z: -10 }, vel: { x: 10, y: 0, z: 0 } })) }; }'
+      + ' E.t += 1 / 60; E.ecoute.vehicules[0].p.x = 10 * Math.sin(E.t); E.ecoute.vitesse = 12 + Math.sin(E.t);'
+      + ' j.musique.maj(E.ecoute); j.son.maj(1 / 60, j.camera, E.ecoute);',
+  },
 ];
 
 const PAS = 3000;

@@ -14,6 +14,9 @@ import { Reactions } from './reactions';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 import { effetsFactices } from './effets/effets.fixture';
+import { Musique } from './son/musique';
+import { Son } from './son/son';
+import type { Voix } from './son/voix';
 
 describe('parPasFixes', () => {
   test.each([
@@ -65,6 +68,12 @@ function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
   return e as typeof e & Ennemi;
 }
 
+/** The sound modules, silent: no platform audio. */
+function sonFactice() {
+  const son = new Son({ contexte: null });
+  return { son, musique: new Musique(son, { magasin: null }), voix: null as unknown as Voix };
+}
+
 /** An overlay element that counts the writes it receives. */
 function elementFactice() {
   const el = {
@@ -104,10 +113,11 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
     ...effetsFactices(scene, camera),
+    ...sonFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
-  m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
+  m.voix = { dire: (c: string) => (dites.push(c), true), taire() {}, charger() {} } as unknown as Voix;
   const vide = () => null;
   const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
   const memoVoix = { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 };

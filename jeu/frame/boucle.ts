@@ -207,7 +207,7 @@ export class Boucle {
     const { m } = this;
     const entrees = m.entrees;
     entrees.lire(n);
-    if (m.son && entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
+    if (entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
     if (entrees.f3 && !this.f3) this.panneau.basculer();
     this.f3 = entrees.f3;
   }
@@ -345,11 +345,11 @@ export class Boucle {
     if (m.combat) hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
-    m.musique?.maj(this.ctxMusique);
-    if (m.son) m.son.maj(n, m.camera, this.majEcoute());
+    m.musique.maj(this.ctxMusique);
+    m.son.maj(n, m.camera, this.majEcoute());
     if (pouvoir) {
       const pleine = pouvoir.pleine;
-      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son?.jaugePleine?.();
+      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son.jaugePleine();
       this.jaugeEtaitPleine = pleine;
       hud.jauge(pouvoir);
     }

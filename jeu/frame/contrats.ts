@@ -12,6 +12,9 @@ import type { Effets2D } from './effets/effets2D';
 import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
+import type { Musique } from './son/musique';
+import type { EcouteSon, Son, VehiculeEntendu } from './son/son';
+import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
@@ -22,7 +25,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -89,7 +92,7 @@ export interface DirecteurJeu {
 /** Until traffic exists. */
 export interface CirculationJeu {
   readonly evenements: EvenementJeu[];
-  readonly vehicules: unknown[];
+  readonly vehicules: readonly VehiculeEntendu[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -141,33 +144,6 @@ export interface GangsJeu {
   reset(): void;
 }
 
-/** Until the sound engine exists. */
-export interface SonJeu {
-  deverrouiller(): void;
-  regler(on: boolean): void;
-  pas(p: Point3, surMur: boolean): void;
-  jaugePleine?(): void;
-  maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
-}
-
-/** Until the music player exists. */
-export interface MusiqueJeu {
-  maj(o: { super: boolean }): void;
-  reprendre(): void;
-  partie(): void;
-  titre(): void;
-  pause(on: boolean): void;
-  basculer(): void;
-}
-
-/** Until the announcer exists. */
-export interface VoixJeu {
-  dire(cue: string, o?: { chance?: number }): boolean;
-  silence(): void;
-  charger(): void;
-  basculer(): void;
-}
-
 /** Until the leaderboard exists. */
 export interface ClassementJeu {
   majRecord(score: number): void;
@@ -199,18 +175,6 @@ export interface MajPas {
 }
 
 // ---- Records of the frame itself. ----
-
-/** The listener record the sound engine reads each frame. */
-export interface EcouteSon {
-  vitesse: number;
-  vy: number;
-  hauteur: number;
-  super: boolean;
-  ralenti: number;
-  vehicules: readonly unknown[];
-  sirene: number;
-  drone: number;
-}
 
 export interface ContexteEnnemis {
   monde: GrilleCollision;
@@ -311,6 +275,9 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  son: Son;
+  musique: Musique;
+  voix: Voix;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   ninja: Ninja;
@@ -330,9 +297,6 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  son?: SonJeu;
-  musique?: MusiqueJeu;
-  voix?: VoixJeu;
   style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   classement?: ClassementJeu;

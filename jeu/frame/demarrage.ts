@@ -14,6 +14,7 @@ import { phaseJoueur } from './phases/joueur';
 import { phaseNinja } from './phases/ninja';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
+import { phaseSon } from './phases/son';
 import { phaseVille } from './phases/ville';
 
 export interface Jeu {
@@ -34,7 +35,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseScene(m, a); // renderer, scene with fog, camera, lights
   phaseVille(m, a); // city around the start point, sky, rain, neon light pool, wet ground
   phaseGraphismes(m, a); // graphics level and touch profile, toon look, motion blur
-  // sound engine, music player and announcer: still to come
+  phaseSon(m, a); // sound engine, music player and announcer
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director

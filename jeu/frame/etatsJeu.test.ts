@@ -7,6 +7,9 @@ import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
 import { Entrees, type ManetteLue } from './entrees';
 import { EtatsJeu, type ElementEtat, type ModulesEtats } from './etatsJeu';
+import type { Musique } from './son/musique';
+import type { Son } from './son/son';
+import type { Voix } from './son/voix';
 
 /** An overlay element: its classes and its text. */
 function element(...classes: string[]): ElementEtat & { classes: Set<string> } {
@@ -39,11 +42,14 @@ function monter(flags: Partial<EtatJeu> = {}) {
   const m: ModulesEtats = {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
     ninja: ninjaFactice(),
-    voix: { dire: c => (dit.push(c), true), silence: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix') },
+    son: { deverrouiller() {} } as unknown as Son,
+    voix: {
+      dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),
+    } as unknown as Voix,
     musique: {
       maj() {}, reprendre: () => void joue.push('reprendre'), partie: () => void joue.push('partie'),
       titre: () => void joue.push('titre'), pause: () => void joue.push('pause'), basculer: () => void appels.push('musique'),
-    },
+    } as unknown as Musique,
     style: { score: 1234, combo: 0, meilleur: 3, maj() {}, reset: () => void appels.push('style') },
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, actions }) },
     police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police') },
@@ -209,7 +215,7 @@ describe('the M and N switches', () => {
 test('the first gesture unlocks audio once and starts the title music', () => {
   const t = monter();
   let deverrouille = 0;
-  t.m.son = { deverrouiller: () => void deverrouille++, regler() {}, pas() {}, maj() {} };
+  t.m.son = { deverrouiller: () => void deverrouille++ } as unknown as Son;
   t.doc.dispatchEvent(new Event('pointerdown'));
   t.doc.dispatchEvent(new Event('pointerdown'));
   expect(deverrouille).toBe(1);

@@ -4,6 +4,7 @@
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
 import { norme } from '../maths/norme';
+import { sonMouvement } from './son/sonsMouvement';
 
 const COULEUR_SANG = new Color(0.28, 0, 0.03);
 const LAME_G = new Color('#05d9e8');
@@ -90,7 +91,9 @@ export class Reactions {
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
       m.ninja.evenement(ev);
-      m.retours?.reagirEvenement(ev);
+      // Without the feedback module, movement records still make their sounds.
+      if (m.retours) m.retours.reagirEvenement(ev);
+      else sonMouvement(m.son, ev, m.parkour.p);
       if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -131,7 +134,7 @@ export class Reactions {
       const foulee = surMur ? 1.25 : 1.2 + Math.min(1.1, 0.045 * parkour.vitesse);
       if (this.foulee > foulee) {
         this.foulee = 0;
-        this.m.son?.pas(parkour.p, surMur);
+        this.m.son.pas(parkour.p, surMur);
       }
     } else {
       this.foulee = 0;
@@ -154,15 +157,15 @@ export class Reactions {
     const { m } = this;
     const memo = this.o.memoVoix;
     const finish = enJeu && proche && !m.combat?.execution;
-    if (finish && !memo.finish) m.voix?.dire('finish');
+    if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
     const combo = m.style?.combo ?? 0;
-    if (combo >= 15 && memo.combo < 15) m.voix?.dire('velkacombo');
-    else if (combo >= 30 && memo.combo < 30) m.voix?.dire('merciless');
+    if (combo >= 15 && memo.combo < 15) m.voix.dire('velkacombo');
+    else if (combo >= 30 && memo.combo < 30) m.voix.dire('merciless');
     memo.combo = combo;
     const etoiles = m.police?.etoiles ?? 0;
-    if (etoiles >= 3 && memo.etoiles < 3) m.voix?.dire('wanted');
+    if (etoiles >= 3 && memo.etoiles < 3) m.voix.dire('wanted');
     memo.etoiles = etoiles;
   }
 
@@ -196,8 +199,8 @@ export class Reactions {
   /** Combat stays invulnerable after a knock-out, so this runs once per game. */
   private knockOut(ev: EvenementCombat): void {
     const { m } = this;
-    m.voix?.silence();
-    m.voix?.dire('ko');
+    m.voix.taire();
+    m.voix.dire('ko');
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
