@@ -17,6 +17,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
   },
   { nom: 'caméra', pas: 'j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);' },
   {
+    // Run about by the controller as above, whose own share is the line before.
+    nom: 'avatar (et le contrôleur qui le fait courir)',
+    pas: 'E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
+      + ' j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0); j.parkour.evenements.length = 0;'
+      + ' j.ninja.maj(1 / 60, j.parkour, j.camera, j.monde);',
+  },
+  {
     // Continuous emission: a spray and a sprite every step, a ring and a crack every tenth.
     nom: 'effets (particules, ondes, cratère, sprites)',
     pas: 'E.t += 1; j.fx.gerbe(j.parkour.p, E.axe, 16, E.couleur); j.fx2d.ajouter(j.parkour.p, E.t % 12);'

@@ -5,6 +5,7 @@ import { Circulation } from '../city/circulation/circulation';
 import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -112,6 +113,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     neons: { maj() {}, liste: [] } as unknown as Modules['neons'],
     cameraTitre: rien as unknown as Modules['cameraTitre'],
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    ninja: ninjaFactice(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
@@ -128,8 +130,8 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
-    contexteEnnemis: { monde, ninja: undefined, parkour, combat: undefined, directeur: undefined, camera },
-    contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
+    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: undefined, camera },
+    contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,
     maintenant: () => horloge,
@@ -199,13 +201,19 @@ describe('the frame', () => {
     expect(vie.ecritures).toBe(2);
   });
 
-  test('movement events are handed on and the list emptied', () => {
+  test('movement events are handed to the avatar before its update, and to the feedback, and the list emptied', () => {
     const { m, parkour, image } = monter();
+    const ninja = m.ninja as ReturnType<typeof ninjaFactice>;
     const recus: string[] = [];
     m.retours = { effetsAnime() {}, reagirEvenement: e => void recus.push(e.type), traiterRue() {}, majAnime() {} };
     parkour.evenements.push({ type: 'saut', force: 0 }, { type: 'dash', force: 0 });
+    ninja.maj = function () {
+      this.majs.push(this.evenements.length);
+    };
     image(16);
     expect(recus).toEqual(['saut', 'dash']);
+    expect(ninja.evenements.map(e => e.type)).toEqual(['saut', 'dash']);
+    expect(ninja.majs).toEqual([2]);
     expect(parkour.evenements).toHaveLength(0);
   });
 });

@@ -17,6 +17,7 @@ import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
@@ -51,18 +52,6 @@ export interface EvenementCombat extends EvenementJeu {
   force?: number;
   charge?: number;
   haut?: number;
-}
-
-/** Until the avatar exists. */
-export interface NinjaJeu {
-  readonly centre: Vector3;
-  readonly mort: boolean;
-  readonly coque?: { mesh: Object3D; maj(camera: PerspectiveCamera): void };
-  combat?: CombatJeu;
-  evenement(e: EvenementParkour): void;
-  maj(dt: number, parkour: Parkour, camera: PerspectiveCamera, monde: GrilleCollision): void;
-  mourir(dir: Point3, force: number, monde: GrilleCollision): void;
-  revivre(): void;
 }
 
 /** Until melee combat exists. */
@@ -185,7 +174,7 @@ export interface MajPas {
 
 export interface ContexteEnnemis {
   monde: GrilleCollision;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
   directeur: DirecteurJeu | undefined;
@@ -194,7 +183,7 @@ export interface ContexteEnnemis {
 
 export interface ContexteRue {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
@@ -204,7 +193,7 @@ export interface ContexteRue {
 
 export interface ContextePolice {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   combat: CombatJeu | undefined;
 }
 
@@ -289,7 +278,7 @@ export interface Modules {
   voix: Voix;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
-  ninja?: NinjaJeu;
+  ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
 import { Entrees, type ManetteLue } from './entrees';
@@ -40,6 +41,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
   const entrees = new Entrees(new EventTarget(), { fenetre: new EventTarget(), document: new EventTarget(), manettes: () => null });
   const m: ModulesEtats = {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
+    ninja: ninjaFactice(),
     son: { deverrouiller() {} } as unknown as Son,
     voix: {
       dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),
@@ -166,15 +168,17 @@ describe('the end of a game', () => {
     expect(t.appels).toEqual(['style', 'police']);
   });
 
-  test('a retry from the game over starts a new game: "go", the player back at the start', () => {
+  test('a retry from the game over starts a new game: "go", the player revived back at the start', () => {
     const t = monter();
     t.etats.entrerEnJeu();
     const pk = t.m.parkour;
     pk.p.set(10, 5, 10);
     pk.v.set(3, 0, 3);
     pk.bloque = true;
+    t.m.ninja.mourir({ x: 0, y: 0, z: 1 }, 6, new GrilleCollision());
     t.etats.finDePartie();
     t.fin().actions.rejouer();
+    expect(t.m.ninja.mort).toBe(false);
     expect(t.dit.slice(-2)).toEqual(['(silence)', 'go']);
     expect(t.etat).toMatchObject({ enJeu: true, partieEnCours: true, partieFinie: false });
     expect(pk.p.toArray()).toEqual([DEPART.x, DEPART.y, DEPART.z]);

@@ -133,7 +133,7 @@ export class EtatsJeu {
   /** A new game in place: the clock, the enemies' places, the city and the traffic stay as they are. */
   readonly reinitialiser = (): void => {
     const { m } = this;
-    m.ninja?.revivre();
+    m.ninja.revivre();
     m.gangs?.reset();
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();

@@ -4,7 +4,6 @@
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
 import { RetoursCirculation } from './retoursCirculation';
-import type { Point3 } from '../city/collision';
 import { norme } from '../maths/norme';
 import { sonMouvement } from './son/sonsMouvement';
 
@@ -18,7 +17,6 @@ const DELAI_FIN = 3300;
 export const PORTEE_FINISH = 5;
 
 const _dir = new Vector3();
-const _centre = new Vector3();
 const _d1 = new Vector3();
 const _d2 = new Vector3();
 const _haut = { x: 0, y: 0, z: 0 };
@@ -100,7 +98,7 @@ export class Reactions {
     const liste = m.parkour.evenements;
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
-      m.ninja?.evenement(ev);
+      m.ninja.evenement(ev);
       // Without the feedback module, movement records still make their sounds.
       if (m.retours) m.retours.reagirEvenement(ev);
       else sonMouvement(m.son, ev, m.parkour.p);
@@ -213,7 +211,7 @@ export class Reactions {
     m.voix.dire('ko');
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
-    const centre: Point3 = m.ninja?.centre ?? _centre.copy(m.parkour.p);
+    const centre = m.ninja.centre;
     m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
     m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
     m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
@@ -222,7 +220,7 @@ export class Reactions {
     _mort.x = d.x;
     _mort.y = d.y;
     _mort.z = d.z;
-    m.ninja?.mourir(_mort, ev.force || 6, m.monde);
+    m.ninja.mourir(_mort, ev.force || 6, m.monde);
     m.parkour.bloque = true;
     m.temps.ralentir(0.22, 3.2, { joueur: 0.22, entree: 0.02, sortie: 0.4 });
     this.o.impact(0.14);
