@@ -102,6 +102,7 @@ export function placer(
   v.carrefour = null;
   v.cleCarrefour = null;
   v.prochaine = o.prochaine ?? o.d;
+  v.sortieConnue = false;
   v.droit = 0;
   const pt = evaluerPiece(v.piece, { s: o.s, x: 0, z: 0, cap: 0 });
   const alt = o.alt ?? (v.air ? 24 : 0);

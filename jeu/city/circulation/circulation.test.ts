@@ -222,6 +222,43 @@ describe('driving', () => {
   });
 });
 
+describe('placement', () => {
+  /** A street whose random numbers are scripted for the next placements, seeded numbers after them. */
+  function scriptee() {
+    const suite: number[] = [];
+    const R = alea(2);
+    const rue = rueFictive({ x: -200, z: -160, hasard: () => suite.shift() ?? R() });
+    rue.circulation.feux = null;
+    return { rue, suite };
+  }
+  /** The draws of one lane placement: crossing offsets, direction, inner lane, distance along. */
+  const tirage = (i: number, j: number, d: number, s: number) => [(i + 2.5) / 5, (j + 2.5) / 5, (d + 0.5) / 4, 0.1, s / 54];
+
+  test('a vehicle is never dropped just ahead of one too fast to stop short of it', () => {
+    const { rue, suite } = scriptee();
+    const [rapide, nouveau] = duType(rue, 'berline');
+    isoler(rue, rapide, nouveau);
+    placer(rue, rapide, { a: 0, b: 0, d: 0, s: 10, vitesse: 16 });
+    rue.circulation.rappeler(nouveau, true);
+    // First 14 m ahead of the fast car in its lane (clear of the 12 m rule), then a lane a block away.
+    suite.push(...tirage(0, 0, 0, 24), ...tirage(1, 0, 1, 20));
+    rue.circulation.reapparaitre(nouveau, rue.ctx, true);
+    expect(nouveau.pret).toBe(true);
+    expect(nouveau.d).toBe(1);
+    expect(nouveau.p.x).toBeCloseTo(coordCarrefour(1) - 2.4, 9);
+  });
+
+  test('a vehicle drawn past the spot where it would wait for its crossing is placed on that spot', () => {
+    const { rue, suite } = scriptee();
+    const [v] = duType(rue, 'fourgon');
+    isoler(rue, v);
+    rue.circulation.rappeler(v, true);
+    suite.push(...tirage(0, 0, 0, 53.9));
+    rue.circulation.reapparaitre(v, rue.ctx, true);
+    expect(v.s).toBeCloseTo(54 - v.nez, 9);
+  });
+});
+
 describe('missions', () => {
   test('a flyer flies to a one-point path, arrives within 2.5 m and hovers there facing the player', () => {
     const rue = rueFictive(PRES);

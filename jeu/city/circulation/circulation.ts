@@ -12,6 +12,7 @@ import {
 import type { BoiteCollision, GrilleCollision, Point3 } from '../collision';
 import { caseDe } from '../grille';
 import type { Maquette } from '../maquette';
+import type { Alea } from '../../maths/alea';
 import { angleNet } from '../../maths/angles';
 import { norme } from '../../maths/norme';
 import { clamp } from '../../maths/ramps';
@@ -20,7 +21,7 @@ import {
   modeleAero, modeleBerline, modeleCargo, modeleFourgon, modelePatrouilleur, type ModeleVehicule,
 } from './modelesVehicules';
 import {
-  altitudeCouloir, altitudeMax, altitudeMin, carrefourProche, copierPiece, directions, evaluerPiece, longueurVoie,
+  altitudeCouloir, altitudeMax, altitudeMin, carrefourProche, cleCarrefour, copierPiece, directions, evaluerPiece, longueurVoie,
   pasAltitude, pieceCarrefour, pieceVoie, nouvellePiece, voieAir, voiesSol, type PieceRoute, type PointRoute,
 } from './reseau';
 import { HAUTEUR_PARC, VehiculeCirculation, type MissionVehicule, type TypeVehicule } from './vehicule';
@@ -126,9 +127,6 @@ export interface ContexteCirculation {
   fx?: EmetteurCirculation;
 }
 
-/** A source of uniform numbers in [0, 1). */
-export type Hasard = () => number;
-
 const _pt: PointRoute = { s: 0, x: 0, z: 0, cap: 0 };
 const _candidat: PieceRoute = nouvellePiece();
 const _avant = new Vector3();
@@ -142,11 +140,6 @@ const _dir = { x: 0, y: 0, z: 0 };
 
 function auSol(etat: string): boolean {
   return etat === 'sol' || etat === 'glisse' || etat === 'heros';
-}
-
-/** A crossing's reservation key: its two indices packed, far inside the range any player can reach. */
-function cleCarrefour(a: number, b: number): number {
-  return (a + 2 ** 20) * 2 ** 21 + (b + 2 ** 20);
 }
 
 export class Circulation {
@@ -182,7 +175,7 @@ export class Circulation {
   private avantX = 0;
   private avantZ = 0;
 
-  constructor(scene: Pick<Object3D, 'add'>, readonly monde: GrilleCollision, private readonly hasard: Hasard = Math.random) {
+  constructor(scene: Pick<Object3D, 'add'>, readonly monde: GrilleCollision, private readonly hasard: Alea = Math.random) {
     const R = hasard;
     for (const T of typesVehicules) {
       const modele = T.modele();
@@ -237,10 +230,12 @@ export class Circulation {
   entrer(v: VehiculeCirculation, a: number, b: number): boolean {
     const tourne = v.prochaine !== v.d;
     const axe = v.d % 2;
-    let sortie = 0;
-    if (v.air) {
-      sortie = v.prochaine % 2 !== axe ? this.altitudeLibre(v, altitudeCouloir(v.altCible, v.prochaine % 2), v.prochaine) : v.altCible;
+    // Worked out once a lane: a flyer held at the line asks again every frame.
+    if (v.air && !v.sortieConnue) {
+      v.altSortie = v.prochaine % 2 !== axe ? this.altitudeLibre(v, altitudeCouloir(v.altCible, v.prochaine % 2), v.prochaine) : v.altCible;
+      v.sortieConnue = true;
     }
+    const sortie = v.altSortie;
     const bas = v.air ? Math.min(v.alt, v.altCible, sortie) - MARGE_NIVEAU : 0;
     const haut = v.air ? Math.max(v.alt, v.altCible, sortie) + MARGE_NIVEAU : 0;
     const cle = cleCarrefour(a, b);
@@ -255,7 +250,6 @@ export class Circulation {
     v.cleCarrefour = cle;
     v.bandeBas = bas;
     v.bandeHaut = haut;
-    v.altSortie = sortie;
     return true;
   }
 
@@ -310,6 +304,7 @@ export class Circulation {
         v.piece = pieceVoie(c.a, c.b, v.d, v.o, v.pieceVoie);
         v.carrefour = null;
         v.prochaine = this.choisir(v);
+        v.sortieConnue = false;
       }
       v.s = reste;
     }
@@ -467,6 +462,7 @@ export class Circulation {
     v.carrefour = null;
     this.repeindre(v);
     v.prochaine = this.choisir(v);
+    v.sortieConnue = false;
     _pt.s = s;
     evaluerPiece(v.piece, _pt);
     v.p.set(_pt.x, alt, _pt.z);

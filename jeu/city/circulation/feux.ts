@@ -6,7 +6,7 @@ import {
 } from 'three';
 import type { Point3 } from '../collision';
 import { Maquette } from '../maquette';
-import { carrefourProche, coordCarrefour, directions } from './reseau';
+import { carrefourProche, cleCarrefour, coordCarrefour, directions } from './reseau';
 
 /** Seconds of one full light cycle. */
 export const cycleFeux = 20;
@@ -55,10 +55,6 @@ export function decalageFeu(a: number, b: number): number {
 }
 
 
-/** Crossings and approaches pack into one number; indices stay far inside ±2^20 anywhere a player can go. */
-function cleDe(a: number, b: number, d: number): number {
-  return ((a + 2 ** 20) * 2 ** 21 + (b + 2 ** 20)) * 4 + d;
-}
 
 const ZERO = new Matrix4().makeScale(0, 0, 0);
 const _x = new Vector3();
@@ -172,7 +168,7 @@ export class Feux {
           s.b = b;
           s.d = d;
           s.axe = d & 1;
-          s.cle = cleDe(a, b, d);
+          s.cle = cleCarrefour(a, b) * 4 + d;
           // Before the crossing, on the right of the approaching traffic; the arm reaches over its lanes.
           s.x = X - RECUL_POTEAU * dx - RECUL_POTEAU * dz;
           s.z = Z - RECUL_POTEAU * dz + RECUL_POTEAU * dx;

@@ -64,6 +64,11 @@ export function carrefourProche(x: number): number {
   return Math.floor((x - ORIGINE_GRILLE) / TAILLE_BLOC + 0.5);
 }
 
+/** Crossing (a, b) as one number: its two indices packed, far inside the range any player can reach. */
+export function cleCarrefour(a: number, b: number): number {
+  return (a + 2 ** 20) * 2 ** 21 + (b + 2 ** 20);
+}
+
 /** The lane leaving crossing (a, b) in direction d at lateral offset o, written into `out`. */
 export function pieceVoie(a: number, b: number, d: number, o: number, out: PieceRoute): PieceRoute {
   const dx = directions[d][0], dz = directions[d][1];

@@ -82,8 +82,9 @@ export class VehiculeCirculation {
   /** Heights spanned through the reserved crossing (0 for a car). */
   bandeBas = 0;
   bandeHaut = 0;
-  /** A flyer's level once through the reserved crossing. */
+  /** A flyer's level once through its next crossing, and whether it is worked out for the lane it is on. */
   altSortie = 0;
+  sortieConnue = false;
   /** Coming crossings to go straight through. */
   droit = 0;
   alt = 0;
