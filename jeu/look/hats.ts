@@ -56,8 +56,9 @@ export const hatPaints = Object.freeze({
 export const capPanelAngles = rad([0, 30, 60, 90, 120, 160, 180, 200, 240, 270, 300, 330]);
 /** Fractions of a column's hat-line polar angle, ring 0 at the hat line. */
 export const capRings = Object.freeze([1, 0.72, 0.44, 0.18] as const);
-/** Lift above the skin per ring (m); the apex takes the last. */
+/** Lift above the skin per ring (m). */
 export const capRingLift = Object.freeze([0.002, 0.004, 0.007, 0.009] as const);
+/** The apex's lift above the crown of the head (m). */
 export const capApexLift = 0.009;
 /** Extra lift per ring over the visor (m). */
 export const capPuff = Object.freeze([0, 0.004, 0.008, 0.004] as const);
@@ -67,6 +68,7 @@ export const strapPanels = Object.freeze([5, 6] as const);
 export const visorAngles = rad([-75, -60, -30, 0, 30, 60, 75]);
 export const tuqueRings = Object.freeze([1, 0.7, 0.42, 0.18] as const);
 export const tuqueRingLift = Object.freeze([0.003, 0.004, 0.012, 0.016] as const);
+/** The apex's lift above the crown of the head (m). */
 export const tuqueApexLift = 0.014;
 const TUQUE_COLUMNS = 10;
 const BERET_COLUMNS = 12;
