@@ -12,16 +12,22 @@ import type { Effets2D } from './effets/effets2D';
 import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
+import type { Musique } from './son/musique';
+import type { EcouteSon, Son } from './son/son';
+import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Circulation } from '../city/circulation/circulation';
+import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -46,18 +52,6 @@ export interface EvenementCombat extends EvenementJeu {
   force?: number;
   charge?: number;
   haut?: number;
-}
-
-/** Until the avatar exists. */
-export interface NinjaJeu {
-  readonly centre: Vector3;
-  readonly mort: boolean;
-  readonly coque?: { mesh: Object3D; maj(camera: PerspectiveCamera): void };
-  combat?: CombatJeu;
-  evenement(e: EvenementParkour): void;
-  maj(dt: number, parkour: Parkour, camera: PerspectiveCamera, monde: GrilleCollision): void;
-  mourir(dir: Point3, force: number, monde: GrilleCollision): void;
-  revivre(): void;
 }
 
 /** Until melee combat exists. */
@@ -97,16 +91,10 @@ export interface DirecteurJeu {
   tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
-/** Until traffic exists. */
-export interface CirculationJeu {
-  readonly evenements: EvenementJeu[];
-  readonly vehicules: unknown[];
-  maj(dt: number, ctx: ContexteRue): void;
-}
-
-/** Until pedestrians exist. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
+  readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -152,33 +140,6 @@ export interface GangsJeu {
   reset(): void;
 }
 
-/** Until the sound engine exists. */
-export interface SonJeu {
-  deverrouiller(): void;
-  regler(on: boolean): void;
-  pas(p: Point3, surMur: boolean): void;
-  jaugePleine?(): void;
-  maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
-}
-
-/** Until the music player exists. */
-export interface MusiqueJeu {
-  maj(o: { super: boolean }): void;
-  reprendre(): void;
-  partie(): void;
-  titre(): void;
-  pause(on: boolean): void;
-  basculer(): void;
-}
-
-/** Until the announcer exists. */
-export interface VoixJeu {
-  dire(cue: string, o?: { chance?: number }): boolean;
-  silence(): void;
-  charger(): void;
-  basculer(): void;
-}
-
 /** Until the leaderboard exists. */
 export interface ClassementJeu {
   majRecord(score: number): void;
@@ -211,21 +172,9 @@ export interface MajPas {
 
 // ---- Records of the frame itself. ----
 
-/** The listener record the sound engine reads each frame. */
-export interface EcouteSon {
-  vitesse: number;
-  vy: number;
-  hauteur: number;
-  super: boolean;
-  ralenti: number;
-  vehicules: readonly unknown[];
-  sirene: number;
-  drone: number;
-}
-
 export interface ContexteEnnemis {
   monde: GrilleCollision;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
   directeur: DirecteurJeu | undefined;
@@ -234,7 +183,7 @@ export interface ContexteEnnemis {
 
 export interface ContexteRue {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
@@ -244,14 +193,14 @@ export interface ContexteRue {
 
 export interface ContextePolice {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   combat: CombatJeu | undefined;
 }
 
 export interface ContexteRadar {
   parkour: Parkour;
   ennemis: unknown[];
-  circulation: CirculationJeu | undefined;
+  circulation: Circulation;
   vue: Cadreur;
 }
 
@@ -322,9 +271,14 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  circulation: Circulation;
+  feux: Feux;
+  son: Son;
+  musique: Musique;
+  voix: Voix;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
-  ninja?: NinjaJeu;
+  ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
   directeur?: DirecteurJeu;
@@ -336,14 +290,9 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  circulation?: CirculationJeu;
-  feux?: MajRue;
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  son?: SonJeu;
-  musique?: MusiqueJeu;
-  voix?: VoixJeu;
   style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   classement?: ClassementJeu;

@@ -1,4 +1,5 @@
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
+import { Ninja } from '../../gameplay/ninja';
 import { redrawBudget } from '../../gore/moteur/goreEngine';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
@@ -19,9 +20,10 @@ export const phaseGraphismes: Phase = (m, a) => {
     Object.assign(redrawBudget, goreTactile.redrawBudget);
   }
 
-  // Toon look: cartoon mode, cel shading everywhere, opponents animated on twos, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, the avatar and the opponents animated on twos, motion blur on.
   m.rendu.cartoon = true;
   celUniform.value = 1;
+  Ninja.deux = true;
   Ennemi.deux = true;
   a.flou = { actif: true };
 };
