@@ -11,6 +11,7 @@ import {
 } from 'three';
 import { GaitPicker, type LimbStates } from '../../body/gaitPicker';
 import { NECK_FRACTION } from '../../body/rig';
+import { approcher } from '../../maths/ramps';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { crossesPlane, cutByPlanes } from '../decoupe/cutByPlanes';
 import { cutFaceGeometry, cutMaterial, oldStumpGeometry, oldStumpMaterial } from '../decoupe/cutFaces';
@@ -25,6 +26,7 @@ import { SeveredPiece } from '../morceaux/severedPiece';
 import { limitsFor } from '../ragdoll/jointLimits';
 import type { DisplayedPose } from '../reaction/bodyReactor';
 import { BodyReactor } from '../reaction/bodyReactor';
+import { round } from '../rounding';
 import { BloodPools } from '../sang/bloodPools';
 import { BloodSpurt, type PointSource, type SpurtOptions } from '../sang/bloodSpurt';
 import {
@@ -1102,10 +1104,7 @@ export class GoreEngine {
     }
     if (blood.down && reactor.state === 'up') reactor.fall({ strength: 0.4 });
     if (blood.faint || !ease) reactor.vigor = blood.vigor;
-    else {
-      const step = 0.5 * (Number.isFinite(dt) && dt > 0 ? dt : 0);
-      reactor.vigor += Math.max(-step, Math.min(step, blood.vigor - reactor.vigor));
-    }
+    else reactor.vigor = approcher(reactor.vigor, blood.vigor, 0.5 * (Number.isFinite(dt) && dt > 0 ? dt : 0));
   }
 
   /** Bleeds the character for that many seconds at once, a second at a time; the blood model's record or null. */
@@ -1333,7 +1332,7 @@ export class GoreEngine {
   }
 
   private report(key: string, cut: CutRecord, piece: SeveredPiece, start: number): SeverReport {
-    const report = { key, bone: cut.bone, t: cut.t, ms: Math.round((performance.now() - start) * 10) / 10, cut, piece };
+    const report = { key, bone: cut.bone, t: cut.t, ms: round(performance.now() - start, 1), cut, piece };
     this.lastSever = report;
     return report;
   }
@@ -1445,8 +1444,6 @@ function limpOf(report: InjuryReport): Partial<Record<string, LimbState>> {
   return out;
 }
 
-const round2 = (x: number | undefined): number | undefined => (x === undefined ? undefined : Math.round(x * 100) / 100);
-
 function bleedOf(s: BleedSource): ShotBleed {
-  return { kind: s.kind, label: s.label, rate: round2(s.rate0)!, out: round2(s.out0)!, area: s.area, art: s.art, heart: s.heart };
+  return { kind: s.kind, label: s.label, rate: round(s.rate0, 2), out: round(s.out0, 2), area: s.area, art: s.art, heart: s.heart };
 }
