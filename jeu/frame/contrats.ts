@@ -13,6 +13,7 @@ import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
@@ -88,13 +89,6 @@ export interface CanonJeu {
   charge: number;
   cibleEn: { centre: Vector3 } | null;
   maj(dt: number, dtReel: number): void;
-}
-
-/** Until the director exists. */
-export interface DirecteurJeu {
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  /** An enemy bullet from `de` toward `vers`. */
-  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until traffic exists. */
@@ -228,7 +222,7 @@ export interface ContexteEnnemis {
   ninja: NinjaJeu | undefined;
   parkour: Parkour;
   combat: CombatJeu | undefined;
-  directeur: DirecteurJeu | undefined;
+  directeur: Directeur;
   camera: PerspectiveCamera;
 }
 
@@ -324,10 +318,10 @@ export interface Modules {
   onomat: Onomat;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
+  directeur: Directeur;
   ninja?: NinjaJeu;
   combat?: CombatJeu;
   canon?: CanonJeu;
-  directeur?: DirecteurJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
