@@ -894,6 +894,8 @@ export class Ennemi {
       let n = Math.floor(r);
       if (Math.random() < r - n) n++;
       if (n === 0) continue;
+      // Placed from this frame's pose: a headless run draws nothing that would update the matrices.
+      e.os.updateWorldMatrix(true, false);
       const m = e.os.matrixWorld;
       _fin.copy(e.local).applyMatrix4(m);
       _dir.copy(e.dir).transformDirection(m);
