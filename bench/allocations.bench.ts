@@ -17,6 +17,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
   },
   { nom: 'caméra', pas: 'j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);' },
   {
+    // Run about by the controller as above, whose own share is the line before.
+    nom: 'avatar (et le contrôleur qui le fait courir)',
+    pas: 'E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
+      + ' j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0); j.parkour.evenements.length = 0;'
+      + ' j.ninja.maj(1 / 60, j.parkour, j.camera, j.monde);',
+  },
+  {
     // Continuous emission: a spray and a sprite every step, a ring and a crack every tenth.
     nom: 'effets (particules, ondes, cratère, sprites)',
     pas: 'E.t += 1; j.fx.gerbe(j.parkour.p, E.axe, 16, E.couleur); j.fx2d.ajouter(j.parkour.p, E.t % 12);'
@@ -35,6 +42,15 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     nom: 'directeur (anneau, tours, balles)',
     pas: 'if (!E.ctx) E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera };'
       + ' E.t += 1; if (E.t % 30 === 0) j.directeur.tirer(j.ennemis[2].centre, j.parkour.p, j.ennemis[2]); j.directeur.maj(1 / 60, E.ctx);',
+  },
+  {
+    // The engine unlocked on the first step, five cars in reach moving so the voices' targets change each step.
+    nom: 'son (moteur, musique)',
+    pas: 'if (!E.ecoute) { j.son.deverrouiller(); E.ecoute = { vitesse: 12, vy: 0, hauteur: 1, super: false, ralenti: 0,'
+      + ' sirene: 20, drone: Infinity, vehicules: [0, 1, 2, 3, 4].map(k => ({ pret: true, etat: "route", air: k === 4,'
+      + ' p: { x: 8 * k - 16, y: 0, z: -10 }, vel: { x: 10, y: 0, z: 0 } })) }; }'
+      + ' E.t += 1 / 60; E.ecoute.vehicules[0].p.x = 10 * Math.sin(E.t); E.ecoute.vitesse = 12 + Math.sin(E.t);'
+      + ' j.musique.maj(E.ecoute); j.son.maj(1 / 60, j.camera, E.ecoute);',
   },
 ];
 

@@ -6,24 +6,13 @@ import { Effets2D, nbEffets2D } from '../jeu/frame/effets/effets2D';
 import { Ondes } from '../jeu/frame/effets/ondes';
 import { Onomat } from '../jeu/frame/effets/onomat';
 import { nbParticules, Particules } from '../jeu/frame/effets/particules';
-import { mediane } from './outils';
+import { parLots } from './outils';
 
 export interface MesureEffets {
   /** Milliseconds of one frame's step of particles, rings, crater, sprites and words. */
   image: number;
   /** Milliseconds of one spray of 64 particles. */
   gerbe: number;
-}
-
-/** Median over `n` batches of `lot` calls, per call, in milliseconds. */
-function parLots(n: number, lot: number, fn: (k: number) => void): number {
-  const durees: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    for (let k = 0; k < lot; k++) fn(k);
-    durees.push((performance.now() - t0) / lot);
-  }
-  return mediane(durees);
 }
 
 export function mesurer(): MesureEffets {

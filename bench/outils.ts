@@ -18,3 +18,14 @@ export async function chronometrer(fois: number, fn: () => unknown | Promise<unk
   }
   return mediane(durees);
 }
+
+/** Median over `n` batches of `lot` calls, per call, in milliseconds (for page code, whose clock is coarse). */
+export function parLots(n: number, lot: number, fn: (k: number) => void): number {
+  const durees: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    for (let k = 0; k < lot; k++) fn(k);
+    durees.push((performance.now() - t0) / lot);
+  }
+  return mediane(durees);
+}

@@ -13,17 +13,18 @@ export const WALK_SPEED = 1.45;
 /** The crouch clip's frame (at 30 a second) that holds the full crouch. */
 export const CROUCH_HELD_FRAME = 38;
 
-type PoseKeys = Readonly<Record<string, number>>;
+/** One key pose: channel → value. */
+export type PoseKeys = Readonly<Record<string, number>>;
 
 /** Channels from key poses: each channel is keyed at the poses that name it. */
-function keyPoses(poses: readonly (readonly [number, PoseKeys])[]): Record<string, [number, number][]> {
+export function keyPoses(poses: readonly (readonly [number, PoseKeys])[]): Record<string, [number, number][]> {
   const out: Record<string, [number, number][]> = {};
   for (const [t, pose] of poses) for (const [ch, v] of Object.entries(pose)) (out[ch] ??= []).push([t, v]);
   return out;
 }
 
 /** The fighter's relaxed guard: left foot ahead, hips turned a little, hands up by the chin. */
-const GUARD: PoseKeys = {
+export const GUARD: PoseKeys = {
   'hips.y': -0.07, 'hips.rx': 0.08, 'hips.ry': -0.28,
   'spine.rx': 0.1, 'spine.ry': 0.2, 'head.rx': -0.06, 'head.ry': 0.08,
   'upperarm.L.rx': -0.85, 'upperarm.L.ry': -0.25, 'upperarm.L.rz': 0.02, 'forearm.L.rx': -1.85, 'hand.L.rx': 0.15,
@@ -32,10 +33,10 @@ const GUARD: PoseKeys = {
   'foot.R.x': -0.04, 'foot.R.z': -0.15, 'foot.R.yaw': -0.55, 'foot.R.y': 0, 'foot.R.pitch': 0,
 };
 
-const with_ = (base: PoseKeys, over: PoseKeys): PoseKeys => ({ ...base, ...over });
+export const with_ = (base: PoseKeys, over: PoseKeys): PoseKeys => ({ ...base, ...over });
 
 /** Arms' swing in a gait: each arm swings against its leg (the left leg lands at t = 0). */
-function gaitArms(cycle: number, swing: number, bias: number, elbow: number, elbowSwing: number, n = 8): Record<string, [number, number][]> {
+export function gaitArms(cycle: number, swing: number, bias: number, elbow: number, elbowSwing: number, n = 8): Record<string, [number, number][]> {
   const out: Record<string, [number, number][]> = {};
   for (let i = 0; i < n; i++) {
     const t = (i / n) * cycle;
@@ -51,7 +52,7 @@ function gaitArms(cycle: number, swing: number, bias: number, elbow: number, elb
 }
 
 /** A periodic channel sampled from a function of the cycle phase (0..1). */
-function periodic(cycle: number, f: (u: number) => number, n = 8): [number, number][] {
+export function periodic(cycle: number, f: (u: number) => number, n = 8): [number, number][] {
   return Array.from({ length: n }, (_, i) => [(i / n) * cycle, f(i / n)] as [number, number]);
 }
 

@@ -1,6 +1,6 @@
-// The committed clip set: what the game loads must be what the generator makes, cover every
-// time the game's callers play, loop cleanly, keep the run's planted foot at the index speed
-// and keep every ankle target within the leg's reach, knee forward, on different bodies.
+// The committed clip set: what the game loads must be what the generator makes, name every clip of
+// the set, cover every time the game's callers play, loop cleanly, keep the gaits' planted feet at
+// the index speed and keep every ankle target within the leg's reach, knee forward, on different bodies.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Quaternion, Vector3, type Bone } from 'three';
@@ -12,12 +12,12 @@ import { resetPose } from '../jeu/body/poseHelpers';
 import { ninjaClips, ninjaSpec } from '../jeu/look/ninjaSpec';
 import { clipSkeleton } from './clipRig';
 import { callerTimes } from './motionClips';
-import { generateClips } from './writeMotionClips';
+import { CLIP_SET, generateClips } from './writeMotionClips';
 
 const dir = join(import.meta.dirname, '../jeu/public/anims/mixamo');
 const read = (name: string): unknown => JSON.parse(readFileSync(join(dir, name + '.json'), 'utf8'));
 const index = read('index') as Record<string, { fps: number; frames: number; duration: number; loop: boolean; speed?: number; heldFrame?: number }>;
-const files = new Map(ninjaClips.map(n => [n, read(n) as ClipFile]));
+const files = new Map<string, ClipFile>(CLIP_SET.map(n => [n, read(n) as ClipFile]));
 const clips = new Map<string, Clip>([...files].map(([n, f]) => [n, decodeClip(f)]));
 const tableBones = new Set(boneTable.map(([n]) => n));
 
@@ -37,10 +37,15 @@ function step(c: Clip, a: number, b: number): number {
 test('the committed files are what the generator makes', () => {
   const { files: made, index: madeIndex } = generateClips();
   expect(index).toEqual(madeIndex);
-  for (const [name, file] of made) expect(files.get(name as (typeof ninjaClips)[number]), name).toEqual(file);
+  for (const [name, file] of made) expect(files.get(name), name).toEqual(file);
 });
 
-describe.each(ninjaClips)('%s', name => {
+test('the index names the whole set, the avatar\'s twelve among them', () => {
+  expect(Object.keys(index)).toEqual([...CLIP_SET]);
+  for (const n of ninjaClips) expect(CLIP_SET).toContain(n);
+});
+
+describe.each(CLIP_SET)('%s', name => {
   const file = files.get(name)!;
   const clip = clips.get(name)!;
 
@@ -107,10 +112,14 @@ describe.each(ninjaClips)('%s', name => {
   );
 });
 
-test('the run\'s planted foot moves back at the index speed', () => {
-  const run = clips.get('run')!;
-  const speed = index.run.speed!;
-  expect(speed).toBeGreaterThan(3);
+test.each([
+  ['run', 3],
+  ['walk', 1],
+  ['sneak', 0.4],
+])('the %s\'s planted foot moves back at the index speed', (name, least) => {
+  const run = clips.get(name)!;
+  const speed = index[name].speed!;
+  expect(speed).toBeGreaterThan(least);
   let pairs = 0;
   for (let s = 0; s < 2; s++) {
     for (let f = 0; f < run.frames; f++) {

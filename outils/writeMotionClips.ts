@@ -1,5 +1,6 @@
 // Generator of the motion clips jeu/public/anims/mixamo/<name>.json and their index.json, baked
-// on the avatar's own rig with the game's bone table and leg solver.
+// on the avatar's own rig with the game's bone table and leg solver: the avatar's twelve, then the rest
+// of the set, in the index's name order.
 // Run: npx tsx outils/writeMotionClips.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,10 +12,19 @@ import { bakeClip, CLIP_FPS } from './clipBaker';
 import { encodeClip } from './clipFile';
 import { clipSkeleton } from './clipRig';
 import type { FootShape } from './gaitFeet';
+import { extraMotionClips, SNEAK_SPEED } from './extraMotionClips';
 import { CROUCH_HELD_FRAME, motionClips, RUN_SPEED, WALK_SPEED } from './motionClips';
 
 /** Divisor of the stored positions: ±4 leg lengths at a step of 1/8000. */
 const POS_SCALE = 8000;
+
+/** Every clip of the set, as the clip index names them. */
+export const CLIP_SET = Object.freeze([
+  'angry', 'attack_1h', 'attack_2h', 'block', 'block_hit', 'climb', 'crouch', 'death', 'dodge_L', 'dodge_R', 'draw_sword',
+  'hit', 'idle', 'idle_long', 'jump', 'jump_air', 'jump_land', 'jump_run', 'jump_run_air', 'jump_run_land', 'jump_run_start',
+  'jump_start', 'lid', 'lift', 'open', 'pickup', 'punch_L', 'punch_R', 'push', 'roll', 'run', 'run_stop', 'sheathe_sword',
+  'sneak', 'swim', 'talk', 'talk_2', 'talk_f', 'tread', 'vault', 'walk', 'wave', 'yell',
+] as const);
 
 export interface ClipIndexEntry {
   fps: number;
@@ -46,18 +56,21 @@ export function generateClips(): { files: Map<string, ClipFile>; index: Record<s
   const skel = avatarSkeleton();
   const files = new Map<string, ClipFile>();
   const index: Record<string, ClipIndexEntry> = {};
-  for (const def of motionClips(skel.foot)) {
+  const defs = [...motionClips(skel.foot), ...extraMotionClips(skel.foot)].sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const def of defs) {
     const tracks = bakeClip(skel.byName, def);
     const file = encodeClip({ ...tracks, posScale: POS_SCALE });
     files.set(def.name, file);
     const entry: ClipIndexEntry = { fps: CLIP_FPS, frames: file.frames, duration: file.duration, loop: file.loop };
     if (def.name === 'run') entry.speed = RUN_SPEED;
     if (def.name === 'walk') entry.speed = WALK_SPEED;
+    if (def.name === 'sneak') entry.speed = SNEAK_SPEED;
     if (def.name === 'crouch') entry.heldFrame = CROUCH_HELD_FRAME;
     index[def.name] = entry;
   }
-  const missing = ninjaClips.filter(n => !files.has(n));
+  const missing = [...ninjaClips, ...CLIP_SET].filter(n => !files.has(n));
   if (missing.length) throw new Error(`clips manquants : ${missing.join(', ')}`);
+  if (files.size !== CLIP_SET.length) throw new Error(`clips en trop : ${[...files.keys()].filter(n => !CLIP_SET.includes(n as never)).join(', ')}`);
   return { files, index };
 }
 

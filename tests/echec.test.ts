@@ -14,3 +14,20 @@ test('without WebGL the page says so and how to start the game another way, inst
     await jeu.fermer();
   }
 });
+
+test('a motion clip of the avatar that cannot be loaded stops start-up with its loader\'s text: no loop, no debug handle', async () => {
+  const jeu = await ouvrirJeu({
+    sansJeu: true,
+    avant: async page => {
+      await page.route('**/anims/mixamo/roll.json', r => r.fulfill({ status: 404, body: '' }));
+    },
+  });
+  try {
+    await jeu.page.waitForSelector('#echec:not(.cache)');
+    expect(await jeu.page.textContent('#echec')).toContain('clip Mixamo « roll » introuvable (404)');
+    expect(jeu.erreurs.some(e => e.includes('Velkaro : démarrage interrompu'))).toBe(true);
+    expect(await jeu.page.evaluate(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}))).toBe(false);
+  } finally {
+    await jeu.fermer();
+  }
+});

@@ -13,7 +13,7 @@ describe('the built game', () => {
   test('starts with its modules and the debug handle, without a console error', async () => {
     const noms = await jeu.page.evaluate(() => Object.keys((window as unknown as { __jeu: object }).__jeu));
     expect(noms).toEqual(
-      expect.arrayContaining(['scene', 'camera', 'rendu', 'temps', 'entrees', 'parkour', 'vue', 'simuler', 'lancer', 'finDePartie']),
+      expect.arrayContaining(['scene', 'camera', 'rendu', 'temps', 'entrees', 'parkour', 'vue', 'ninja', 'simuler', 'lancer', 'finDePartie']),
     );
     expect(jeu.erreurs).toEqual([]);
   });
@@ -61,6 +61,52 @@ describe('the built game', () => {
     expect(sombre).toBeGreaterThan(20);
     expect(sombre).toBeLessThan(300);
     expect(bleus).toBeGreaterThan(sommes.length / 2);
+    expect(jeu.erreurs).toEqual([]);
+  });
+});
+
+describe('the avatar in the built game', () => {
+  let jeu: JeuOuvert;
+  beforeAll(async () => {
+    jeu = await ouvrirJeu();
+  });
+  afterAll(async () => {
+    await jeu?.fermer();
+  });
+
+  interface Avatar {
+    clip: string;
+    mort: boolean;
+    racine: { position: { distanceTo(p: unknown): number } };
+    fantomes: { liste: { m: { visible: boolean } }[] };
+    reacteur: { state: string; corpse: { asleep: boolean } | null };
+    mourir(d: { x: number; y: number; z: number }, f: number, monde: unknown): void;
+    revivre(): void;
+  }
+  type Poignee = { ninja: Avatar; parkour: { p: unknown }; monde: unknown; lancer(): void; simuler(s: number, k?: string[]): string };
+
+  test('runs the run clip on the controller\'s feet, dashes with after-images, falls as a ragdoll and revives', async () => {
+    const vu = await jeu.page.evaluate(() => {
+      const j = (window as unknown as { __jeu: Poignee }).__jeu;
+      j.lancer();
+      j.simuler(1, ['KeyW']);
+      const course = { clip: j.ninja.clip, ecart: j.ninja.racine.position.distanceTo(j.parkour.p) };
+      j.simuler(0.05, ['KeyW', 'ShiftLeft']);
+      const fantomes = j.ninja.fantomes.liste.filter(f => f.m.visible).length;
+      j.ninja.mourir({ x: 1, y: 0, z: 0 }, 12, j.monde);
+      j.simuler(5);
+      // Launched at 13 m/s with a random spin, the body comes to rest 2.3 to 5.3 s later.
+      for (let t = 0; t < 3 && !j.ninja.reacteur.corpse?.asleep; t += 0.25) j.simuler(0.25);
+      const mort = { etat: j.ninja.reacteur.state, dort: j.ninja.reacteur.corpse?.asleep, mort: j.ninja.mort };
+      j.ninja.revivre();
+      j.simuler(0.1);
+      return { course, fantomes, mort, revenu: !j.ninja.mort, clip: j.ninja.clip };
+    });
+    expect(vu.course).toEqual({ clip: 'run', ecart: 0 });
+    expect(vu.fantomes).toBeGreaterThanOrEqual(3);
+    expect(vu.mort).toEqual({ etat: 'dead', dort: true, mort: true });
+    expect(vu.revenu).toBe(true);
+    expect(vu.clip).toBe('idle');
     expect(jeu.erreurs).toEqual([]);
   });
 });

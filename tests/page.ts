@@ -25,6 +25,8 @@ export interface OptionsOuverture {
   drapeaux?: readonly string[];
   /** Wait for the page's load only, not for `__jeu`. */
   sansJeu?: boolean;
+  /** Set up on the page before it loads (request routes, for instance). */
+  avant?: (page: Page) => Promise<void>;
 }
 
 export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
@@ -46,6 +48,7 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     await page.addInitScript(() => {
       localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
     });
+    await o.avant?.(page);
     await page.goto(`${origine}/${o.query ?? ''}`);
     if (!o.sansJeu) await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
     const nav = navigateur;

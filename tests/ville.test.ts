@@ -16,6 +16,9 @@ describe('the built game in its city', () => {
   });
 
   test('the title camera flies through the city for 20 s, streaming it through the city worker, without a console error', async () => {
+    // Until the first frame the camera stands where start-up's settled game view left it, by the player:
+    // on a loaded machine that first frame can take seconds.
+    await jeu.page.waitForFunction(() => (window as unknown as { __jeu: { cameraTitre: { t: number } } }).__jeu.cameraTitre.t > 0);
     const vols: Vol[] = [];
     for (let s = 0; s < 20; s++) {
       await jeu.page.waitForTimeout(1000);

@@ -13,10 +13,14 @@ import { clipCache, decodeClip, playClip, type ClipFile } from './clips';
 import { posePreset } from './poses';
 
 const files = import.meta.glob<ClipFile>('../public/anims/mixamo/*.json', { eager: true, import: 'default' });
+const names: string[] = [];
 for (const [path, file] of Object.entries(files)) {
   const name = path.slice(path.lastIndexOf('/') + 1, -5);
-  if (name !== 'index') clipCache.set(name, decodeClip(file));
+  if (name === 'index') continue;
+  clipCache.set(name, decodeClip(file));
+  names.push(name);
 }
+names.sort();
 
 const { byName: B, bones, rig } = clipSkeleton();
 const P = B as unknown as Record<string, Bone>;
@@ -116,9 +120,14 @@ async function sheet(names: readonly string[], view: 'side' | 'front', file: str
   });
 }
 
-test.each([
-  ['side', 0], ['side', 6], ['front', 0], ['front', 6],
-] as const)('every clip plays on the default body: %s view sheet from clip %i', async (view, from) => {
-  const names = ninjaClips.slice(from, from + 6);
-  await sheet(names, view, `${view}-${from / 6 + 1}.png`);
+/** Sheets of six clips: the avatar's twelve first, then the rest in name order. */
+const order = [...ninjaClips, ...names.filter(n => !(ninjaClips as readonly string[]).includes(n))];
+const sheets = (['side', 'front'] as const).flatMap(view => Array.from({ length: Math.ceil(order.length / 6) }, (_, i) => [view, 6 * i] as const));
+
+test('the sheets cover the 43 clips', () => {
+  expect(order).toHaveLength(43);
+});
+
+test.each(sheets)('every clip plays on the default body: %s view sheet from clip %i', async (view, from) => {
+  await sheet(order.slice(from, from + 6), view, `${view}-${from / 6 + 1}.png`);
 });

@@ -3,6 +3,7 @@ import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { Boucle, parPasFixes } from './boucle';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
 import { Directeur } from '../gameplay/ennemis/directeur';
@@ -14,6 +15,9 @@ import { Reactions } from './reactions';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 import { effetsFactices } from './effets/effets.fixture';
+import { Musique } from './son/musique';
+import { Son } from './son/son';
+import type { Voix } from './son/voix';
 
 describe('parPasFixes', () => {
   test.each([
@@ -65,6 +69,12 @@ function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
   return e as typeof e & Ennemi;
 }
 
+/** The sound modules, silent: no platform audio. */
+function sonFactice() {
+  const son = new Son({ contexte: null });
+  return { son, musique: new Musique(son, { magasin: null }), voix: null as unknown as Voix };
+}
+
 /** An overlay element that counts the writes it receives. */
 function elementFactice() {
   const el = {
@@ -103,11 +113,13 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     neons: { maj() {}, liste: [] } as unknown as Modules['neons'],
     cameraTitre: rien as unknown as Modules['cameraTitre'],
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    ninja: ninjaFactice(),
     ...effetsFactices(scene, camera),
+    ...sonFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
-  m.voix = { dire: c => (dites.push(c), true), silence() {}, charger() {}, basculer() {} };
+  m.voix = { dire: (c: string) => (dites.push(c), true), taire() {}, charger() {} } as unknown as Voix;
   const vide = () => null;
   const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
   const memoVoix = { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 };
@@ -116,8 +128,8 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
-    contexteEnnemis: { monde, ninja: undefined, parkour, combat: undefined, directeur: m.directeur, camera },
-    contexteRue: { parkour, ninja: undefined, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
+    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: m.directeur, camera },
+    contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,
     maintenant: () => horloge,
@@ -187,13 +199,19 @@ describe('the frame', () => {
     expect(vie.ecritures).toBe(2);
   });
 
-  test('movement events are handed on and the list emptied', () => {
+  test('movement events are handed to the avatar before its update, and to the feedback, and the list emptied', () => {
     const { m, parkour, image } = monter();
+    const ninja = m.ninja as ReturnType<typeof ninjaFactice>;
     const recus: string[] = [];
     m.retours = { effetsAnime() {}, reagirEvenement: e => void recus.push(e.type), traiterRue() {}, majAnime() {} };
     parkour.evenements.push({ type: 'saut', force: 0 }, { type: 'dash', force: 0 });
+    ninja.maj = function () {
+      this.majs.push(this.evenements.length);
+    };
     image(16);
     expect(recus).toEqual(['saut', 'dash']);
+    expect(ninja.evenements.map(e => e.type)).toEqual(['saut', 'dash']);
+    expect(ninja.majs).toEqual([2]);
     expect(parkour.evenements).toHaveLength(0);
   });
 });

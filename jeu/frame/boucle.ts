@@ -1,6 +1,6 @@
 // The frame loop: one display frame (`boucle`) and one headless step of `simuler`, each an ordered list of
 // named steps. A step both run is written once below; only the order and the arguments differ.
-import { Vector3 } from 'three';
+import type { Vector3 } from 'three';
 import type { ContextePolice, ContexteRadar, ContexteRue, ContexteEnnemis, ContexteTactile, EcouteSon, EtatJeu, Modules } from './contrats';
 import type { EtatsJeu } from './etatsJeu';
 import type { Graphismes } from './graphismes';
@@ -48,7 +48,6 @@ export interface OptionsBoucle {
   maintenant?: () => number;
 }
 
-const _centre = new Vector3();
 const AUCUN: readonly never[] = Object.freeze([]);
 
 export class Boucle {
@@ -114,7 +113,7 @@ export class Boucle {
     this.horloge();
     if (enJeu) this.modulesJoueur(n, r.joueur);
     this.reactions.pasCourse(r.joueur);
-    this.joueur(r.joueur, enJeu ? n : 0, enJeu && !m.ninja?.mort);
+    this.joueur(r.joueur, enJeu ? n : 0, enJeu && !m.ninja.mort);
     panneau.chrono('ninja');
 
     this.ennemis(r.monde, true);
@@ -208,7 +207,7 @@ export class Boucle {
     const { m } = this;
     const entrees = m.entrees;
     entrees.lire(n);
-    if (m.son && entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
+    if (entrees.manette && unBoutonPresse(entrees.manette.buttons)) m.son.deverrouiller();
     if (entrees.f3 && !this.f3) this.panneau.basculer();
     this.f3 = entrees.f3;
   }
@@ -243,7 +242,7 @@ export class Boucle {
 
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
     const { m } = this;
-    m.ninja?.maj(dtJoueur, m.parkour, m.camera, m.monde);
+    m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
     m.combat?.maj(dtJoueur);
     if (canon) m.canon?.maj(dtJoueur, dtReel);
   }
@@ -346,11 +345,11 @@ export class Boucle {
     if (m.combat) hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
-    m.musique?.maj(this.ctxMusique);
-    if (m.son) m.son.maj(n, m.camera, this.majEcoute());
+    m.musique.maj(this.ctxMusique);
+    m.son.maj(n, m.camera, this.majEcoute());
     if (pouvoir) {
       const pleine = pouvoir.pleine;
-      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son?.jaugePleine?.();
+      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son.jaugePleine();
       this.jaugeEtaitPleine = pleine;
       hud.jauge(pouvoir);
     }
@@ -384,13 +383,13 @@ export class Boucle {
 
   private camera(joueur: number, reel: number): void {
     const { m } = this;
-    m.vue.maj(joueur, reel, m.entrees, m.parkour, m.ninja?.centre ?? _centre.copy(m.parkour.p));
+    m.vue.maj(joueur, reel, m.entrees, m.parkour, m.ninja.centre);
   }
 
   private villeEtCiel(n: number, auTitre: boolean): void {
     const { m } = this;
     const focus = auTitre ? m.camera.position : m.parkour.p;
-    m.neons.maj(n, auTitre ? m.camera.position : m.ninja?.centre ?? m.parkour.p);
+    m.neons.maj(n, auTitre ? m.camera.position : m.ninja.centre);
     m.ville.maj(m.temps.jeu, m.neons.liste, m.camera, focus);
     m.pluie.maj(m.temps.jeu, m.camera);
     m.ciel.position.copy(m.camera.position);

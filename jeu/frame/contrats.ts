@@ -12,9 +12,13 @@ import type { Effets2D } from './effets/effets2D';
 import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
+import type { Musique } from './son/musique';
+import type { EcouteSon, Son, VehiculeEntendu } from './son/son';
+import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
@@ -22,7 +26,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -47,18 +51,6 @@ export interface EvenementCombat extends EvenementJeu {
   force?: number;
   charge?: number;
   haut?: number;
-}
-
-/** Until the avatar exists. */
-export interface NinjaJeu {
-  readonly centre: Vector3;
-  readonly mort: boolean;
-  readonly coque?: { mesh: Object3D; maj(camera: PerspectiveCamera): void };
-  combat?: CombatJeu;
-  evenement(e: EvenementParkour): void;
-  maj(dt: number, parkour: Parkour, camera: PerspectiveCamera, monde: GrilleCollision): void;
-  mourir(dir: Point3, force: number, monde: GrilleCollision): void;
-  revivre(): void;
 }
 
 /** Until melee combat exists. */
@@ -94,7 +86,7 @@ export interface CanonJeu {
 /** Until traffic exists. */
 export interface CirculationJeu {
   readonly evenements: EvenementJeu[];
-  readonly vehicules: unknown[];
+  readonly vehicules: readonly VehiculeEntendu[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -146,33 +138,6 @@ export interface GangsJeu {
   reset(): void;
 }
 
-/** Until the sound engine exists. */
-export interface SonJeu {
-  deverrouiller(): void;
-  regler(on: boolean): void;
-  pas(p: Point3, surMur: boolean): void;
-  jaugePleine?(): void;
-  maj(dt: number, camera: PerspectiveCamera, ecoute: EcouteSon): void;
-}
-
-/** Until the music player exists. */
-export interface MusiqueJeu {
-  maj(o: { super: boolean }): void;
-  reprendre(): void;
-  partie(): void;
-  titre(): void;
-  pause(on: boolean): void;
-  basculer(): void;
-}
-
-/** Until the announcer exists. */
-export interface VoixJeu {
-  dire(cue: string, o?: { chance?: number }): boolean;
-  silence(): void;
-  charger(): void;
-  basculer(): void;
-}
-
 /** Until the leaderboard exists. */
 export interface ClassementJeu {
   majRecord(score: number): void;
@@ -205,21 +170,9 @@ export interface MajPas {
 
 // ---- Records of the frame itself. ----
 
-/** The listener record the sound engine reads each frame. */
-export interface EcouteSon {
-  vitesse: number;
-  vy: number;
-  hauteur: number;
-  super: boolean;
-  ralenti: number;
-  vehicules: readonly unknown[];
-  sirene: number;
-  drone: number;
-}
-
 export interface ContexteEnnemis {
   monde: GrilleCollision;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
   directeur: Directeur;
@@ -228,7 +181,7 @@ export interface ContexteEnnemis {
 
 export interface ContexteRue {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
@@ -238,7 +191,7 @@ export interface ContexteRue {
 
 export interface ContextePolice {
   parkour: Parkour;
-  ninja: NinjaJeu | undefined;
+  ninja: Ninja;
   combat: CombatJeu | undefined;
 }
 
@@ -316,10 +269,13 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  son: Son;
+  musique: Musique;
+  voix: Voix;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
-  ninja?: NinjaJeu;
+  ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
@@ -335,9 +291,6 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  son?: SonJeu;
-  musique?: MusiqueJeu;
-  voix?: VoixJeu;
   style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   classement?: ClassementJeu;

@@ -11,8 +11,10 @@ import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
+import { phaseNinja } from './phases/ninja';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
+import { phaseSon } from './phases/son';
 import { phaseVille } from './phases/ville';
 
 export interface Jeu {
@@ -33,8 +35,8 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseScene(m, a); // renderer, scene with fog, camera, lights
   phaseVille(m, a); // city around the start point, sky, rain, neon light pool, wet ground
   phaseGraphismes(m, a); // graphics level and touch profile, toon look, motion blur
-  // sound engine, music player and announcer: still to come
-  // the avatar, awaited with its motion clips: still to come
+  phaseSon(m, a); // sound engine, music player and announcer
+  await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // destruction, traffic, interiors, weather, cutting, pedestrians, style, grapple, wanted level

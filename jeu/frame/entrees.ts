@@ -133,7 +133,7 @@ function unite(v: number): number {
 function ignorer(): void {}
 
 /** Swallows a platform promise's rejection, if the call gave a promise. */
-function sansEchec(r: unknown): void {
+export function sansEchec(r: unknown): void {
   if (r !== null && typeof r === 'object' && typeof (r as Promise<unknown>).then === 'function') {
     (r as Promise<unknown>).then(ignorer, ignorer);
   }

@@ -2,10 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
 import { Entrees, type ManetteLue } from './entrees';
 import { EtatsJeu, type ElementEtat, type ModulesEtats } from './etatsJeu';
+import type { Musique } from './son/musique';
+import type { Son } from './son/son';
+import type { Voix } from './son/voix';
 
 /** An overlay element: its classes and its text. */
 function element(...classes: string[]): ElementEtat & { classes: Set<string> } {
@@ -37,11 +41,15 @@ function monter(flags: Partial<EtatJeu> = {}) {
   const entrees = new Entrees(new EventTarget(), { fenetre: new EventTarget(), document: new EventTarget(), manettes: () => null });
   const m: ModulesEtats = {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
-    voix: { dire: c => (dit.push(c), true), silence: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix') },
+    ninja: ninjaFactice(),
+    son: { deverrouiller() {} } as unknown as Son,
+    voix: {
+      dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),
+    } as unknown as Voix,
     musique: {
       maj() {}, reprendre: () => void joue.push('reprendre'), partie: () => void joue.push('partie'),
       titre: () => void joue.push('titre'), pause: () => void joue.push('pause'), basculer: () => void appels.push('musique'),
-    },
+    } as unknown as Musique,
     style: { score: 1234, combo: 0, meilleur: 3, maj() {}, reset: () => void appels.push('style') },
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, actions }) },
     police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police') },
@@ -160,15 +168,17 @@ describe('the end of a game', () => {
     expect(t.appels).toEqual(['style', 'police']);
   });
 
-  test('a retry from the game over starts a new game: "go", the player back at the start', () => {
+  test('a retry from the game over starts a new game: "go", the player revived back at the start', () => {
     const t = monter();
     t.etats.entrerEnJeu();
     const pk = t.m.parkour;
     pk.p.set(10, 5, 10);
     pk.v.set(3, 0, 3);
     pk.bloque = true;
+    t.m.ninja.mourir({ x: 0, y: 0, z: 1 }, 6, new GrilleCollision());
     t.etats.finDePartie();
     t.fin().actions.rejouer();
+    expect(t.m.ninja.mort).toBe(false);
     expect(t.dit.slice(-2)).toEqual(['(silence)', 'go']);
     expect(t.etat).toMatchObject({ enJeu: true, partieEnCours: true, partieFinie: false });
     expect(pk.p.toArray()).toEqual([DEPART.x, DEPART.y, DEPART.z]);
@@ -205,7 +215,7 @@ describe('the M and N switches', () => {
 test('the first gesture unlocks audio once and starts the title music', () => {
   const t = monter();
   let deverrouille = 0;
-  t.m.son = { deverrouiller: () => void deverrouille++, regler() {}, pas() {}, maj() {} };
+  t.m.son = { deverrouiller: () => void deverrouille++ } as unknown as Son;
   t.doc.dispatchEvent(new Event('pointerdown'));
   t.doc.dispatchEvent(new Event('pointerdown'));
   expect(deverrouille).toBe(1);

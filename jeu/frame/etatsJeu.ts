@@ -87,7 +87,7 @@ export class EtatsJeu {
     this.etat.dejaJoue = true;
     this.el.accueil?.classList.add('cache');
     this.el.nom?.classList.add('cache');
-    this.m.son?.deverrouiller();
+    this.m.son.deverrouiller();
     this.m.entrees.vider();
   };
 
@@ -97,15 +97,15 @@ export class EtatsJeu {
     const nouvelle = !etat.partieEnCours;
     if (nouvelle) m.gangs?.reset();
     this.lancer();
-    if (etat.partieEnCours) m.musique?.reprendre();
-    else m.musique?.partie();
-    m.voix?.charger();
+    if (etat.partieEnCours) m.musique.reprendre();
+    else m.musique.partie();
+    m.voix.charger();
     if (nouvelle) {
-      m.voix?.silence();
-      m.voix?.dire('go');
+      m.voix.taire();
+      m.voix.dire('go');
       viderMemoVoix(this.o.memoVoix);
     } else {
-      m.voix?.dire('letsgo');
+      m.voix.dire('letsgo');
     }
     etat.partieEnCours = true;
     m.entrees.verrouiller();
@@ -119,13 +119,13 @@ export class EtatsJeu {
     if (this.el.start) this.el.start.textContent = retry ? 'RETRY' : etat.dejaJoue ? 'RESUME' : 'START';
     this.el.accueil?.classList.remove('cache');
     if (etat.partieEnCours) {
-      m.musique?.pause(true);
-      m.voix?.dire('pause');
+      m.musique.pause(true);
+      m.voix.dire('pause');
     } else {
-      m.musique?.titre();
+      m.musique.titre();
       if (retry) {
-        m.voix?.silence();
-        m.voix?.dire('velkaro');
+        m.voix.taire();
+        m.voix.dire('velkaro');
       }
     }
   };
@@ -133,7 +133,7 @@ export class EtatsJeu {
   /** A new game in place: the clock, the enemies' places, the city and the traffic stay as they are. */
   readonly reinitialiser = (): void => {
     const { m } = this;
-    m.ninja?.revivre();
+    m.ninja.revivre();
     m.gangs?.reset();
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
@@ -149,8 +149,8 @@ export class EtatsJeu {
     this.el.accueil?.classList.add('cache');
     etat.partieEnCours = false;
     etat.enJeu = false;
-    m.musique?.titre();
-    m.voix?.dire('gameover');
+    m.musique.titre();
+    m.voix.dire('gameover');
     this.minuteur(this.essaieEncore, DELAI_ESSAIE_ENCORE);
     m.classement?.finDePartie({ score: m.style?.score ?? 0, note: m.style?.meilleur ?? 0 }, this.actionsFin);
   };
@@ -167,8 +167,8 @@ export class EtatsJeu {
     const doc = this.page?.document;
     doc?.removeEventListener('pointerdown', this.premierGeste, CAPTURE);
     doc?.removeEventListener('keydown', this.premierGeste, CAPTURE);
-    this.m.son?.deverrouiller();
-    if (!this.etat.enJeu && !this.etat.partieEnCours) this.m.musique?.titre();
+    this.m.son.deverrouiller();
+    if (!this.etat.enJeu && !this.etat.partieEnCours) this.m.musique.titre();
   };
 
   /** Listens to the page: the pause triggers, the title's start, the M and N switches, the first gesture. */
@@ -197,8 +197,8 @@ export class EtatsJeu {
       return;
     }
     if (e.repeat || (this.el.nom && !this.el.nom.classList.contains('cache'))) return;
-    if (e.code === 'KeyM') this.m.musique?.basculer();
-    else if (e.code === 'KeyN') this.m.voix?.basculer();
+    if (e.code === 'KeyM') this.m.musique.basculer();
+    else if (e.code === 'KeyN') this.m.voix.basculer();
     else if ((e.code === 'Enter' || e.code === 'Space') && this.auTitre) {
       // The key that starts the game is not also the game's first jump: the input reader, listening on the
       // window, never sees it.
@@ -219,7 +219,7 @@ export class EtatsJeu {
   }
 
   private readonly essaieEncore = (): void => {
-    if (this.etat.partieFinie && this.el.fin && !this.el.fin.classList.contains('cache')) this.m.voix?.dire('tryagain');
+    if (this.etat.partieFinie && this.el.fin && !this.el.fin.classList.contains('cache')) this.m.voix.dire('tryagain');
   };
 
   /** Leaving the game over: the finished flag goes first, or the title would refuse to show. */

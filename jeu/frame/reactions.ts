@@ -3,8 +3,8 @@
 // and the announcer cues the loop watches for (finish offered, combo and wanted thresholds).
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
-import type { Point3 } from '../city/collision';
 import { norme } from '../maths/norme';
+import { sonMouvement } from './son/sonsMouvement';
 
 const COULEUR_SANG = new Color(0.28, 0, 0.03);
 const LAME_G = new Color('#05d9e8');
@@ -16,7 +16,6 @@ const DELAI_FIN = 3300;
 export const PORTEE_FINISH = 5;
 
 const _dir = new Vector3();
-const _centre = new Vector3();
 const _d1 = new Vector3();
 const _d2 = new Vector3();
 const _haut = { x: 0, y: 0, z: 0 };
@@ -91,8 +90,10 @@ export class Reactions {
     const liste = m.parkour.evenements;
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
-      m.ninja?.evenement(ev);
-      m.retours?.reagirEvenement(ev);
+      m.ninja.evenement(ev);
+      // Without the feedback module, movement records still make their sounds.
+      if (m.retours) m.retours.reagirEvenement(ev);
+      else sonMouvement(m.son, ev, m.parkour.p);
       if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -133,7 +134,7 @@ export class Reactions {
       const foulee = surMur ? 1.25 : 1.2 + Math.min(1.1, 0.045 * parkour.vitesse);
       if (this.foulee > foulee) {
         this.foulee = 0;
-        this.m.son?.pas(parkour.p, surMur);
+        this.m.son.pas(parkour.p, surMur);
       }
     } else {
       this.foulee = 0;
@@ -156,15 +157,15 @@ export class Reactions {
     const { m } = this;
     const memo = this.o.memoVoix;
     const finish = enJeu && proche && !m.combat?.execution;
-    if (finish && !memo.finish) m.voix?.dire('finish');
+    if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
     const combo = m.style?.combo ?? 0;
-    if (combo >= 15 && memo.combo < 15) m.voix?.dire('velkacombo');
-    else if (combo >= 30 && memo.combo < 30) m.voix?.dire('merciless');
+    if (combo >= 15 && memo.combo < 15) m.voix.dire('velkacombo');
+    else if (combo >= 30 && memo.combo < 30) m.voix.dire('merciless');
     memo.combo = combo;
     const etoiles = m.police?.etoiles ?? 0;
-    if (etoiles >= 3 && memo.etoiles < 3) m.voix?.dire('wanted');
+    if (etoiles >= 3 && memo.etoiles < 3) m.voix.dire('wanted');
     memo.etoiles = etoiles;
   }
 
@@ -198,11 +199,11 @@ export class Reactions {
   /** Combat stays invulnerable after a knock-out, so this runs once per game. */
   private knockOut(ev: EvenementCombat): void {
     const { m } = this;
-    m.voix?.silence();
-    m.voix?.dire('ko');
+    m.voix.taire();
+    m.voix.dire('ko');
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
-    const centre: Point3 = m.ninja?.centre ?? _centre.copy(m.parkour.p);
+    const centre = m.ninja.centre;
     m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
     m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
     m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
@@ -211,7 +212,7 @@ export class Reactions {
     _mort.x = d.x;
     _mort.y = d.y;
     _mort.z = d.z;
-    m.ninja?.mourir(_mort, ev.force || 6, m.monde);
+    m.ninja.mourir(_mort, ev.force || 6, m.monde);
     m.parkour.bloque = true;
     m.temps.ralentir(0.22, 3.2, { joueur: 0.22, entree: 0.02, sortie: 0.4 });
     this.o.impact(0.14);

@@ -5,8 +5,8 @@ const NOIR = Object.freeze({ r: 0, g: 0, b: 0 });
 
 /** A zero-time update so the first frame starts from a settled view, then every program compiled up front. */
 export const phaseChauffe: Phase = (m, a) => {
-  m.ninja?.maj(0, m.parkour, m.camera, m.monde);
-  m.vue.maj(0, 0, m.entrees, m.parkour, m.ninja?.centre ?? m.parkour.p);
+  m.ninja.maj(0, m.parkour, m.camera, m.monde);
+  m.vue.maj(0, 0, m.entrees, m.parkour, m.ninja.centre);
   for (const e of m.ennemis) e.maj(0, a.contexteEnnemis);
 
   // Warm-up: every program play can need is compiled before the first frame, then error checks off. The
@@ -16,7 +16,7 @@ export const phaseChauffe: Phase = (m, a) => {
   m.fx2d.maj(0);
   m.fx.emettre(0, -10, 0, 0, 0, 0, NOIR, 0.01, 0.01);
   m.fx.maj(0);
-  const caches: Object3D[] = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur];
+  const caches: Object3D[] = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur, ...m.ninja.fantomes.liste.map(f => f.m)];
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);

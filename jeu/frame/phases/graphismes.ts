@@ -1,4 +1,5 @@
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
+import { Ninja } from '../../gameplay/ninja';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
 import { celUniform } from '../../look/toon';
@@ -14,9 +15,10 @@ export const phaseGraphismes: Phase = (m, a) => {
   // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
   if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
 
-  // Toon look: cartoon mode, cel shading everywhere, opponents animated on twos, motion blur on.
+  // Toon look: cartoon mode, cel shading everywhere, the avatar and the opponents animated on twos, motion blur on.
   m.rendu.cartoon = true;
   celUniform.value = 1;
+  Ninja.deux = true;
   Ennemi.deux = true;
   a.flou = { actif: true };
 };

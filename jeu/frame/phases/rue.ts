@@ -1,9 +1,14 @@
+import { calqueEcran } from '../../gameplay/calqueEcran';
 import type { Phase } from './amorce';
 
-/** The street: what traffic and pedestrians are handed each frame, and the aura light in the scene. */
+/**
+ * The street: what traffic and pedestrians are handed each frame, and the aura light in the scene; then the
+ * outlines kept out of the wet ground's reflection.
+ */
 export const phaseRue: Phase = (m, a) => {
   a.contexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera: m.camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
   };
   m.scene.add(a.lumiereAura);
+  calqueEcran(m.ninja.coque.mesh);
 };

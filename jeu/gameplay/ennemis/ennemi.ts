@@ -21,6 +21,7 @@ import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look
 import { angleNet } from '../../maths/angles';
 import { norme } from '../../maths/norme';
 import { clamp, smoothstep } from '../../maths/ramps';
+import { calqueEcran } from '../calqueEcran';
 import { creerArme, type ArmeEnnemi } from './armes';
 import { blinderMembres, estMembre, type MembreRobot } from './blinderMembres';
 import type { EmetteurMoignon } from './moignon';
@@ -311,8 +312,7 @@ export class Ennemi {
     ajouterContour(materiau, this.eclat, 1.2);
     appliquerCel(materiau);
     this.coque = creerCoque(perso, 0.008);
-    // Out of the wet ground's reflection.
-    this.coque.mesh.layers.set(1);
+    calqueEcran(this.coque.mesh);
     posePreset(this.B, 'rest', 0);
 
     const g = perso.mesh.geometry;
