@@ -103,9 +103,13 @@ export class Directeur {
   surTir: ((p: Point3) => void) | null = null;
   readonly balles: readonly BalleEnnemie[];
   private k = 0;
-  /** This frame's fighters, sorted by their bearing from the player, and those bearings. */
+  /**
+   * This frame's fighters (the first `nb`), sorted by their bearing from the player, and those bearings. The
+   * lists only grow, written by index: emptying an array gives its storage back, to be taken again next frame.
+   */
   private readonly combattants: Ennemi[] = [];
-  private readonly caps: number[] = [];
+  private caps = new Float64Array(64);
+  private nb = 0;
   private readonly impact = new ImpactRayon();
 
   constructor(scene: Object3D, readonly ennemis: readonly Ennemi[], readonly monde: GrilleCollision,
@@ -146,7 +150,9 @@ export class Directeur {
 
   /** Some flying bullet, not sent back, comes closest to the point within `fenetre` seconds and passes within 1.2 m of it. */
   balleImminente(point: Readonly<Point3>, fenetre = 0.45): boolean {
-    for (const b of this.balles) {
+    const balles = this.balles;
+    for (let i = 0; i < balles.length; i++) {
+      const b = balles[i];
       if (b.vie <= 0 || b.renvoi) continue;
       const { p, d } = b;
       const a = (point.x - p.x) * d.x + (point.y - p.y) * d.y + (point.z - p.z) * d.z;
@@ -175,16 +181,20 @@ export class Directeur {
    */
   private encercler(dt: number, P: Vector3): void {
     const liste = this.combattants;
-    const caps = this.caps;
-    liste.length = 0;
-    caps.length = 0;
-    for (const e of this.ennemis) {
+    let n = 0;
+    const ennemis = this.ennemis;
+    for (let j = 0; j < ennemis.length; j++) {
+      const e = ennemis[j];
       if (!e.hostile || !e.enCombat || e.endormi) continue;
+      if (n === this.caps.length) {
+        const plus = new Float64Array(2 * n);
+        plus.set(this.caps);
+        this.caps = plus;
+      }
       // Insertion by bearing: a few dozen fighters at most, and no comparator closure.
+      const caps = this.caps;
       const b = Math.atan2(e.p.x - P.x, e.p.z - P.z);
-      let i = liste.length;
-      liste.push(e);
-      caps.push(b);
+      let i = n++;
       while (i > 0 && caps[i - 1] > b) {
         liste[i] = liste[i - 1];
         caps[i] = caps[i - 1];
@@ -193,14 +203,16 @@ export class Directeur {
       liste[i] = e;
       caps[i] = b;
     }
-    const n = liste.length;
+    this.nb = n;
     if (n === 0) return;
+    const caps = this.caps;
     const pas = (2 * Math.PI) / n;
     const k = Math.min(1, RAPPEL_SLOT * dt);
     for (let i = 0; i < n; i++) {
       const e = liste[i];
       const voulu = caps[0] + i * pas;
-      const slot = e.slot === null ? voulu : e.slot + angleNet(voulu - e.slot) * k;
+      const avant = e.slot;
+      const slot = avant === null ? voulu : avant + angleNet(voulu - avant) * k;
       e.slot = angleNet(slot + (i % 2 === 1 ? 1 : -1) * DERIVE_SLOT * dt);
     }
   }
@@ -209,8 +221,8 @@ export class Directeur {
   private distribuer(P: Vector3): void {
     let melee = 0;
     let tir = 0;
-    for (const e of this.combattants) {
-      const s = e.etat;
+    for (let i = 0; i < this.nb; i++) {
+      const s = this.combattants[i].etat;
       if (s === 'prepare' || s === 'frappe') melee++;
       else if (s === 'vise' || s === 'tir' || s === 'rayon') tir++;
     }
@@ -220,11 +232,12 @@ export class Directeur {
 
   /** A ready fighter picked at random among those that may strike (`melee`) or shoot from where they stand. */
   private auHasard(P: Vector3, melee: boolean): Ennemi | null {
+    const liste = this.combattants;
     let n = 0;
-    for (const e of this.combattants) if (candidat(e, P, melee)) n++;
+    for (let i = 0; i < this.nb; i++) if (candidat(liste[i], P, melee)) n++;
     if (n === 0) return null;
     let k = Math.floor(Math.random() * n);
-    for (const e of this.combattants) if (candidat(e, P, melee) && k-- === 0) return e;
+    for (let i = 0; i < this.nb; i++) if (candidat(liste[i], P, melee) && k-- === 0) return liste[i];
     return null;
   }
 
@@ -232,7 +245,9 @@ export class Directeur {
   private voler(dt: number, ctx: ContexteDirecteur): void {
     const c = centreJoueur(ctx);
     const combat = ctx.combat;
-    for (const b of this.balles) {
+    const balles = this.balles;
+    for (let i = 0; i < balles.length; i++) {
+      const b = balles[i];
       if (b.vie <= 0) continue;
       b.vie -= dt;
       const { p, d } = b;
