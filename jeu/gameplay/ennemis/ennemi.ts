@@ -244,12 +244,7 @@ export class Ennemi {
   /** Cooldown the director waits for before a turn. */
   recharge = 1 + Math.random() * 2;
   /** Bearing of its place round the player (the director's), or null. */
-  get slot(): number | null {
-    return Number.isNaN(this.slotA) ? null : this.slotA;
-  }
-  set slot(a: number | null) {
-    this.slotA = a === null ? Number.NaN : a;
-  }
+  slot: number | null = null;
   /** State to enter on landing after a throw. */
   tire: EtatEnnemi | null = null;
   /** Spin speed while airborne (rad/s), spin angle, fall tilt 0..1. */
@@ -277,11 +272,6 @@ export class Ennemi {
   /** The vehicle it rides. */
   vehicule: { readonly pret: boolean } | null = null;
 
-  /**
-   * The slot, NaN for none: a field that starts as a number keeps its number in place when the director
-   * rewrites it each frame, where one that starts as null would take a new box for every write.
-   */
-  private slotA = Number.NaN;
   private mortDite = false;
   /** The strike under way has still to test its hit. */
   private frappeArmee = false;
