@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { Boucle, parPasFixes } from './boucle';
+import { Circulation } from '../city/circulation/circulation';
+import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
@@ -115,6 +117,8 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
     ...effetsFactices(scene, camera),
+    circulation: new Circulation(scene, monde),
+    feux: new Feux(scene),
     ...sonFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };

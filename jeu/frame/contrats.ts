@@ -13,13 +13,15 @@ import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Musique } from './son/musique';
-import type { EcouteSon, Son, VehiculeEntendu } from './son/son';
+import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Circulation } from '../city/circulation/circulation';
+import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -83,16 +85,10 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until traffic exists. */
-export interface CirculationJeu {
-  readonly evenements: EvenementJeu[];
-  readonly vehicules: readonly VehiculeEntendu[];
-  maj(dt: number, ctx: ContexteRue): void;
-}
-
-/** Until pedestrians exist. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
+  readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -198,7 +194,7 @@ export interface ContextePolice {
 export interface ContexteRadar {
   parkour: Parkour;
   ennemis: unknown[];
-  circulation: CirculationJeu | undefined;
+  circulation: Circulation;
   vue: Cadreur;
 }
 
@@ -269,6 +265,8 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  circulation: Circulation;
+  feux: Feux;
   son: Son;
   musique: Musique;
   voix: Voix;
@@ -286,8 +284,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  circulation?: CirculationJeu;
-  feux?: MajRue;
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
