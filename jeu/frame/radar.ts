@@ -85,13 +85,13 @@ export interface CanvasRadar {
   getContext(type: '2d'): Contexte2DRadar | null;
 }
 
-export interface HudRadar {
-  readonly ownerDocument: { createElement(tag: 'canvas'): CanvasRadar };
-  appendChild(e: CanvasRadar): unknown;
+export interface HudRadar<C extends CanvasRadar> {
+  readonly ownerDocument: { createElement(tag: 'canvas'): C };
+  appendChild(e: C): unknown;
 }
 
-export class Radar {
-  readonly canvas: CanvasRadar;
+export class Radar<C extends CanvasRadar = HTMLCanvasElement> {
+  readonly canvas: C;
   private readonly ctx: Contexte2DRadar | null;
   // The frame's projection: player position and the yaw's sine and cosine.
   private px = 0;
@@ -102,7 +102,7 @@ export class Radar {
   private x = 0;
   private y = 0;
 
-  constructor(hud: HudRadar) {
+  constructor(hud: HudRadar<C>) {
     this.canvas = hud.ownerDocument.createElement('canvas');
     this.canvas.id = 'radar';
     this.canvas.width = COTE;

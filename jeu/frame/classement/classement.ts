@@ -32,6 +32,20 @@ export const clesClassement = Object.freeze({
   attente: 'velkaro.attente',
 } as const);
 
+/**
+ * The leaderboard host from the build setting: the origin of an http or https address ("http://host:port"),
+ * or '' (none) for anything else, so that a stray value never sends results somewhere unintended.
+ */
+export function hoteClassement(valeur: string | undefined): string {
+  if (!valeur) return '';
+  try {
+    const u = new URL(valeur.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** A name: upper case, only A-Z and 0-9, at most 6 characters. */
 export function nettoyerNom(texte: string): string {
   return String(texte).toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 6);
@@ -64,13 +78,13 @@ export type Recuperer = (
 ) => Promise<ReponseHttp>;
 
 /** What the screen needs of an overlay element; the page's elements have it all. */
-export interface ElementClassement {
+export interface ElementClassement<E> {
   textContent: string | null;
   className: string;
   readonly classList: { add(c: string): void; remove(c: string): void; toggle(c: string, on?: boolean): boolean; contains(c: string): boolean };
   setAttribute(nom: string, valeur: string): void;
-  readonly ownerDocument: { createElement(tag: string): ElementClassement };
-  appendChild(e: ElementClassement): unknown;
+  readonly ownerDocument: { createElement(tag: string): E };
+  appendChild(e: E): unknown;
 }
 
 export interface BoutonClassement {
@@ -78,21 +92,21 @@ export interface BoutonClassement {
 }
 
 /** The game-over screen (id `fin`) and its parts; any may be missing from the page. */
-export interface EcranFin {
-  ecran: ElementClassement | null;
-  score: ElementClassement | null;
-  record: ElementClassement | null;
-  rang: ElementClassement | null;
-  tableau: ElementClassement | null;
+export interface EcranFin<E> {
+  ecran: E | null;
+  score: E | null;
+  record: E | null;
+  rang: E | null;
+  tableau: E | null;
   retry: BoutonClassement | null;
   rename: BoutonClassement | null;
   quit: BoutonClassement | null;
 }
 
-export interface OptionsClassement {
-  ecran: EcranFin;
+export interface OptionsClassement<E> {
+  ecran: EcranFin<E>;
   /** The personal-best line in the style block. */
-  recordE: ElementClassement | null;
+  recordE: E | null;
   /** The leaderboard server, as "http://host:port"; empty when none is set: results then queue. */
   hote: string;
   stockage: () => Stockage | null;
@@ -110,7 +124,7 @@ export interface Delivre {
   rang: number;
 }
 
-export class Classement {
+export class Classement<E extends ElementClassement<E> = HTMLElement> {
   liste: EntreeScore[];
   monde: EntreeScore[];
   /** Unsent results, oldest first, as stored. */
@@ -123,7 +137,7 @@ export class Classement {
   /** The start-up fetch and the flush after it, for whoever needs to wait for them. */
   readonly demarrage: Promise<void>;
 
-  private readonly o: OptionsClassement;
+  private readonly o: OptionsClassement<E>;
   private readonly minuteur: (f: () => void, ms: number) => unknown;
   private readonly maintenant: () => Date;
   private actions: ActionsFin | null = null;
@@ -132,7 +146,7 @@ export class Classement {
   private readonly enVol = new Set<EntreeScore>();
   private recordAffiche = NaN;
 
-  constructor(o: OptionsClassement) {
+  constructor(o: OptionsClassement<E>) {
     this.o = o;
     this.minuteur = o.minuteur ?? ((f, ms) => setTimeout(f, ms));
     this.maintenant = o.maintenant ?? (() => new Date());
@@ -373,12 +387,12 @@ export class Classement {
   }
 }
 
-function ecrire(el: ElementClassement | null, texte: string): void {
+function ecrire<E extends ElementClassement<E>>(el: E | null, texte: string): void {
   if (el) el.textContent = texte;
 }
 
 /** One table row: place, name, score and grade, each as plain text (a name is never markup). */
-function ligne(doc: ElementClassement['ownerDocument'], place: string, e: Partial<EntreeScore>, moi: boolean): ElementClassement {
+function ligne<E extends ElementClassement<E>>(doc: E['ownerDocument'], place: string, e: Partial<EntreeScore>, moi: boolean): E {
   const tr = doc.createElement('tr');
   if (moi) tr.className = 'moi';
   const note = e.note;
@@ -390,7 +404,7 @@ function ligne(doc: ElementClassement['ownerDocument'], place: string, e: Partia
   return tr;
 }
 
-function ligneUnique(doc: ElementClassement['ownerDocument'], classe: string, texte: string): ElementClassement {
+function ligneUnique<E extends ElementClassement<E>>(doc: E['ownerDocument'], classe: string, texte: string): E {
   const tr = doc.createElement('tr');
   if (classe) tr.className = classe;
   const td = doc.createElement('td');
@@ -400,7 +414,7 @@ function ligneUnique(doc: ElementClassement['ownerDocument'], classe: string, te
   return tr;
 }
 
-function cellule(doc: ElementClassement['ownerDocument'], tr: ElementClassement, classe: string, texte: string): void {
+function cellule<E extends ElementClassement<E>>(doc: E['ownerDocument'], tr: E, classe: string, texte: string): void {
   const td = doc.createElement('td');
   td.className = classe;
   td.textContent = texte;

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { hudFactice, type ElementFactice } from '../domFactice.fixture';
+import { annoncerRang } from './annonceRang';
 import { noterMouvement } from './pointsMouvement';
 import { lettreRang, rangsStyle, Style } from './style';
 
@@ -15,7 +16,7 @@ function monter() {
 }
 
 /** The style meter at `points`, redrawn, as if play had reached them. */
-function a(style: Style, points: number): Style {
+function a(style: Style<ElementFactice>, points: number): Style<ElementFactice> {
   style.points = points;
   style.afficher();
   return style;
@@ -212,5 +213,18 @@ describe('movement records', () => {
     expect(style.points).toBe(points);
     expect(style.recents[0]).toBe(tag);
     expect(style.combo).toBe(combo);
+  });
+});
+
+describe('the grade call', () => {
+  test.each([
+    ['C to SS each have their word', [1, 2, 3, 4, 5], ['cool', 'brutal', 'awesome', 'savage', 'sick']],
+    ['D says nothing', [0], []],
+    ['SSS twice in a game says velkaro, then godlike', [6, 5, 6], ['velkaro', 'sick', 'godlike']],
+  ])('%s', (_, notes, cues) => {
+    const dit: string[] = [];
+    const memo = { sss: false };
+    for (const n of notes) annoncerRang(n, { dire: c => (dit.push(c), true) }, memo);
+    expect(dit).toEqual(cues);
   });
 });

@@ -38,7 +38,7 @@ export function lettreRang(note: number): string {
 export type SonStyle = Pick<Son, 'rang' | 'rangPerdu'>;
 
 /** What the meter needs of an overlay element; the page's elements have it all. */
-export interface ElementStyle {
+export interface ElementStyle<E> {
   id: string;
   className: string;
   textContent: string | null;
@@ -46,8 +46,8 @@ export interface ElementStyle {
   readonly style: { width: string; setProperty(nom: string, valeur: string): void };
   /** Read to force a layout between removing and adding an animation class. */
   readonly offsetWidth: number;
-  readonly ownerDocument: { createElement(nom: 'div'): ElementStyle };
-  appendChild(e: ElementStyle): unknown;
+  readonly ownerDocument: { createElement(nom: 'div'): E };
+  appendChild(e: E): unknown;
 }
 
 export interface OptionsAjout {
@@ -59,7 +59,7 @@ export interface OptionsAjout {
 
 const SANS_OPTION: OptionsAjout = Object.freeze({});
 
-export class Style {
+export class Style<E extends ElementStyle<E> = HTMLElement> {
   /** Style points, 0..699. */
   points = 0;
   /** The run's score, a whole number that never falls during a run. */
@@ -77,23 +77,23 @@ export class Style {
   /** Called on every grade rise with the new grade. */
   surRang?: (note: number) => void;
 
-  readonly el: ElementStyle;
+  readonly el: E;
   /** The personal-best line, which the leaderboard fills. */
-  readonly recordE: ElementStyle;
-  private readonly lettre: ElementStyle;
-  private readonly mot: ElementStyle;
-  private readonly remplissage: ElementStyle;
-  private readonly comboE: ElementStyle;
-  private readonly scoreE: ElementStyle;
+  readonly recordE: E;
+  private readonly lettre: E;
+  private readonly mot: E;
+  private readonly remplissage: E;
+  private readonly comboE: E;
+  private readonly scoreE: E;
   // What was last written, so each line is touched only when it changes (-1: nothing yet).
   private barreEcrite = -1;
   private videEcrit = -1;
   private comboEcrit = -1;
   private scoreEcrit = -1;
 
-  constructor(hud: ElementStyle, readonly son: SonStyle | null = null) {
+  constructor(hud: E, readonly son: SonStyle | null = null) {
     const doc = hud.ownerDocument;
-    const div = (classe: string, parent: ElementStyle) => {
+    const div = (classe: string, parent: E) => {
       const e = doc.createElement('div');
       e.className = classe;
       parent.appendChild(e);
