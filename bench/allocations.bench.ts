@@ -46,6 +46,16 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' E.t += 1 / 60; E.ecoute.vehicules[0].p.x = 10 * Math.sin(E.t); E.ecoute.vitesse = 12 + Math.sin(E.t);'
       + ' j.musique.maj(E.ecoute); j.son.maj(1 / 60, j.camera, E.ecoute);',
   },
+  {
+    // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
+    nom: 'compteur de style',
+    pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
+  },
+  {
+    nom: 'radar',
+    pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
+      + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',
+  },
 ];
 
 const PAS = 3000;
