@@ -47,6 +47,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.musique.maj(E.ecoute); j.son.maj(1 / 60, j.camera, E.ecoute);',
   },
   {
+    // The fleet and the lights about the player, who walks slowly round so the light poles are laid out again.
+    nom: 'circulation et feux',
+    pas: 'E.t += 1 / 60; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'
+      + ' j.parkour.p.x = -36 + 40 * Math.sin(0.05 * E.t); j.parkour.p.z = 70 + 40 * Math.cos(0.05 * E.t);'
+      + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
+  },
+  {
     // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
     nom: 'compteur de style',
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { cheminChromium, DRAPEAUX_CHROMIUM } from '../tests/chromium';
-import type { MesureAccessoires, MesureBrowser } from './personnagesPage';
+import type { MesureAccessoires, MesureBrowser, MesureChapeaux } from './personnagesPage';
 import type { Chiffre } from './outils';
 
 /**
@@ -19,12 +19,13 @@ export async function figures(): Promise<Chiffre[]> {
     const page = await navigateur.newPage();
     const port = (serveur.httpServer!.address() as AddressInfo).port;
     await page.goto(`http://127.0.0.1:${port}/bench/outils.ts`);
-    const { mesures, accessoires } = await page.evaluate(async () => {
+    const { mesures, accessoires, chapeaux } = await page.evaluate(async () => {
       const mod = (await import('/bench/personnagesPage.ts' as string)) as {
         mesurer(n: number): MesureBrowser[];
         mesurerAccessoires(n: number): MesureAccessoires;
+        mesurerChapeaux(n: number): MesureChapeaux;
       };
-      return { mesures: mod.mesurer(16), accessoires: mod.mesurerAccessoires(24) };
+      return { mesures: mod.mesurer(16), accessoires: mod.mesurerAccessoires(24), chapeaux: mod.mesurerChapeaux(24) };
     });
     const out: Chiffre[] = [];
     for (const m of mesures) {
@@ -35,6 +36,10 @@ export async function figures(): Promise<Chiffre[]> {
       { nom: 'homme sans accessoires, normal, atlas 256', valeur: accessoires.sans, unite: 'ms' },
       { nom: 'homme en manteau long, capuche, lunettes, barbe pleine', valeur: accessoires.avec, unite: 'ms' },
       { nom: 'accessoires : temps de construction ajouté', valeur: accessoires.avec - accessoires.sans, unite: 'ms' },
+      { nom: 'combinaison sans casque, normal, atlas 256', valeur: chapeaux.combinaison, unite: 'ms' },
+      { nom: 'combinaison et casque : temps ajouté', valeur: chapeaux.casque - chapeaux.combinaison, unite: 'ms' },
+      { nom: 'cheveux longs sans chapeau, normal, atlas 256', valeur: chapeaux.cheveux, unite: 'ms' },
+      { nom: 'feutre sur cheveux longs : temps ajouté', valeur: chapeaux.feutre - chapeaux.cheveux, unite: 'ms' },
     );
     return out;
   } finally {

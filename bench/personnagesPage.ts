@@ -1,7 +1,7 @@
 // Runs in the browser page of the character benchmark: whole characters (generator and
 // assembly, as the main thread makes them) built and disposed again, per detail and atlas size.
 import { buildCharacter } from '../jeu/look/buildCharacter';
-import { defaultSpec, type CharacterSpec } from '../jeu/look/characterSpec';
+import { defaultSpec, dressHazmat, type CharacterSpec } from '../jeu/look/characterSpec';
 import { deepMerge } from '../jeu/look/deepMerge';
 import { randomSpec } from '../jeu/look/randomSpec';
 
@@ -61,4 +61,35 @@ export function mesurerAccessoires(fois: number): MesureAccessoires {
     }
   }
   return { sans: mediane(sans), avec: mediane(avec) };
+}
+
+export interface MesureChapeaux { combinaison: number; casque: number; cheveux: number; feutre: number }
+
+/**
+ * Whole characters at normal detail with a 256 atlas, in alternating pairs that differ by one
+ * piece: a hazmat suit bare-headed and with its helmet, a long-haired woman bare-headed and in
+ * a fedora. The differences are the time the helmet and the hat add to a build.
+ */
+export function mesurerChapeaux(fois: number): MesureChapeaux {
+  const combinaison = dressHazmat(defaultSpec('male', () => 0.5));
+  combinaison.outfit.hat.type = 'none';
+  const casque = dressHazmat(defaultSpec('male', () => 0.5));
+  const cheveux = deepMerge(defaultSpec('female', () => 0.5), { hair: { style: 'long', locksLeft: '2', locksRight: '2' } });
+  const feutre = deepMerge(cheveux, { outfit: { hat: { type: 'fedora' } } });
+  const specs = { combinaison, casque, cheveux, feutre };
+  const options = { detail: 'normal', textureSize: 256 };
+  for (let k = 0; k < 3; k++) for (const s of Object.values(specs)) buildCharacter(s, options).dispose();
+  const durees = { combinaison: [] as number[], casque: [] as number[], cheveux: [] as number[], feutre: [] as number[] };
+  for (let i = 0; i < fois; i++) {
+    for (const nom of Object.keys(specs) as (keyof typeof specs)[]) {
+      const t0 = performance.now();
+      const c = buildCharacter(specs[nom], options);
+      durees[nom].push(performance.now() - t0);
+      c.dispose();
+    }
+  }
+  return {
+    combinaison: mediane(durees.combinaison), casque: mediane(durees.casque),
+    cheveux: mediane(durees.cheveux), feutre: mediane(durees.feutre),
+  };
 }

@@ -21,16 +21,26 @@ export interface DonneesBoite {
 export class BoiteCollision {
   /** Number of the last visit that offered this box: spares a set of visited boxes in every query. */
   visite = 0;
+  // Numbers from the start: a field born undefined holds any value, and then every number written into it (a
+  // moving box's bounds, each frame) is a new heap object.
+  x0 = 0;
+  y0 = 0;
+  z0 = 0;
+  x1 = 0;
+  y1 = 0;
+  z1 = 0;
   constructor(
-    public x0: number,
-    public y0: number,
-    public z0: number,
-    public x1: number,
-    public y1: number,
-    public z1: number,
+    x0: number, y0: number, z0: number, x1: number, y1: number, z1: number,
     public data: DonneesBoite | null = null,
     public mobile = false,
-  ) {}
+  ) {
+    this.x0 = x0;
+    this.y0 = y0;
+    this.z0 = z0;
+    this.x1 = x1;
+    this.y1 = y1;
+    this.z1 = z1;
+  }
 }
 
 /** The street itself: infinite, top at y = 0. Queries hand back this very record when the street is what was met. */

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { Boucle, parPasFixes } from './boucle';
+import { Circulation } from '../city/circulation/circulation';
+import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
@@ -129,6 +131,8 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     ninja: ninjaFactice(),
     ...hudFactices(),
     ...effetsFactices(scene, camera),
+    circulation: new Circulation(scene, monde),
+    feux: new Feux(scene),
     ...sonFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };

@@ -216,8 +216,8 @@ export class Boucle {
   private rue(rue: number, monde: number, reel: number, meteo: boolean): void {
     const { m } = this;
     const p = m.parkour.p;
-    m.circulation?.maj(rue, this.o.contexteRue);
-    m.feux?.maj(rue, p);
+    m.circulation.maj(rue, this.o.contexteRue);
+    m.feux.maj(rue, p);
     m.coupes?.maj(monde, p);
     if (meteo) m.meteo?.maj(reel);
     m.interieur?.maj(reel, p);
@@ -285,7 +285,8 @@ export class Boucle {
     this.refaireCibles();
     m.renforts?.maj();
     m.pietons?.maj(dt, this.o.contexteRue);
-    m.retours?.traiterRue();
+    if (m.retours) m.retours.traiterRue();
+    else this.reactions.rue();
   }
 
   /** Refilled in place: enemies, then the active police drones. */
@@ -366,7 +367,7 @@ export class Boucle {
     ec.hauteur = parkour.p.y;
     ec.super = !!pouvoir?.super;
     ec.ralenti = m.temps.intensite;
-    ec.vehicules = m.circulation?.vehicules ?? AUCUN;
+    ec.vehicules = m.circulation.vehicules;
     ec.sirene = Infinity;
     ec.drone = Infinity;
     const cam = m.camera.position;

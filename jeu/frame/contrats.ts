@@ -13,7 +13,7 @@ import type { Ondes } from './effets/ondes';
 import type { Onomat } from './effets/onomat';
 import type { Particules } from './effets/particules';
 import type { Musique } from './son/musique';
-import type { EcouteSon, Son, VehiculeEntendu } from './son/son';
+import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
 import type { Classement } from './classement/classement';
 import type { ContexteRadar, Radar } from './radar';
@@ -22,6 +22,8 @@ import type { Cadreur } from '../gameplay/cadreur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Circulation } from '../city/circulation/circulation';
+import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -92,16 +94,10 @@ export interface DirecteurJeu {
   tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
-/** Until traffic exists. */
-export interface CirculationJeu {
-  readonly evenements: EvenementJeu[];
-  readonly vehicules: readonly VehiculeEntendu[];
-  maj(dt: number, ctx: ContexteRue): void;
-}
-
-/** Until pedestrians exist. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
+  readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
 }
 
@@ -256,6 +252,8 @@ export interface Modules {
   /** Shape ids of the 2D effect sprites, by name. */
   formes: typeof formes;
   onomat: Onomat;
+  circulation: Circulation;
+  feux: Feux;
   son: Son;
   musique: Musique;
   voix: Voix;
@@ -276,8 +274,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  circulation?: CirculationJeu;
-  feux?: MajRue;
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;

@@ -40,7 +40,8 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // destruction, traffic, interiors, weather, cutting, pedestrians, style meter, grapple, wanted level
+  phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
+  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   // power mode, raids, gangs: still to come

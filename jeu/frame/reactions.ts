@@ -3,6 +3,7 @@
 // and the announcer cues the loop watches for (finish offered, combo and wanted thresholds).
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
+import { RetoursCirculation } from './retoursCirculation';
 import { norme } from '../maths/norme';
 import { sonMouvement } from './son/sonsMouvement';
 import { noterMouvement } from './style/pointsMouvement';
@@ -41,10 +42,17 @@ export class Reactions {
   private readonly minuteur: (f: () => void, ms: number) => unknown;
   /** Metres run since the last footstep. */
   private foulee = 0;
+  private readonly circulation: RetoursCirculation;
 
   constructor(private readonly o: OptionsReactions) {
     this.m = o.m;
     this.minuteur = o.minuteur ?? ((f, ms) => setTimeout(f, ms));
+    this.circulation = new RetoursCirculation(o.m, o.impact);
+  }
+
+  /** The traffic's records, while no gameplay feedback takes the street lists: effects, camera, rumble, blasts. */
+  rue(): void {
+    this.circulation.traiter();
   }
 
   /**
