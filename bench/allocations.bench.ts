@@ -38,6 +38,12 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + " E.t += 1; if (E.t % 120 === 0 && E.e.etat === 'combat') E.e.attaquer(); E.e.maj(1 / 60, E.ctx);",
   },
   {
+    // The director over the start-up population: the ring, turns, and a bullet fired every half second.
+    nom: 'directeur (anneau, tours, balles)',
+    pas: 'if (!E.ctx) E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera };'
+      + ' E.t += 1; if (E.t % 30 === 0) j.directeur.tirer(j.ennemis[2].centre, j.parkour.p, j.ennemis[2]); j.directeur.maj(1 / 60, E.ctx);',
+  },
+  {
     // The engine unlocked on the first step, five cars in reach moving so the voices' targets change each step.
     nom: 'son (moteur, musique)',
     pas: 'if (!E.ecoute) { j.son.deverrouiller(); E.ecoute = { vitesse: 12, vy: 0, hauteur: 1, super: false, ralenti: 0,'

@@ -8,6 +8,7 @@ import { Cadreur } from '../gameplay/cadreur';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
+import { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { Entrees } from './entrees';
 import { EtatsJeu } from './etatsJeu';
@@ -118,10 +119,11 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const monde = new GrilleCollision();
   const rien = { maj() {} };
   const scene = new Scene();
+  const ennemis: Ennemi[] = [];
   const m: Modules = {
     scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
-    ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
-    Ennemi: { budgetCorps: Infinity } as typeof Ennemi,
+    ennemis, cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
+    Ennemi: { budgetCorps: Infinity } as typeof Ennemi, directeur: new Directeur(scene, ennemis, monde),
     ville: rien as unknown as Modules['ville'],
     ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
     pluie: rien as unknown as Modules['pluie'],
@@ -146,7 +148,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
-    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: undefined, camera },
+    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: m.directeur, camera },
     contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,

@@ -259,7 +259,7 @@ export class Boucle {
       e.racine.visible = !endormi;
       if (!endormi) e.maj(dt, ctx);
     }
-    m.directeur?.maj(dt, ctx);
+    m.directeur.maj(dt, ctx);
   }
 
   private police(dt: number, dtReel: number): void {
@@ -321,7 +321,7 @@ export class Boucle {
       }
     }
     if (!meilleur) return;
-    const gore = meilleur.gore ?? meilleur.armerGore?.(meilleur.sonne);
+    const gore = meilleur.gore ?? meilleur.armerGore(meilleur.sonne);
     gore?.preparer();
   }
 

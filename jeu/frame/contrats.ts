@@ -19,6 +19,7 @@ import type { Classement } from './classement/classement';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
@@ -85,13 +86,6 @@ export interface CanonJeu {
   charge: number;
   cibleEn: { centre: Vector3 } | null;
   maj(dt: number, dtReel: number): void;
-}
-
-/** Until the director exists. */
-export interface DirecteurJeu {
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  /** An enemy bullet from `de` toward `vers`. */
-  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
@@ -165,7 +159,7 @@ export interface ContexteEnnemis {
   ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
-  directeur: DirecteurJeu | undefined;
+  directeur: Directeur;
   camera: PerspectiveCamera;
 }
 
@@ -262,10 +256,10 @@ export interface Modules {
   radar: Radar;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
+  directeur: Directeur;
   ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
-  directeur?: DirecteurJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
