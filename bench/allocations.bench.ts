@@ -59,6 +59,16 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.parkour.p.x = -36 + 40 * Math.sin(0.05 * E.t); j.parkour.p.z = 70 + 40 * Math.cos(0.05 * E.t);'
       + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
   },
+  {
+    // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
+    nom: 'compteur de style',
+    pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
+  },
+  {
+    nom: 'radar',
+    pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
+      + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',
+  },
 ];
 
 const PAS = 3000;

@@ -21,6 +21,10 @@ import { effetsFactices } from './effets/effets.fixture';
 import { Musique } from './son/musique';
 import { Son } from './son/son';
 import type { Voix } from './son/voix';
+import { Classement } from './classement/classement';
+import { hudFactice } from './domFactice.fixture';
+import { Radar } from './radar';
+import { Style } from './style/style';
 
 describe('parPasFixes', () => {
   test.each([
@@ -78,6 +82,17 @@ function sonFactice() {
   return { son, musique: new Musique(son, { magasin: null }), voix: null as unknown as Voix };
 }
 
+/** The style meter, leaderboard and radar on a stand-in HUD; no leaderboard server. */
+function hudFactices(): Pick<Modules, 'style' | 'classement' | 'radar'> {
+  const hud = hudFactice();
+  const rien = { ecran: null, score: null, record: null, rang: null, tableau: null, retry: null, rename: null, quit: null };
+  return {
+    style: new Style(hud) as unknown as Style,
+    classement: new Classement<HTMLElement>({ ecran: rien, recordE: null, hote: '', stockage: () => null, recuperer: null }),
+    radar: new Radar(hud) as unknown as Radar,
+  };
+}
+
 /** An overlay element that counts the writes it receives. */
 function elementFactice() {
   const el = {
@@ -118,6 +133,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
     combat: combatFactice(),
+    ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
@@ -179,8 +195,8 @@ describe('the frame', () => {
 
   test('combo cues: a jump from 14 to 31 cues velkacombo only; falling below 15 and rising cues it again', () => {
     const { m, dites, image } = monter();
-    const style = { score: 0, combo: 14, meilleur: 0, maj() {}, reset() {} };
-    m.style = style;
+    const style = m.style;
+    style.combo = 14;
     image(16);
     style.combo = 31;
     image(16);
@@ -218,6 +234,15 @@ describe('the frame', () => {
     expect(ninja.evenements.map(e => e.type)).toEqual(['saut', 'dash']);
     expect(ninja.majs).toEqual([2]);
     expect(parkour.evenements).toHaveLength(0);
+  });
+
+  test('without the feedback module, a hero landing and a flip still score their style points', () => {
+    const { m, parkour, image } = monter();
+    parkour.evenements.push({ type: 'heros', force: 30 }, { type: 'salto', force: 0 }, { type: 'saut', force: 0 });
+    image(16);
+    expect(m.style.points).toBe(28);
+    expect(m.style.combo).toBe(1);
+    expect(m.style.score).toBe(280);
   });
 });
 

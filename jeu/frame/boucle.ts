@@ -237,7 +237,7 @@ export class Boucle {
     const { m } = this;
     m.pouvoir?.maj(reel);
     m.grappin?.maj(reel, joueur);
-    m.style?.maj(reel);
+    m.style.maj(reel);
   }
 
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
@@ -272,8 +272,8 @@ export class Boucle {
   /** Radar, personal best and the gamepad on menus. */
   private interface(n: number): void {
     const { m } = this;
-    m.radar?.maj(this.ctxRadar);
-    if (m.style) m.classement?.majRecord(m.style.score);
+    m.radar.maj(this.ctxRadar);
+    m.classement.majRecord(m.style.score);
     const manette = m.entrees.manette;
     m.menus?.maj(manette, n);
     this.o.etats.majManette(manette);

@@ -15,6 +15,9 @@ import type { Particules } from './effets/particules';
 import type { Musique } from './son/musique';
 import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
+import type { Classement } from './classement/classement';
+import type { ContexteRadar, Radar } from './radar';
+import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
@@ -29,7 +32,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { CibleCombat, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -78,15 +81,6 @@ export interface GrappinJeu {
   maj(dtReel: number, dtJoueur: number): void;
 }
 
-/** Until the style meter exists. */
-export interface StyleJeu {
-  readonly score: number;
-  readonly combo: number;
-  readonly meilleur: number;
-  maj(dt: number): void;
-  reset(): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
@@ -101,12 +95,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the leaderboard exists. */
-export interface ClassementJeu {
-  majRecord(score: number): void;
-  finDePartie(r: { score: number; note: number }, actions: ActionsFin): void;
 }
 
 /** Until the touch controls exist. */
@@ -158,13 +146,6 @@ export interface ContextePolice {
   parkour: Parkour;
   ninja: Ninja;
   combat: Combat;
-}
-
-export interface ContexteRadar {
-  parkour: Parkour;
-  ennemis: unknown[];
-  circulation: Circulation;
-  vue: Cadreur;
 }
 
 export interface ContexteTactile {
@@ -240,6 +221,9 @@ export interface Modules {
   son: Son;
   musique: Musique;
   voix: Voix;
+  style: Style;
+  classement: Classement;
+  radar: Radar;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -257,10 +241,7 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
-  classement?: ClassementJeu;
   tactile?: TactileJeu;
-  radar?: { maj(ctx: ContexteRadar): void };
   retours?: Retours;
 }

@@ -8,6 +8,7 @@ import { norme } from '../maths/norme';
 import { sonMouvement } from './son/sonsMouvement';
 import { blancEclat, couleurSang } from '../gameplay/combat/couleurs';
 import { couleurD, couleurG } from '../gameplay/combat/lames';
+import { noterMouvement } from './style/pointsMouvement';
 
 /** The game-over flow comes this long after the knock-out, ms. */
 const DELAI_FIN = 3300;
@@ -94,9 +95,12 @@ export class Reactions {
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
       m.ninja.evenement(ev);
-      // Without the feedback module, movement records still make their sounds.
+      // Without the feedback module, movement records still make their sounds and score their points.
       if (m.retours) m.retours.reagirEvenement(ev);
-      else sonMouvement(m.son, ev, m.parkour.p);
+      else {
+        sonMouvement(m.son, ev, m.parkour.p);
+        noterMouvement(m.style, ev);
+      }
       if (ev.type === 'heros') m.combat.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -163,7 +167,7 @@ export class Reactions {
     if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
-    const combo = m.style?.combo ?? 0;
+    const combo = m.style.combo;
     if (combo >= 15 && memo.combo < 15) m.voix.dire('velkacombo');
     else if (combo >= 30 && memo.combo < 30) m.voix.dire('merciless');
     memo.combo = combo;
