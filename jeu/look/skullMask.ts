@@ -411,7 +411,7 @@ export function buildMaskStrap(builder: MeshBuilder, ctx: PieceBuildContext, pos
 }
 
 /** The mask's local frame on the head: origin at the eyes' midpoint on the skin, across, up, forward. */
-interface MaskFrame {
+export interface MaskFrame {
   O: Vector3;
   X: Vector3;
   U: Vector3;
@@ -419,7 +419,7 @@ interface MaskFrame {
   chin: Vector3;
 }
 
-function maskFrame(head: BodyPart): MaskFrame {
+export function maskFrame(head: BodyPart): MaskFrame {
   const { eyeT, eyeTheta, chinT } = faceLandmarks;
   const U = head.axis.clone();
   const F = head.dir(0);
@@ -453,10 +453,14 @@ class PointGrid {
 
 /** The builder of the mask type `cult`. */
 export function buildCultMask(builder: MeshBuilder, ctx: PieceBuildContext, extras: PaintJob[]): void {
+  buildCultMaskWith(builder, ctx, extras, maskParams(ctx.spec));
+}
+
+/** The skull mask of the given parameters. */
+export function buildCultMaskWith(builder: MeshBuilder, ctx: PieceBuildContext, extras: PaintJob[], P: MaskParams): void {
   const head = ctx.parts.head;
   if (!head) return;
   const spec = ctx.spec;
-  const P = maskParams(spec);
   let model;
   try {
     model = loadMaskModel(P.base).model;
