@@ -70,6 +70,15 @@ export function isMixamoClip(id: string): boolean {
   return id.startsWith('mx.');
 }
 
+/** Clip names by their "mx." id, so the per-frame look-ups cut no new string; as many entries as clips. */
+const nomsClips = new Map<string, string>();
+
+function nomClip(id: string): string {
+  let nom = nomsClips.get(id);
+  if (nom === undefined) nomsClips.set(id, (nom = id.slice(3)));
+  return nom;
+}
+
 function int16Track(base64: unknown, divisor: number, count: number, what: string): Float32Array {
   if (typeof base64 !== 'string') throw new Error(`piste ${what} absente`);
   const text = atob(base64);
@@ -146,7 +155,7 @@ const warn = (e: unknown): void => console.warn(e instanceof Error ? e.message :
 
 /** Starts the load of an unloaded clip (once while it is pending); a failure only warns. */
 function requestClip(id: string): void {
-  if (!clipLoads.has(id.slice(3))) loadClip(id).catch(warn);
+  if (!clipLoads.has(nomClip(id))) loadClip(id).catch(warn);
 }
 
 /**
@@ -257,7 +266,7 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
  */
 export function playClip(bones: PoseBones, id: string, t: number, direct = false, rootMotion: RootMotion | null = null): boolean {
   if (!isMixamoClip(id)) return false;
-  const clip = clipCache.get(id.slice(3));
+  const clip = clipCache.get(nomClip(id));
   if (!clip) {
     requestClip(id);
     return true;
@@ -291,7 +300,7 @@ const _clipQuat = new Quaternion();
  * may change. False while the clip is not loaded (it starts loading).
  */
 export function layerClip(bones: PoseBones, id: string, t: number, weight: number, opts: LayerOptions | null = null): boolean {
-  const clip = isMixamoClip(id) ? clipCache.get(id.slice(3)) : undefined;
+  const clip = isMixamoClip(id) ? clipCache.get(nomClip(id)) : undefined;
   if (!clip) {
     if (isMixamoClip(id)) requestClip(id);
     return false;

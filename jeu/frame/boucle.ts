@@ -237,7 +237,7 @@ export class Boucle {
     const { m } = this;
     m.pouvoir?.maj(reel);
     m.grappin?.maj(reel, joueur);
-    m.style?.maj(reel);
+    m.style.maj(reel);
   }
 
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
@@ -259,7 +259,7 @@ export class Boucle {
       e.racine.visible = !endormi;
       if (!endormi) e.maj(dt, ctx);
     }
-    m.directeur?.maj(dt, ctx);
+    m.directeur.maj(dt, ctx);
   }
 
   private police(dt: number, dtReel: number): void {
@@ -272,8 +272,8 @@ export class Boucle {
   /** Radar, personal best and the gamepad on menus. */
   private interface(n: number): void {
     const { m } = this;
-    m.radar?.maj(this.ctxRadar);
-    if (m.style) m.classement?.majRecord(m.style.score);
+    m.radar.maj(this.ctxRadar);
+    m.classement.majRecord(m.style.score);
     const manette = m.entrees.manette;
     m.menus?.maj(manette, n);
     this.o.etats.majManette(manette);
@@ -321,7 +321,7 @@ export class Boucle {
       }
     }
     if (!meilleur) return;
-    const gore = meilleur.gore ?? meilleur.armerGore?.(meilleur.sonne);
+    const gore = meilleur.gore ?? meilleur.armerGore(meilleur.sonne);
     gore?.preparer();
   }
 

@@ -15,7 +15,11 @@ import type { Particules } from './effets/particules';
 import type { Musique } from './son/musique';
 import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
+import type { Classement } from './classement/classement';
+import type { ContexteRadar, Radar } from './radar';
+import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
@@ -27,7 +31,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { ContexteRadar, EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -84,13 +88,6 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until the director exists. */
-export interface DirecteurJeu {
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  /** An enemy bullet from `de` toward `vers`. */
-  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
-}
-
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
@@ -115,15 +112,6 @@ export interface GrappinJeu {
   maj(dtReel: number, dtJoueur: number): void;
 }
 
-/** Until the style meter exists. */
-export interface StyleJeu {
-  readonly score: number;
-  readonly combo: number;
-  readonly meilleur: number;
-  maj(dt: number): void;
-  reset(): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
@@ -138,12 +126,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the leaderboard exists. */
-export interface ClassementJeu {
-  majRecord(score: number): void;
-  finDePartie(r: { score: number; note: number }, actions: ActionsFin): void;
 }
 
 /** Until the touch controls exist. */
@@ -177,7 +159,7 @@ export interface ContexteEnnemis {
   ninja: Ninja;
   parkour: Parkour;
   combat: CombatJeu | undefined;
-  directeur: DirecteurJeu | undefined;
+  directeur: Directeur;
   camera: PerspectiveCamera;
 }
 
@@ -195,13 +177,6 @@ export interface ContextePolice {
   parkour: Parkour;
   ninja: Ninja;
   combat: CombatJeu | undefined;
-}
-
-export interface ContexteRadar {
-  parkour: Parkour;
-  ennemis: unknown[];
-  circulation: Circulation;
-  vue: Cadreur;
 }
 
 export interface ContexteTactile {
@@ -276,12 +251,15 @@ export interface Modules {
   son: Son;
   musique: Musique;
   voix: Voix;
+  style: Style;
+  classement: Classement;
+  radar: Radar;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
+  directeur: Directeur;
   ninja: Ninja;
   combat?: CombatJeu;
   canon?: CanonJeu;
-  directeur?: DirecteurJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -293,10 +271,7 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
-  classement?: ClassementJeu;
   tactile?: TactileJeu;
-  radar?: { maj(ctx: ContexteRadar): void };
   retours?: Retours;
 }

@@ -6,6 +6,7 @@ import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrat
 import { RetoursCirculation } from './retoursCirculation';
 import { norme } from '../maths/norme';
 import { sonMouvement } from './son/sonsMouvement';
+import { noterMouvement } from './style/pointsMouvement';
 
 const COULEUR_SANG = new Color(0.28, 0, 0.03);
 const LAME_G = new Color('#05d9e8');
@@ -99,9 +100,12 @@ export class Reactions {
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
       m.ninja.evenement(ev);
-      // Without the feedback module, movement records still make their sounds.
+      // Without the feedback module, movement records still make their sounds and score their points.
       if (m.retours) m.retours.reagirEvenement(ev);
-      else sonMouvement(m.son, ev, m.parkour.p);
+      else {
+        sonMouvement(m.son, ev, m.parkour.p);
+        noterMouvement(m.style, ev);
+      }
       if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -168,7 +172,7 @@ export class Reactions {
     if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
-    const combo = m.style?.combo ?? 0;
+    const combo = m.style.combo;
     if (combo >= 15 && memo.combo < 15) m.voix.dire('velkacombo');
     else if (combo >= 30 && memo.combo < 30) m.voix.dire('merciless');
     memo.combo = combo;

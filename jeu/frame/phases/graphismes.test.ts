@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { redrawBudget } from '../../gore/moteur/goreEngine';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import type { Modules } from '../contrats';
 import type { Amorce } from './amorce';
 import { phaseGraphismes } from './graphismes';
 
 const bureau = { ...ragdollParams };
-afterEach(() => { Object.assign(ragdollParams, bureau); });
+const decals = { ...redrawBudget };
+afterEach(() => {
+  Object.assign(ragdollParams, bureau);
+  Object.assign(redrawBudget, decals);
+});
 
 function demarrer(grossier: boolean) {
   const rendu = { modesRendu: { hd: { lignes: 0, msaa: 0, prMax: 0, nFlou: 0 } }, choisirMode() {}, cartoon: false };
@@ -16,10 +21,11 @@ function demarrer(grossier: boolean) {
 
 describe('graphics phase', () => {
   test.each([
-    ['a desktop keeps the full corpse steps', false, { pas: 1 / 240, iter: 4, pasMax: 12 }],
-    ['a touch device gets the lighter ones before any character exists', true, { pas: 1 / 120, iter: 3, pasMax: 4 }],
-  ])('%s', (_, grossier, table) => {
+    ['a desktop keeps the full corpse steps and decal redraws', false, { pas: 1 / 240, iter: 4, pasMax: 12 }, { parImage: 3, hz: 15 }],
+    ['a touch device gets the lighter ones before any character exists', true, { pas: 1 / 120, iter: 3, pasMax: 4 }, { parImage: 1, hz: 8 }],
+  ])('%s', (_, grossier, table, budget) => {
     expect(demarrer(grossier).tactile).toBe(grossier);
     expect(ragdollParams).toEqual(table);
+    expect(redrawBudget).toEqual(budget);
   });
 });

@@ -1,5 +1,6 @@
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
 import { Ninja } from '../../gameplay/ninja';
+import { redrawBudget } from '../../gore/moteur/goreEngine';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
 import { appareilTactile, goreTactile, Graphismes } from '../graphismes';
 import { celUniform } from '../../look/toon';
@@ -12,8 +13,12 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
   a.reglages = { graphismes: 'auto' };
-  // Lighter corpses too, before any character exists: every ragdoll reads the one shared table.
-  if (a.tactile) Object.assign(ragdollParams, goreTactile.ragdollParams);
+  // Lighter corpses and fewer bleeding-decal redraws too, before any character exists: every ragdoll and
+  // every damage engine reads the one shared table.
+  if (a.tactile) {
+    Object.assign(ragdollParams, goreTactile.ragdollParams);
+    Object.assign(redrawBudget, goreTactile.redrawBudget);
+  }
 
   // Toon look: cartoon mode, cel shading everywhere, the avatar and the opponents animated on twos, motion blur on.
   m.rendu.cartoon = true;
