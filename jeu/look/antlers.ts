@@ -5,12 +5,13 @@
 // from the `maskHorn` region: root at its first row, tip at its last.
 import { Vector3 } from 'three';
 import type { AtlasRegion } from '../body/atlasLayout';
+import { boneIndexOf } from '../body/boneTable';
 import type { BodyPart } from '../body/bodyPart';
 import type { MeshBuilder } from '../body/meshBuilder';
 import { partTags } from '../body/partTags';
 import { HEAD_WEIGHT, rectUv } from './headEmitters';
 import type { PieceBuildContext } from './pieceBuilders';
-import { angleBin, headBones, type MaskParams } from './skullMask';
+import type { MaskParams } from './skullMask';
 
 /** Head t of the antler roots. */
 export const antlerRootT = 0.86;
@@ -18,6 +19,14 @@ export const antlerRootT = 0.86;
 export const antlerClearance = 0.004;
 const ROWS = 40;
 const BINS = 48;
+
+/** The bones whose vertices (by first skin weight) the strap and the antlers must clear: the head and the hair. */
+export const headBones: ReadonlySet<number> = new Set(
+  (['head', 'hair.1', 'hair.2', 'lock.L', 'lock.R'] as const).map(b => boneIndexOf[b]),
+);
+
+/** Angle bin of the 48 round the head. */
+export const angleBin = (a: number) => ((Math.floor((a / (2 * Math.PI) + 1) * BINS) % BINS) + BINS) % BINS;
 
 /** The outer radius (m) of the head with its hair and whatever else hangs on the head bone, at (t, angle). */
 export type HeadRadius = (t: number, angle: number) => number;

@@ -13,7 +13,7 @@ import type { PixelRect } from '../body/meshEmitters';
 import { own } from '../body/garments';
 import { partTags } from '../body/partTags';
 import { clamp } from '../maths/ramps';
-import { buildAntlers } from './antlers';
+import { angleBin, buildAntlers, headBones } from './antlers';
 import type { MaskClothTriangle, PaintJob } from './atlasPainter';
 import type { CharacterSpec } from './characterSpec';
 import { faceLandmarks } from './facePainter';
@@ -84,9 +84,9 @@ export function maskParams(spec: CharacterSpec): MaskParams {
 const _p = new Vector3();
 const _q = new Vector3();
 
-/** True when vertex v's atlas coordinate lies in the rectangle (edges included). */
-function uvIn(builder: MeshBuilder, v: number, r: PixelRect): boolean {
-  const x = builder.uv[v * 2] * builder.S, y = builder.uv[v * 2 + 1] * builder.S;
+/** True when vertex v's atlas coordinate (`uv` of an atlas of side S) lies in the rectangle, edges included. */
+function uvIn(uv: Float64Array, S: number, v: number, r: PixelRect): boolean {
+  const x = uv[v * 2] * S, y = uv[v * 2 + 1] * S;
   return x >= r.x && x <= r.x + r.w && y >= r.y && y <= r.y + r.h;
 }
 
@@ -124,11 +124,11 @@ export function headSamplePoints(builder: MeshBuilder, ctx: Pick<PieceBuildConte
     }
   }
   const { head: headRegion, beard, hair } = ctx.atlas.regions;
-  const pos = builder.pos, si = builder.si;
+  const pos = builder.pos, si = builder.si, uv = builder.uv, S = builder.S;
   for (let v = 0; v < builder.count; v++) {
-    if (si[v * 4] !== boneIndexOf.head || uvIn(builder, v, headRegion)) continue;
-    const isBeard = uvIn(builder, v, beard);
-    if (!isBeard && !uvIn(builder, v, hair)) continue;
+    if (si[v * 4] !== boneIndexOf.head || uvIn(uv, S, v, headRegion)) continue;
+    const isBeard = uvIn(uv, S, v, beard);
+    if (!isBeard && !uvIn(uv, S, v, hair)) continue;
     _p.set(pos[v * 3], pos[v * 3 + 1], pos[v * 3 + 2]);
     if (keep(_p, !isBeard)) out.push(_p.clone());
   }
@@ -341,14 +341,6 @@ export function fitMaskHeights(verts: Float64Array, tris: ArrayLike<number>, poi
   for (let v = 0; v < n; v++) if (has[cells[v]]) verts[v * 3 + 2] += shift[cells[v]];
 }
 
-/** The builder's head-bone vertices (first skin weight) among the ones the strap and the antlers must clear. */
-export const headBones: ReadonlySet<number> = new Set(
-  (['head', 'hair.1', 'hair.2', 'lock.L', 'lock.R'] as const).map(b => boneIndexOf[b]),
-);
-
-/** Angle bin of the 48 round the head. */
-export const angleBin = (a: number) => ((Math.floor((a / (2 * Math.PI) + 1) * 48) % 48) + 48) % 48;
-
 const STRAP_SEGMENTS = 14;
 
 /**
@@ -361,8 +353,11 @@ export function buildMaskStrap(builder: MeshBuilder, ctx: PieceBuildContext, pos
   const T = maskFit.strapHeight;
   const proj = { t: 0, th: 0, r: 0 };
   let A = -1, B = -1, aTh = -Infinity, bTh = Infinity;
+  const seen = new Uint8Array(positions.length);
   for (let i = 0; i < tris.length; i++) {
     const v = tris[i];
+    if (seen[v]) continue;
+    seen[v] = 1;
     head.project(positions[v], proj);
     if (Math.abs(proj.t - T) > 0.06) continue;
     if (proj.th > aTh) { aTh = proj.th; A = v; }
@@ -430,24 +425,34 @@ export function maskFrame(head: BodyPart): MaskFrame {
   return { O, X, U, F, chin: head.point(chinT, 0, skin) };
 }
 
-/** The head samples within the push's reach of a point, found through 30 mm cells. */
+/** The head samples bucketed in cells of the push's reach over their (x, y) bounds, each cell's points in order. */
 class PointGrid {
-  private readonly map = new Map<number, number[]>();
-  constructor(readonly pts: LocalPoints) {
+  readonly x0: number;
+  readonly y0: number;
+  readonly cols: number;
+  readonly rows: number;
+  readonly start: Int32Array;
+  readonly items: Int32Array;
+  constructor(pts: LocalPoints) {
+    const cell = maskFit.pushRadius;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (let i = 0; i < pts.count; i++) {
-      const key = this.key(Math.floor(pts.p[i * 3] / maskFit.pushRadius), Math.floor(pts.p[i * 3 + 1] / maskFit.pushRadius));
-      let list = this.map.get(key);
-      if (!list) this.map.set(key, (list = []));
-      list.push(i);
+      x0 = Math.min(x0, pts.p[i * 3]); x1 = Math.max(x1, pts.p[i * 3]);
+      y0 = Math.min(y0, pts.p[i * 3 + 1]); y1 = Math.max(y1, pts.p[i * 3 + 1]);
     }
-  }
-  private key(i: number, j: number): number {
-    return (i + 1000) * 4096 + (j + 1000);
-  }
-  /** Calls `visit` with every point in the 3 × 3 cells round (x, y). */
-  near(x: number, y: number, visit: (i: number) => void): void {
-    const ci = Math.floor(x / maskFit.pushRadius), cj = Math.floor(y / maskFit.pushRadius);
-    for (let i = ci - 1; i <= ci + 1; i++) for (let j = cj - 1; j <= cj + 1; j++) this.map.get(this.key(i, j))?.forEach(visit);
+    if (!(x1 >= x0)) { x0 = 0; x1 = 0; y0 = 0; y1 = 0; }
+    this.x0 = x0;
+    this.y0 = y0;
+    this.cols = Math.floor((x1 - x0) / cell) + 1;
+    this.rows = Math.floor((y1 - y0) / cell) + 1;
+    const cellOf = (i: number) =>
+      Math.floor((pts.p[i * 3 + 1] - y0) / cell) * this.cols + Math.floor((pts.p[i * 3] - x0) / cell);
+    const counts = new Int32Array(this.cols * this.rows + 1);
+    for (let i = 0; i < pts.count; i++) counts[cellOf(i) + 1]++;
+    for (let k = 0; k < counts.length - 1; k++) counts[k + 1] += counts[k];
+    this.start = counts.slice();
+    this.items = new Int32Array(pts.count);
+    for (let i = 0; i < pts.count; i++) this.items[counts[cellOf(i)]++] = i;
   }
 }
 
@@ -609,6 +614,8 @@ export function buildCultMaskWith(builder: MeshBuilder, ctx: PieceBuildContext, 
 function pushOverPoints(L: Float64Array, surface: SurfaceIndex, pts: LocalPoints): void {
   const n = L.length / 3;
   const grid = new PointGrid(pts);
+  const { x0, y0, cols, rows, start, items } = grid;
+  const p = pts.p;
   const rise = new Float64Array(n);
   const reach = maskFit.pushRadius;
   const lift = maskFit.clearance + 0.003;
@@ -616,13 +623,21 @@ function pushOverPoints(L: Float64Array, surface: SurfaceIndex, pts: LocalPoints
     const x = L[v * 3], y = L[v * 3 + 1], z = L[v * 3 + 2];
     const h = surface.heightAt(x, y);
     if (!Number.isFinite(h) || z < h - 0.008) continue;
+    // Every point within the reach lies in the 3 × 3 cells round the vertex's own.
+    const cx = Math.floor((x - x0) / reach), cy = Math.floor((y - y0) / reach);
     let best = 0;
-    grid.near(x, y, i => {
-      const dx = pts.p[i * 3] - x, dy = pts.p[i * 3 + 1] - y;
-      const d2 = (dx * dx + dy * dy) / (reach * reach);
-      if (d2 > 1) return;
-      best = Math.max(best, (pts.p[i * 3 + 2] + lift - z) * (1 - d2) ** 2);
-    });
+    for (let r = Math.max(0, cy - 1); r <= Math.min(rows - 1, cy + 1); r++) {
+      for (let c = Math.max(0, cx - 1); c <= Math.min(cols - 1, cx + 1); c++) {
+        const k = r * cols + c;
+        for (let m = start[k]; m < start[k + 1]; m++) {
+          const i = items[m];
+          const dx = p[i * 3] - x, dy = p[i * 3 + 1] - y;
+          const d2 = (dx * dx + dy * dy) / (reach * reach);
+          if (d2 > 1) continue;
+          best = Math.max(best, (p[i * 3 + 2] + lift - z) * (1 - d2) ** 2);
+        }
+      }
+    }
     rise[v] = best;
   }
   for (let v = 0; v < n; v++) L[v * 3 + 2] += rise[v];
