@@ -5,7 +5,7 @@ import { maskModels } from './maskModels';
 import { dressedSpec } from './pieces.fixture';
 import { buildCultMaskWith, maskParams } from './skullMask';
 
-// The shipped first model, then two copies of it spoilt: a pixel at palette index 64, no chin point.
+// The shipped first model, then copies of it spoilt: a pixel at palette index 64, no chin point, the chin up at the eyes.
 vi.mock('./maskModels', async importOriginal => {
   const real = await importOriginal<typeof import('./maskModels')>();
   const good = real.maskModels[0];
@@ -14,7 +14,12 @@ vi.mock('./maskModels', async importOriginal => {
   const { chin: _, ...noChin } = good.feat;
   return {
     ...real,
-    maskModels: [good, { ...good, name: 'trop', tex: btoa(String.fromCharCode(...bytes)) }, { ...good, name: 'sans menton', feat: noChin }],
+    maskModels: [
+      good,
+      { ...good, name: 'trop', tex: btoa(String.fromCharCode(...bytes)) },
+      { ...good, name: 'sans menton', feat: noChin },
+      { ...good, name: 'menton haut', feat: { ...good.feat, chin: [0, good.feat.eyeL[1]] } },
+    ],
   };
 });
 
@@ -22,6 +27,7 @@ describe('loading the models', () => {
   test.each([
     [1, /modèle trop refusé : indice de palette 64 au pixel 1000/],
     [2, /modèle sans menton refusé : point chin absent/],
+    [3, /modèle menton haut refusé : yeux pas au-dessus du menton/],
   ])('model %i is refused with a named error, the same one at every use', (index, why) => {
     expect(() => checkMaskModel(maskModels[index])).toThrow(why);
     let first: unknown;
@@ -47,7 +53,7 @@ describe('loading the models', () => {
     expect([...px.subarray(zero * 4, zero * 4 + 3)]).toEqual(model.pal.slice(0, 3));
   });
 
-  test.each([1, 2])('a character whose mask draws refused model %i builds on without a mask, with a warning', base => {
+  test.each([1, 2, 3])('a character whose mask draws refused model %i builds on without a mask, with a warning', base => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const spec = dressedSpec('male', { id: 'QLM-REFUS1', outfit: { mask: { type: 'cult' } } });
     const b = headPieceBench(spec);

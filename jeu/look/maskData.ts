@@ -75,6 +75,7 @@ export function checkMaskModel(model: MaskModel): LoadedMask {
     if (!p || p.length < 2 || !Number.isFinite(p[0]) || !Number.isFinite(p[1])) refuse(`point ${f} absent`);
   }
   if (model.feat.cheekL[0] === model.feat.cheekR[0]) refuse('joues confondues');
+  if ((model.feat.eyeL[1] + model.feat.eyeR[1]) / 2 <= model.feat.chin[1]) refuse('yeux pas au-dessus du menton');
   const count = model.v.length / 3;
   if (!Number.isInteger(count) || model.uv.length !== 2 * count || model.tri.length % 3 !== 0) refuse('sommets, uv et triangles ne s\'accordent pas');
   if (!model.v.every(Number.isFinite) || !model.uv.every(Number.isFinite)) refuse('coordonnée non finie');
