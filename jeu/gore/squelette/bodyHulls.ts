@@ -45,9 +45,21 @@ const MIN_FILLED = 20;
 /** Largest step along a crossing segment when it is rasterised into bins (metres). */
 const WALK_STEP = 0.003;
 const _copy = new Float32Array(HULL_BINS);
+/** The directions of the bin edges: bin b lies from edge b to edge b + 1. */
+const EDGE_X = Float64Array.from({ length: HULL_BINS + 1 }, (_, k) => Math.cos(k * BIN_ANGLE));
+const EDGE_Y = Float64Array.from({ length: HULL_BINS + 1 }, (_, k) => Math.sin(k * BIN_ANGLE));
 const _cx = new Float64Array(3);
 const _cy = new Float64Array(3);
 const _cz = new Float64Array(3);
+
+/** Nine numbers a triangle: its corners' x, y, z. */
+function flatCorners(tris: readonly Triangle[]): Float64Array {
+  const out = new Float64Array(tris.length * 9);
+  tris.forEach((t, i) => {
+    for (let k = 0; k < 3; k++) out.set([t[k].x, t[k].y, t[k].z], 9 * i + 3 * k);
+  });
+  return out;
+}
 
 /** The angle of (x, y) in 0..2π. */
 function angleOf(x: number, y: number): number {
@@ -67,12 +79,12 @@ export class BodyHull implements HullFields {
   readonly r: Float32Array;
   readonly has: Uint8Array;
 
-  /** The field of these triangles around the axis from A to B. */
-  constructor(triangles: readonly Triangle[], A: Vector3Like, B: Vector3Like);
+  /** The field of these triangles (or of their corners, nine numbers a triangle) around the axis from A to B. */
+  constructor(triangles: readonly Triangle[] | Float64Array, A: Vector3Like, B: Vector3Like);
   /** A hull revived from its fields, as a worker sent them: nothing is recomputed. */
   constructor(fields: HullFields);
-  constructor(a: readonly Triangle[] | HullFields, A?: Vector3Like, B?: Vector3Like) {
-    if (!Array.isArray(a)) {
+  constructor(a: readonly Triangle[] | Float64Array | HullFields, A?: Vector3Like, B?: Vector3Like) {
+    if (!Array.isArray(a) && !(a instanceof Float64Array)) {
       const f = a as HullFields;
       this.A = new Vector3().copy(f.A);
       this.u = new Vector3().copy(f.u);
@@ -97,7 +109,8 @@ export class BodyHull implements HullFields {
     this.nt = Math.ceil((1.8 * this.L) / HULL_SLICE) + 1;
     this.r = new Float32Array(this.nt * HULL_BINS).fill(Infinity);
     this.has = new Uint8Array(this.nt);
-    for (const t of a as readonly Triangle[]) this.slice(t);
+    const corners = a instanceof Float64Array ? a : flatCorners(a as readonly Triangle[]);
+    for (let o = 0; o + 9 <= corners.length; o += 9) this.slice(corners, o);
     this.clean();
   }
 
@@ -160,12 +173,11 @@ export class BodyHull implements HullFields {
   }
 
   /** Rasterises a triangle's crossings with every slice plane into the bins. */
-  private slice(tri: Triangle): void {
+  private slice(corners: Float64Array, o: number): void {
     const { A, u, e1, e2 } = this;
     let cmin = Infinity, cmax = -Infinity;
     for (let k = 0; k < 3; k++) {
-      const p = tri[k];
-      const x = p.x - A.x, y = p.y - A.y, z = p.z - A.z;
+      const x = corners[o + 3 * k] - A.x, y = corners[o + 3 * k + 1] - A.y, z = corners[o + 3 * k + 2] - A.z;
       // Slice k lies at the whole coordinate k.
       const c = (x * u.x + y * u.y + z * u.z - this.s0) / HULL_SLICE - 0.5;
       _cz[k] = c;
@@ -200,12 +212,19 @@ export class BodyHull implements HullFields {
       if (n < 2) continue;
       const m = Math.max(1, Math.ceil(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2) / WALK_STEP));
       const row = s * HULL_BINS;
+      const r = this.r;
+      let bin = Math.floor((angleOf(ax, ay) / TWO_PI) * HULL_BINS);
+      if (bin >= HULL_BINS) bin = HULL_BINS - 1;
       for (let j = 0; j <= m; j++) {
         const x = ax + ((bx - ax) * j) / m, y = ay + ((by - ay) * j) / m;
-        let bin = Math.floor((angleOf(x, y) / TWO_PI) * HULL_BINS);
-        if (bin >= HULL_BINS) bin = HULL_BINS - 1;
+        // Along a straight segment the angle moves one way: step the bin across its edges rather than
+        // taking an arc tangent for every point.
+        if (x !== 0 || y !== 0) {
+          for (let k = 0; k < HULL_BINS && EDGE_X[bin + 1] * y - EDGE_Y[bin + 1] * x >= 0; k++) bin = bin === HULL_BINS - 1 ? 0 : bin + 1;
+          for (let k = 0; k < HULL_BINS && EDGE_X[bin] * y - EDGE_Y[bin] * x < 0; k++) bin = bin === 0 ? HULL_BINS - 1 : bin - 1;
+        }
         const rad = Math.sqrt(x * x + y * y);
-        if (rad < this.r[row + bin]) this.r[row + bin] = rad;
+        if (rad < r[row + bin]) r[row + bin] = rad;
       }
     }
   }
@@ -308,19 +327,41 @@ export function fingerTip(c: Pick<HullCharacter, 'parts' | 'rig'>, part: PartNam
 /** Every part's hull, and the body triangles grouped by the bone that drives them. */
 export class BodyHulls {
   readonly parts: Partial<Record<PartName, BodyHull>> = {};
-  /** Triangles by skin index. */
-  private readonly byBone: Triangle[][];
+  /** Rest positions, three numbers a vertex. */
+  private readonly pos: ArrayLike<number>;
+  /** By skin index: the three vertex indices of each of its triangles. */
+  private readonly byBone: number[][];
+  private points: Vector3[] | null = null;
 
-  constructor(byBone: Triangle[][]) {
+  constructor(pos: ArrayLike<number>, byBone: number[][]) {
+    this.pos = pos;
     this.byBone = byBone;
+  }
+
+  /** The corners of those bones' triangles, nine numbers a triangle. */
+  corners(bones: readonly string[]): Float64Array {
+    let n = 0;
+    for (const name of bones) n += this.byBone[boneIndexOf[name as BoneName]]?.length ?? 0;
+    const out = new Float64Array(n * 3);
+    const pos = this.pos;
+    let o = 0;
+    for (const name of bones) {
+      for (const v of this.byBone[boneIndexOf[name as BoneName]] ?? []) {
+        out[o++] = pos[3 * v];
+        out[o++] = pos[3 * v + 1];
+        out[o++] = pos[3 * v + 2];
+      }
+    }
+    return out;
   }
 
   /** The body triangles of those bones, rest space. */
   tris(bones: readonly string[]): Triangle[] {
+    const P = (this.points ??= Array.from({ length: this.pos.length / 3 }, (_, i) => new Vector3(this.pos[3 * i], this.pos[3 * i + 1], this.pos[3 * i + 2])));
     const out: Triangle[] = [];
     for (const name of bones) {
-      const list = this.byBone[boneIndexOf[name as BoneName]];
-      if (list) for (const t of list) out.push(t);
+      const list = this.byBone[boneIndexOf[name as BoneName]] ?? [];
+      for (let k = 0; k + 2 < list.length; k += 3) out.push([P[list[k]], P[list[k + 1]], P[list[k + 2]]]);
     }
     return out;
   }
@@ -337,8 +378,16 @@ const HAIR = partTags.hair;
 const EXTRA = partTags.extra;
 const TAG_TOLERANCE = 0.02;
 
-function tagNear(col: BufferAttribute | InterleavedBufferAttribute, i: number, tag: readonly number[]): boolean {
-  return Math.abs(col.getX(i) - tag[0]) + Math.abs(col.getY(i) - tag[1]) + Math.abs(col.getZ(i) - tag[2]) <= TAG_TOLERANCE;
+/** An attribute's components, flat. */
+function components(a: BufferAttribute | InterleavedBufferAttribute): ArrayLike<number> {
+  if (!('isInterleavedBufferAttribute' in a)) return a.array;
+  const out = new Float64Array(a.count * a.itemSize);
+  for (let i = 0; i < a.count; i++) for (let k = 0; k < a.itemSize; k++) out[i * a.itemSize + k] = a.getComponent(i, k);
+  return out;
+}
+
+function tagNear(col: ArrayLike<number>, i: number, tag: readonly number[]): boolean {
+  return Math.abs(col[3 * i] - tag[0]) + Math.abs(col[3 * i + 1] - tag[1]) + Math.abs(col[3 * i + 2] - tag[2]) <= TAG_TOLERANCE;
 }
 
 /**
@@ -348,28 +397,27 @@ function tagNear(col: BufferAttribute | InterleavedBufferAttribute, i: number, t
  */
 export function buildHulls(c: HullCharacter): BodyHulls {
   const g = c.mesh.geometry;
-  const pos = g.getAttribute('position');
-  const si = g.getAttribute('skinIndex');
-  const sw = g.getAttribute('skinWeight');
-  const col = g.getAttribute('color') as BufferAttribute | InterleavedBufferAttribute | undefined;
-  const index = g.index;
-  const n = index ? index.count : pos.count;
-  const points: Vector3[] = [];
-  for (let i = 0; i < pos.count; i++) points.push(new Vector3().fromBufferAttribute(pos, i));
-  const byBone: Triangle[][] = [];
+  const pos = components(g.getAttribute('position'));
+  const si = components(g.getAttribute('skinIndex'));
+  const sw = components(g.getAttribute('skinWeight'));
+  const colour = g.getAttribute('color') as BufferAttribute | InterleavedBufferAttribute | undefined;
+  const col = colour ? components(colour) : null;
+  const index = g.index ? g.index.array : null;
+  const n = index ? index.length : pos.length / 3;
+  const byBone: number[][] = [];
   for (let k = 0; k + 2 < n; k += 3) {
-    const i0 = index ? index.getX(k) : k;
+    const i0 = index ? index[k] : k;
     if (col && (tagNear(col, i0, HAIR) || tagNear(col, i0, EXTRA))) continue;
-    let bone = si.getX(i0), w = sw.getX(i0);
+    let bone = si[4 * i0], w = sw[4 * i0];
     for (let j = 1; j < 4; j++) {
-      const wj = sw.getComponent(i0, j);
-      if (wj > w) { w = wj; bone = si.getComponent(i0, j); }
+      if (sw[4 * i0 + j] > w) {
+        w = sw[4 * i0 + j];
+        bone = si[4 * i0 + j];
+      }
     }
-    const i1 = index ? index.getX(k + 1) : k + 1;
-    const i2 = index ? index.getX(k + 2) : k + 2;
-    (byBone[bone] ??= []).push([points[i0], points[i1], points[i2]]);
+    (byBone[bone] ??= []).push(i0, index ? index[k + 1] : k + 1, index ? index[k + 2] : k + 2);
   }
-  const hulls = new BodyHulls(byBone);
+  const hulls = new BodyHulls(pos, byBone);
   const sent = (c.interieur as { coques?: Partial<Record<PartName, HullFields>> } | null | undefined)?.coques;
   for (const name of Object.keys(hullBones) as PartName[]) {
     const part = c.parts[name];
@@ -380,7 +428,7 @@ export function buildHulls(c: HullCharacter): BodyHulls {
       continue;
     }
     const end = (name === 'hand_L' || name === 'hand_R' ? fingerTip(c, name) : null) ?? part.B;
-    hulls.parts[name] = new BodyHull(hulls.tris(hullBones[name]), part.A, end);
+    hulls.parts[name] = new BodyHull(hulls.corners(hullBones[name]), part.A, end);
   }
   return hulls;
 }
