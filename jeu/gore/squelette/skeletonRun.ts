@@ -24,7 +24,7 @@ export const NZ: Vector3Like = Object.freeze({ x: 0, y: 0, z: -1 });
 /** p + d1·k1 + d2·k2 + … */
 export function offset(p: Vector3Like, ...terms: (Vector3Like | number)[]): Vector3 {
   const out = new Vector3(p.x, p.y, p.z);
-  for (let i = 0; i + 1 < terms.length; i += 2) out.addScaledVector(terms[i] as Vector3Like as Vector3, terms[i + 1] as number);
+  for (let i = 0; i + 1 < terms.length; i += 2) out.addScaledVector(terms[i] as Vector3Like, terms[i + 1] as number);
   return out;
 }
 
