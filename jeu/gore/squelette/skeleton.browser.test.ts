@@ -11,8 +11,7 @@ import { rendererDeTest } from '../../rendererDeTest.fixture';
 import { interiorBuilders } from '../moteur/engineSlots';
 import { GoreEngine } from '../moteur/goreEngine';
 import { boneMesh } from './boneMesh.fixture';
-import { skeletonCache } from './skeleton';
-import { buildSkeleton } from './skeleton';
+import { buildSkeleton, skeletonCache } from './skeleton';
 import { installSkeletonLayer } from './skeletonLayer';
 
 const W = 1280, H = 720;
@@ -75,28 +74,32 @@ test('the skull, the jaw and 24 vertebrae inside the head and the back, front an
   }
   renderer.setClearColor(0x14141c);
   renderer.setScissorTest(true);
-  // Four panels: each character's trunk and head from the front, then from its left side.
-  const panel = W / 4;
-  people.forEach((c, i) => {
-    const top = c.rig.J.headTop.y + 0.05;
-    const bottom = c.rig.J.hips.y - 0.12;
-    const half = ((top - bottom) * (panel / H)) / 2;
-    for (const side of [0, 1]) {
-      c.root.rotation.y = side ? -Math.PI / 2 : 0;
-      c.root.updateMatrixWorld(true);
-      const camera = new OrthographicCamera(-half, half, top, bottom, 0.1, 10);
-      camera.position.set(0, 0, 3);
-      const x = (2 * i + side) * panel;
-      renderer.setViewport(x, 0, panel, H);
-      renderer.setScissor(x, 0, panel, H);
-      people.forEach(o => { o.root.visible = o === c; });
-      renderer.render(scene, camera);
-    }
-  });
+  /** Four panels: each character from the front, then from its left side, between those heights. */
+  const panels = (span: (c: BuiltCharacter) => [bottom: number, top: number]) => {
+    const panel = W / 4;
+    people.forEach((c, i) => {
+      const [bottom, top] = span(c);
+      const half = ((top - bottom) * (panel / H)) / 2;
+      for (const side of [0, 1]) {
+        c.root.rotation.y = side ? -Math.PI / 2 : 0;
+        c.root.updateMatrixWorld(true);
+        const camera = new OrthographicCamera(-half, half, top, bottom, 0.1, 10);
+        camera.position.set(side ? -0.02 : 0, 0, 3);
+        const x = (2 * i + side) * panel;
+        renderer.setViewport(x, 0, panel, H);
+        renderer.setScissor(x, 0, panel, H);
+        people.forEach(o => { o.root.visible = o === c; });
+        renderer.render(scene, camera);
+      }
+    });
+  };
+  panels(c => [c.rig.J.hips.y - 0.12, c.rig.J.headTop.y + 0.05]);
+  await commands.writeFile('test-results/squelette/tete-et-dos.png', ecran.toDataURL('image/png').split(',')[1], 'base64');
+  panels(c => [c.rig.J.neck.y - 0.08, c.rig.J.headTop.y + 0.03]);
+  await commands.writeFile('test-results/squelette/tete.png', ecran.toDataURL('image/png').split(',')[1], 'base64');
   renderer.setScissorTest(false);
   const gl = renderer.getContext();
   expect(gl.getError()).toBe(gl.NO_ERROR);
   expect(erreurs).toEqual([]);
   expect(triangles).toBeGreaterThan(2 * 26 * 20);
-  await commands.writeFile('test-results/squelette/tete-et-dos.png', ecran.toDataURL('image/png').split(',')[1], 'base64');
 });
