@@ -80,19 +80,23 @@ class BoneWriter implements BoneEmitter {
     const h = Math.sin(this.count++ * 12.9898) * 43758.5453;
     const g = 0.86 + 0.14 * (h - Math.floor(h));
     const c = boneColourChannels[colour] ?? boneColourChannels.bone;
-    for (const p of [p0, a, b]) {
-      const i = this.n++;
-      this.pos[3 * i] = p.x;
-      this.pos[3 * i + 1] = p.y;
-      this.pos[3 * i + 2] = p.z;
-      this.nor[3 * i] = n.x;
-      this.nor[3 * i + 1] = n.y;
-      this.nor[3 * i + 2] = n.z;
-      this.col[3 * i] = c[0] * g;
-      this.col[3 * i + 1] = c[1] * g;
-      this.col[3 * i + 2] = c[2] * g;
-      this.idx[4 * i] = this.bone;
-    }
+    this.corner(p0, n, c, g);
+    this.corner(a, n, c, g);
+    this.corner(b, n, c, g);
+  }
+
+  private corner(p: Vector3, n: Vector3, c: readonly [number, number, number], g: number): void {
+    const i = this.n++;
+    this.pos[3 * i] = p.x;
+    this.pos[3 * i + 1] = p.y;
+    this.pos[3 * i + 2] = p.z;
+    this.nor[3 * i] = n.x;
+    this.nor[3 * i + 1] = n.y;
+    this.nor[3 * i + 2] = n.z;
+    this.col[3 * i] = c[0] * g;
+    this.col[3 * i + 1] = c[1] * g;
+    this.col[3 * i + 2] = c[2] * g;
+    this.idx[4 * i] = this.bone;
   }
 }
 

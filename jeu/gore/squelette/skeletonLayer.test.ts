@@ -1,12 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Vector3, type SkinnedMesh } from 'three';
+import { Box3, Vector3, type SkinnedMesh } from 'three';
 import { boneIndexOf } from '../../body/boneTable';
 import { defaultSpec, normalizeSpec } from '../../look/characterSpec';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { skinnedBody } from '../character.fixture';
 import { holePrism, type HoleRecord } from '../decoupe/holePrism';
 import type { InteriorBuilder } from '../moteur/engineSlots';
+import { seededRandom } from '../../look/random';
 import { boneGeometry, boneMaterial } from './boneGeometry';
+import { INSIDE_GROW, insideSolid } from './boneTubes';
 import { skeletonCache } from './skeleton';
 import { installSkeletonLayer, skeletonCutPrism, skeletonLayer } from './skeletonLayer';
 
@@ -79,6 +81,23 @@ describe('the interior record', () => {
     expect(record.inside!(cav.thorax.center)).toBe(false);
     expect(record.inside!(new Vector3(NaN, 1, 0))).toBe(false);
     expect(record.inside!(new Vector3(Infinity, 1, 0))).toBe(false);
+  });
+
+  test('inside answers as asking every bone would, across the whole skeleton', () => {
+    const solid = tubes.filter(t => !t.inv);
+    const box = new Box3();
+    for (const t of solid) box.union(t.box!);
+    const r = seededRandom(5);
+    let hits = 0;
+    for (let i = 0; i < 4000; i++) {
+      // Half the points near a bone's own box, so that many fall in bone.
+      const b = i % 2 ? solid[i % solid.length].box! : box;
+      const p = new Vector3(b.min.x + (b.max.x - b.min.x) * r(), b.min.y + (b.max.y - b.min.y) * r(), b.min.z + (b.max.z - b.min.z) * r());
+      const expected = solid.some(t => insideSolid(t, p, INSIDE_GROW));
+      expect(record.inside!(p)).toBe(expected);
+      if (expected) hits++;
+    }
+    expect(hits).toBeGreaterThan(400);
   });
 
   test('dispose frees the carver’s cut copy and the source', () => {

@@ -31,6 +31,39 @@ export function skeletonCutPrism(prism: PrismRecord): PrismRecord | null {
   return holePrism({ ...hole, r: hole.r * RIB_TUNNEL, rOut: (hole.rOut ?? hole.r) * RIB_TUNNEL });
 }
 
+/** Grid cells of the layer's point test (metres): a handful of bones per cell. */
+const CELL = 0.04;
+
+/**
+ * The point test of the solid tubes grown by the inside margin: inside their union box, only the tubes whose
+ * boxes meet the point's grid cell are asked. The carver asks it for every wall cell of every new hole.
+ */
+function boneLookup(solid: readonly BoneTube[]): (p: Vector3Like) => boolean {
+  const box = new Box3();
+  for (const t of solid) box.union(t.box!);
+  const { min, max } = box;
+  const nx = Math.max(1, Math.ceil((max.x - min.x) / CELL));
+  const ny = Math.max(1, Math.ceil((max.y - min.y) / CELL));
+  const nz = Math.max(1, Math.ceil((max.z - min.z) / CELL));
+  const cellOf = (v: number, lo: number, n: number) => Math.min(n - 1, Math.max(0, Math.floor((v - lo) / CELL)));
+  const cells: BoneTube[][] = Array.from({ length: nx * ny * nz }, () => []);
+  for (const t of solid) {
+    const b = t.box!;
+    const x0 = cellOf(b.min.x, min.x, nx), x1 = cellOf(b.max.x, min.x, nx);
+    const y0 = cellOf(b.min.y, min.y, ny), y1 = cellOf(b.max.y, min.y, ny);
+    const z0 = cellOf(b.min.z, min.z, nz), z1 = cellOf(b.max.z, min.z, nz);
+    for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) for (let z = z0; z <= z1; z++) cells[(x * ny + y) * nz + z].push(t);
+  }
+  // A tube answers false outside its own box, so listing it in every cell its box meets loses nothing.
+  return p => {
+    const { x, y, z } = p;
+    if (!(x >= min.x && x <= max.x && y >= min.y && y <= max.y && z >= min.z && z <= max.z)) return false;
+    const list = cells[(cellOf(x, min.x, nx) * ny + cellOf(y, min.y, ny)) * nz + cellOf(z, min.z, nz)];
+    for (let i = 0; i < list.length; i++) if (insideSolid(list[i], p, INSIDE_GROW)) return true;
+    return false;
+  };
+}
+
 /** The skeleton's interior record for a character, from its finished tubes. */
 function skeletonRecord(c: BuiltCharacter, tubes: readonly BoneTube[]): InteriorRecord {
   const src = boneGeometry(tubes);
@@ -41,21 +74,13 @@ function skeletonRecord(c: BuiltCharacter, tubes: readonly BoneTube[]): Interior
   mesh.frustumCulled = false;
   mesh.castShadow = false;
   mesh.receiveShadow = false;
-  const solid = tubes.filter(t => !t.inv && t.box);
-  const box = new Box3();
-  for (const t of solid) box.union(t.box!);
-  const { min, max } = box;
+  const inside = boneLookup(tubes.filter(t => !t.inv && t.box));
   return {
     name: 'squelette',
     mesh,
     cutPrisms: skeletonCutPrism,
     // The braincase hollow is not bone: the skull tube's solid already leaves it out.
-    inside(p: Vector3Like): boolean {
-      const { x, y, z } = p;
-      if (!(x >= min.x && x <= max.x && y >= min.y && y <= max.y && z >= min.z && z <= max.z)) return false;
-      for (let i = 0; i < solid.length; i++) if (insideSolid(solid[i], p, INSIDE_GROW)) return true;
-      return false;
-    },
+    inside,
     dispose(): void {
       if (mesh.geometry !== src) mesh.geometry.dispose();
       src.dispose();
