@@ -3,7 +3,7 @@
 // four fingers in columns across the knuckles, and the thumb where the hand's vertices reach
 // forward and inward, with a hull of its own.
 import { Vector3, type Vector3Like } from 'three';
-import { BodyHull, fingerTip, type BodyHull as Hull } from './bodyHulls';
+import { BodyHull, fingerTip } from './bodyHulls';
 import { boneShapes, boneTube, HAND_MARGIN, ringFrames } from './boneTubes';
 import { lerp, limbFrame, offset, sides, type LimbFrame, type Side, type SkeletonRun } from './skeletonRun';
 
@@ -62,7 +62,8 @@ class HandFrame {
     const { dir, fwd, lat, len } = this.frame;
     const dx = p.x - this.A.x, dy = p.y - this.A.y, dz = p.z - this.A.z;
     return {
-      t: (dx * dir.x + dy * dir.y + dz * dir.z) / len,
+      // A hand of no length keeps its points at t = 0 rather than dividing by zero.
+      t: len > 0 ? (dx * dir.x + dy * dir.y + dz * dir.z) / len : 0,
       x: dx * fwd.x + dy * fwd.y + dz * fwd.z,
       y: dx * lat.x + dy * lat.y + dz * lat.z,
     };
@@ -87,7 +88,7 @@ export function handBones(run: SkeletonRun, side: Side, s: number): void {
   if (!part || !handHull) return;
   const b = run.bu;
   const H = new HandFrame(part.A, fingerTip(run.c, `hand_${side}`) ?? part.B, s);
-  const { fwd, lat } = H.frame;
+  const { fwd } = H.frame;
   const hand = run.hulls.verts([`hand.${side}`]).map(p => H.local(p));
   const fingers = run.hulls.verts([`fingers.${side}`]).map(p => H.local(p));
   const hullsHand = [handHull];
@@ -139,7 +140,7 @@ export function handBones(run: SkeletonRun, side: Side, s: number): void {
 }
 
 /** The thumb: where the hand's vertices reach farthest forward and inward, on a hull of the triangles around it. */
-function thumb(run: SkeletonRun, side: Side, H: HandFrame, hand: readonly HandPoint[], hullsHand: readonly Hull[]): void {
+function thumb(run: SkeletonRun, side: Side, H: HandFrame, hand: readonly HandPoint[], hullsHand: readonly BodyHull[]): void {
   const b = run.bu;
   let reach = -Infinity;
   for (const p of hand) reach = Math.max(reach, p.x - p.y);

@@ -73,7 +73,7 @@ export function footBones(run: SkeletonRun, side: Side, s: number): void {
   const height = ankle.y - sole;
   const rel = new Vector3().subVectors(ankle, F0);
   const ankleOffset = rel.dot(flat);
-  const a0 = rel.dot(fd) / Lf;
+  const a0 = Lf > 0 ? rel.dot(fd) / Lf : 0;
   const F = (share: number, lateral: number, h: number) => {
     const p = offset(F0, fd, share * Lf, flat, lateral + ankleOffset);
     p.y = sole + h * height;

@@ -4,15 +4,15 @@
 // The blocks after the spine (ribcage, girdle, pelvis, limbs), the fitting pass, the skull top and
 // the cavities sit in `skeletonStages`; with a stage emptied the sequence goes on without it, and
 // every tube it hands back is finished for point tests.
+import { buildArms } from './arms';
 import { buildHulls } from './bodyHulls';
 import { finishTube, type BoneTube } from './boneTubes';
-import { SkeletonRun, type SkeletonCavities, type SkeletonCharacter } from './skeletonRun';
-import { buildArms } from './arms';
 import { measureCavities } from './cavities';
 import { fitSkullTop, fitTubes } from './fitting';
 import { buildLegs } from './legs';
 import { buildPelvis } from './pelvis';
 import { buildGirdle, buildRibs } from './ribcage';
+import { SkeletonRun, type SkeletonCavities, type SkeletonCharacter } from './skeletonRun';
 import { buildJaw, buildSkull } from './skull';
 import { buildSpine } from './spine';
 
