@@ -36,6 +36,9 @@ export const wallLayout = builtLayout([
   ['skinWeight', 4, Float32Array, false],
 ]);
 
+/** A wall mask's value for a cell not decided yet (`decideWall` decides it). */
+export const UNDECIDED = 2;
+
 /** Wall cells are about this long along the hole (metres). */
 const CELL_LENGTH = 0.015;
 
@@ -100,9 +103,12 @@ function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
   const mask = prism.wallMask;
   const drawn: WallCell[] = [];
   cells.forEach((cell, i) => {
-    if (mask && !mask[i]) return;
     const { x, y, z } = cell.m;
     if (others.some(o => insideHolePrism(o, x, y, z))) return;
+    if (mask) {
+      if (mask[i] === UNDECIDED) mask[i] = prism.decideWall ? prism.decideWall(i) : 1;
+      if (!mask[i]) return;
+    }
     drawn.push(cell);
   });
   const vertices = drawn.length * 6;
