@@ -98,19 +98,30 @@ function sameList(a: readonly PrismRecord[], b: readonly PrismRecord[]): boolean
   return true;
 }
 
+/** True when the point lies inside one of the prisms (their bounding spheres first). */
+function swallowed(prisms: readonly PrismRecord[], spheres: readonly Float64Array[], x: number, y: number, z: number): boolean {
+  for (let k = 0; k < prisms.length; k++) {
+    const s = spheres[k];
+    const dx = x - s[0], dy = y - s[1], dz = z - s[2];
+    if (dx * dx + dy * dy + dz * dz <= s[3] * s[3] && insideHolePrism(prisms[k], x, y, z)) return true;
+  }
+  return false;
+}
+
 function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
   const cells = prism.cells ?? wallCells(prism);
   const mask = prism.wallMask;
   const drawn: WallCell[] = [];
-  cells.forEach((cell, i) => {
-    const { x, y, z } = cell.m;
-    if (others.some(o => insideHolePrism(o, x, y, z))) return;
+  const spheres = others.map(prismSphere);
+  for (let i = 0; i < cells.length; i++) {
+    const { x, y, z } = cells[i].m;
+    if (swallowed(others, spheres, x, y, z)) continue;
     if (mask) {
       if (mask[i] === UNDECIDED) mask[i] = prism.decideWall ? prism.decideWall(i) : 1;
-      if (!mask[i]) return;
+      if (!mask[i]) continue;
     }
-    drawn.push(cell);
-  });
+    drawn.push(cells[i]);
+  }
   const vertices = drawn.length * 6;
   const arrays = wallLayout.entries.map(e => new e.type(vertices * e.size) as Float32Array | Uint16Array);
   const [position, normal, color, skinIndex, skinWeight] = arrays;
