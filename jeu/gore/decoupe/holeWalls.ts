@@ -2,6 +2,7 @@
 // short cells, and every cell that is drawn becomes a quad facing the hole's axis, bright at the
 // mouths and dark at mid depth, skinned to the entry bone in its first half and the exit bone after.
 import { Box3, BufferAttribute, BufferGeometry, Color, DoubleSide, MeshLambertMaterial, Sphere, Vector3 } from 'three';
+import { segmentDistance, type SegmentDistance } from '../membres/segmentDistance';
 import { PRISM_SIDES, insideHolePrism, prismSphere, type PrismRecord } from './holePrism';
 import { builtLayout } from './vertexLayout';
 
@@ -81,11 +82,26 @@ const blocks = new WeakMap<PrismRecord, WallBlock>();
 /** A cell's quad corners (lower a, lower b, upper b, upper a) as two triangles. */
 const QUAD_TRIANGLES = Object.freeze([0, 1, 2, 0, 2, 3] as const);
 
+const _axes: SegmentDistance = { d: 0, s: 0 };
+/** Rounding allowance of the axis distance (metres). */
+const AXIS_SLACK = 1e-6;
+
+/** Widest reach of a prism from its axis: every point inside it, and every wall cell, lies within it. */
+function axisReach(p: PrismRecord): number {
+  return Math.max(p.reach, p.reachA, p.reachB);
+}
+
+/**
+ * True when prism b may hold a wall cell of a (or a of b): their bounding spheres meet and so do
+ * the capsules of their reach around their axes. Long holes through the trunk have wide spheres
+ * that overlap most others; their capsules meet far fewer.
+ */
 function overlaps(a: PrismRecord, b: PrismRecord): boolean {
   const s = prismSphere(a), t = prismSphere(b);
   const dx = s[0] - t[0], dy = s[1] - t[1], dz = s[2] - t[2];
   const r = s[3] + t[3];
-  return dx * dx + dy * dy + dz * dz < r * r;
+  if (dx * dx + dy * dy + dz * dz >= r * r) return false;
+  return segmentDistance(a.A, a.B, b.A, b.B, _axes).d < axisReach(a) + axisReach(b) + AXIS_SLACK;
 }
 
 function sharesBone(a: PrismRecord, b: PrismRecord): boolean {
