@@ -204,12 +204,14 @@ export class TriangleWriter {
 
   /**
    * Everything written, one array per attribute: the scratch itself when it is mostly used (the
-   * next carve starts on new arrays of the same room), else copies of the written part.
+   * next carve starts on small new arrays, grown as it needs: most carves redo a few triangles
+   * after a large one), else copies of the written part.
    */
   finish(): AttributeArray[] {
     if (this.count * 2 < this.room) return this.layout!.entries.map((e, a) => this.arrays[a].slice(0, this.count * 3 * e.size));
     const out = this.arrays;
     this.arrays = [];
+    this.room = 0;
     return out;
   }
 
