@@ -23,15 +23,21 @@ export function surfaceByBone(g: BufferGeometry, removed: readonly UvRect[]): Ma
   const uv = removed.length > 0 ? g.getAttribute('uv') : undefined;
   const e1 = new Vector3(), e2 = new Vector3();
   for (let t = 0; t < info.count; t++) {
-    const v = [vertexOf(info, t, 0), vertexOf(info, t, 1), vertexOf(info, t, 2)];
+    const v0 = vertexOf(info, t, 0), v1 = vertexOf(info, t, 1), v2 = vertexOf(info, t, 2);
     if (uv) {
-      const u = (uv.getX(v[0]) + uv.getX(v[1]) + uv.getX(v[2])) / 3;
-      const w = (uv.getY(v[0]) + uv.getY(v[1]) + uv.getY(v[2])) / 3;
+      const u = (uv.getX(v0) + uv.getX(v1) + uv.getX(v2)) / 3;
+      const w = (uv.getY(v0) + uv.getY(v1) + uv.getY(v2)) / 3;
       if (inUvRects(removed, u, w)) continue;
     }
-    const P = v.map(i => new Vector3().fromBufferAttribute(pos, i)) as [Vector3, Vector3, Vector3];
+    const P: [Vector3, Vector3, Vector3] = [
+      new Vector3().fromBufferAttribute(pos, v0), new Vector3().fromBufferAttribute(pos, v1), new Vector3().fromBufferAttribute(pos, v2),
+    ];
     const N = new Vector3();
-    if (nor) for (const i of v) N.x += nor.getX(i), N.y += nor.getY(i), N.z += nor.getZ(i);
+    if (nor) {
+      N.x = nor.getX(v0) + nor.getX(v1) + nor.getX(v2);
+      N.y = nor.getY(v0) + nor.getY(v1) + nor.getY(v2);
+      N.z = nor.getZ(v0) + nor.getZ(v1) + nor.getZ(v2);
+    }
     if (N.lengthSq() === 0) N.crossVectors(e1.subVectors(P[1], P[0]), e2.subVectors(P[2], P[0]));
     N.normalize();
     const c = new Vector3(info.centres[t * 3], info.centres[t * 3 + 1], info.centres[t * 3 + 2]);
@@ -87,56 +93,66 @@ class TriangleTree {
     this.count = new Int32Array(room);
     this.order = new Int32Array(n);
     for (let i = 0; i < n; i++) this.order[i] = i;
-    const key = new Float64Array(n);
-    if (n > 0) this.split(tris, key, 0, n);
-    this.tri = new Float64Array(n * TRI_STRIDE);
-    for (let j = 0; j < n; j++) {
-      const P = tris[this.order[j]].P;
-      const o = j * TRI_STRIDE;
+    // Corners and boxes in list order, and the centres by axis, read once.
+    const flat = new Float64Array(n * TRI_STRIDE);
+    const centres = [new Float64Array(n), new Float64Array(n), new Float64Array(n)];
+    for (let i = 0; i < n; i++) {
+      const { P, c } = tris[i];
+      const o = i * TRI_STRIDE;
       for (let k = 0; k < 3; k++) {
-        this.tri[o + 3 * k] = P[k].x;
-        this.tri[o + 3 * k + 1] = P[k].y;
-        this.tri[o + 3 * k + 2] = P[k].z;
+        flat[o + 3 * k] = P[k].x;
+        flat[o + 3 * k + 1] = P[k].y;
+        flat[o + 3 * k + 2] = P[k].z;
       }
       for (let a = 0; a < 3; a++) {
-        this.tri[o + 9 + a] = Math.min(P[0].getComponent(a), P[1].getComponent(a), P[2].getComponent(a));
-        this.tri[o + 12 + a] = Math.max(P[0].getComponent(a), P[1].getComponent(a), P[2].getComponent(a));
+        flat[o + 9 + a] = Math.min(flat[o + a], flat[o + 3 + a], flat[o + 6 + a]);
+        flat[o + 12 + a] = Math.max(flat[o + a], flat[o + 3 + a], flat[o + 6 + a]);
       }
+      centres[0][i] = c.x;
+      centres[1][i] = c.y;
+      centres[2][i] = c.z;
     }
+    if (n > 0) this.split(flat, centres, 0, n);
+    this.tri = new Float64Array(n * TRI_STRIDE);
+    for (let j = 0; j < n; j++) this.tri.set(flat.subarray(this.order[j] * TRI_STRIDE, (this.order[j] + 1) * TRI_STRIDE), j * TRI_STRIDE);
   }
 
-  /** Makes the node of order[from, to) and its subtree; returns its index. */
-  private split(tris: readonly SurfaceTriangle[], key: Float64Array, from: number, to: number): number {
+  /** Makes the node of order[from, to) and its subtree, its box that of its children; returns its index. */
+  private split(flat: Float64Array, centres: Float64Array[], from: number, to: number): number {
     const node = this.nodes++;
     const { box, order } = this;
-    let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
-    let cx0 = Infinity, cy0 = Infinity, cz0 = Infinity, cx1 = -Infinity, cy1 = -Infinity, cz1 = -Infinity;
-    for (let k = from; k < to; k++) {
-      const t = tris[order[k]];
-      for (const p of t.P) {
-        x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); z0 = Math.min(z0, p.z);
-        x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); z1 = Math.max(z1, p.z);
-      }
-      cx0 = Math.min(cx0, t.c.x); cy0 = Math.min(cy0, t.c.y); cz0 = Math.min(cz0, t.c.z);
-      cx1 = Math.max(cx1, t.c.x); cy1 = Math.max(cy1, t.c.y); cz1 = Math.max(cz1, t.c.z);
-    }
-    box[node * 6] = x0; box[node * 6 + 1] = y0; box[node * 6 + 2] = z0;
-    box[node * 6 + 3] = x1; box[node * 6 + 4] = y1; box[node * 6 + 5] = z1;
+    const o = node * 6;
     if (to - from <= LEAF_SIZE) {
       this.first[node] = from;
       this.count[node] = to - from;
+      box.fill(Infinity, o, o + 3);
+      box.fill(-Infinity, o + 3, o + 6);
+      for (let k = from; k < to; k++) unionBox(box, o, flat, order[k] * TRI_STRIDE + 9);
       return node;
     }
-    // Halves along the widest spread of the centres.
+    const cx = centres[0], cy = centres[1], cz = centres[2];
+    let cx0 = Infinity, cy0 = Infinity, cz0 = Infinity, cx1 = -Infinity, cy1 = -Infinity, cz1 = -Infinity;
+    for (let k = from; k < to; k++) {
+      const i = order[k];
+      const x = cx[i], y = cy[i], z = cz[i];
+      if (x < cx0) cx0 = x;
+      if (x > cx1) cx1 = x;
+      if (y < cy0) cy0 = y;
+      if (y > cy1) cy1 = y;
+      if (z < cz0) cz0 = z;
+      if (z > cz1) cz1 = z;
+    }
+    // Halves along the widest spread of the centres: the lower half of the triangles by that centre.
     const ex = cx1 - cx0, ey = cy1 - cy0, ez = cz1 - cz0;
-    const axis = ex >= ey && ex >= ez ? 'x' : ey >= ez ? 'y' : 'z';
-    const part = order.subarray(from, to);
-    for (let k = from; k < to; k++) key[order[k]] = tris[order[k]].c[axis];
-    part.sort((a, b) => key[a] - key[b] || a - b);
+    const key = ex >= ey && ex >= ez ? cx : ey >= ez ? cy : cz;
     const mid = (from + to) >> 1;
-    this.split(tris, key, from, mid);
-    this.first[node] = this.split(tris, key, mid, to);
+    selectNth(order, key, from, to, mid);
+    const a = this.split(flat, centres, from, mid);
+    const b = this.split(flat, centres, mid, to);
+    this.first[node] = b;
     this.count[node] = 0;
+    box.copyWithin(o, a * 6, a * 6 + 6);
+    unionBox(box, o, box, b * 6);
     return node;
   }
 
@@ -148,6 +164,43 @@ class TriangleTree {
 
 /** Corners and box of a triangle in a tree's flat list. */
 const TRI_STRIDE = 15;
+
+/** Grows the box at `to` in `into` to hold the box at `from` in `b` (min x, y, z, max x, y, z). */
+function unionBox(into: Float64Array, to: number, b: Float64Array, from: number): void {
+  for (let a = 0; a < 3; a++) {
+    if (b[from + a] < into[to + a]) into[to + a] = b[from + a];
+    if (b[from + 3 + a] > into[to + 3 + a]) into[to + 3 + a] = b[from + 3 + a];
+  }
+}
+
+/** Orders triangle i before j by key, then by index, so that no two are equal. */
+function before(key: Float64Array, i: number, j: number): boolean {
+  return key[i] < key[j] || (key[i] === key[j] && i < j);
+}
+
+/**
+ * Reorders order[from, to) so that the triangle at `nth` is the one a full sort would put there,
+ * those before it all ordered before it and those after it all after.
+ */
+function selectNth(order: Int32Array, key: Float64Array, from: number, to: number, nth: number): void {
+  let lo = from, hi = to - 1;
+  while (hi > lo) {
+    const pivot = order[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (before(key, order[i], pivot)) i++;
+      while (before(key, pivot, order[j])) j--;
+      if (i <= j) {
+        const swap = order[i];
+        order[i++] = order[j];
+        order[j--] = swap;
+      }
+    }
+    if (nth <= j) hi = j;
+    else if (nth >= i) lo = i;
+    else return;
+  }
+}
 
 /** Squared distance from a point to the box [min x, y, z, max x, y, z] at offset o. */
 function boxDistanceSq(b: Float64Array, o: number, x: number, y: number, z: number): number {
