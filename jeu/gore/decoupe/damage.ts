@@ -11,9 +11,9 @@ import type { CutRecord } from './cutPlane';
 import { planeBasis } from './cutFaces';
 import { holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
 import { UNDECIDED, buildWalls, wallCells, wallLayout, wallMaterial } from './holeWalls';
-import { NearestTriangle, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
+import { NearestTriangle, prepareSearch, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
 import { filterUvRegions, type UvRect } from './uvRegions';
-import { geometryFromTriangles, triangleInfo } from './vertexLayout';
+import { expandAhead, geometryFromTriangles, triangleInfo } from './vertexLayout';
 
 /** What the carver reads of a character. */
 export type CarvedCharacter = Pick<BuiltCharacter, 'mesh' | 'skeleton'>;
@@ -198,8 +198,12 @@ export class Damage {
 
   /** The body triangles skinned to a bone (by their first vertex), without the removed regions. */
   trisOf(bone: number): readonly SurfaceTriangle[] {
-    if (!this.boneTris) this.boneTris = this.removed.length > 0 ? surfaceByBone(this.src, this.removed) : sharedSurface(this.src);
-    return this.boneTris.get(bone) ?? [];
+    return this.surface().get(bone) ?? [];
+  }
+
+  private surface(): Map<number, SurfaceTriangle[]> {
+    this.boneTris ??= this.removed.length > 0 ? surfaceByBone(this.src, this.removed) : sharedSurface(this.src);
+    return this.boneTris;
   }
 
   /** Recarves the body and the walls from the held holes and cuts; the interiors too unless deferred. */
@@ -227,10 +231,35 @@ export class Damage {
     return true;
   }
 
-  /** Computes the triangle information of every source ahead of the first shot. */
+  /** Computes the triangle information of every source ahead of the first shot, and what `prepareSteps` makes. */
   prepare(): void {
-    triangleInfo(this.src);
+    for (const _ of this.prepareSteps());
     for (const e of this.interiors) if (e.src) triangleInfo(e.src);
+  }
+
+  /**
+   * What the first shot at the body would otherwise make, in four steps of about equal cost: its
+   * triangle information and attributes written out per triangle; its skin triangles by bone and a
+   * third of their search trees; the other two thirds. What is made is kept (per geometry and per
+   * list), so running the steps again costs nothing.
+   */
+  *prepareSteps(): Generator<void, void> {
+    triangleInfo(this.src);
+    expandAhead(this.src);
+    yield;
+    const lists = [...this.surface().values()];
+    let total = 0;
+    for (const tris of lists) total += tris.length;
+    let done = 0;
+    let thirds = 0;
+    for (const tris of lists) {
+      prepareSearch(tris);
+      done += tris.length;
+      if (thirds < 2 && 3 * done >= (thirds + 1) * total) {
+        thirds++;
+        yield;
+      }
+    }
   }
 
   /**

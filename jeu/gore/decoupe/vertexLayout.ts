@@ -225,6 +225,13 @@ function expanded(entry: LayoutEntry, info: TriangleInfo): AttributeArray {
   return array;
 }
 
+/** Writes an indexed geometry's attributes out triangle by triangle ahead of its first carve or slice. */
+export function expandAhead(geometry: BufferGeometry): void {
+  const info = triangleInfo(geometry);
+  if (!info.index || info.count === 0) return;
+  for (const e of vertexLayout(geometry).entries) expanded(e, info);
+}
+
 /**
  * Triangles already written out in a layout's attribute types: one array per layout entry, in
  * layout order, holding them from triangle `from` on (0 when absent). Blocks carved together

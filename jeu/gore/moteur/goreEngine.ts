@@ -346,7 +346,12 @@ export class GoreEngine {
     damage.deferInteriors = true;
     this.damage = damage;
     yield;
-    for (const _ of this.limbs.geoSteps()) yield;
+    // The carver's own preparation rides along with the limb steps, which leave room in their frames.
+    const ahead = damage.prepareSteps();
+    for (const _ of this.limbs.geoSteps()) {
+      ahead.next();
+      yield;
+    }
     if (!this.sansInterieur) {
       for (const builder of interiorBuilders) {
         yield;
