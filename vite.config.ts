@@ -11,6 +11,8 @@ const POLICES = new Set(['lato-latin-900-normal.woff2', 'lato-latin-900-italic.w
 
 export default defineConfig({
   root: resolve(ici, 'jeu'),
+  // The leaderboard server the build sends results to; none by default, and every result then queues.
+  define: { 'import.meta.env.VELKARO_CLASSEMENT': JSON.stringify(process.env.VELKARO_CLASSEMENT ?? '') },
   base: './',
   publicDir: resolve(ici, 'jeu/public'),
   resolve: {

@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['jeu/**/*.test.ts', 'bureau/src/**/*.test.ts', 'outils/**/*.test.ts', 'tests/**/*.test.ts'],
+          include: ['jeu/**/*.test.ts', 'bureau/src/**/*.test.ts', 'serveur-classement/**/*.test.ts', 'outils/**/*.test.ts', 'tests/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 120_000,
           hookTimeout: 300_000,

@@ -38,6 +38,12 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + " E.t += 1; if (E.t % 120 === 0 && E.e.etat === 'combat') E.e.attaquer(); E.e.maj(1 / 60, E.ctx);",
   },
   {
+    // The director over the start-up population: the ring, turns, and a bullet fired every half second.
+    nom: 'directeur (anneau, tours, balles)',
+    pas: 'if (!E.ctx) E.ctx = { monde: j.monde, parkour: j.parkour, ninja: j.ninja, combat: j.combat, directeur: j.directeur, camera: j.camera };'
+      + ' E.t += 1; if (E.t % 30 === 0) j.directeur.tirer(j.ennemis[2].centre, j.parkour.p, j.ennemis[2]); j.directeur.maj(1 / 60, E.ctx);',
+  },
+  {
     // The engine unlocked on the first step, five cars in reach moving so the voices' targets change each step.
     nom: 'son (moteur, musique)',
     pas: 'if (!E.ecoute) { j.son.deverrouiller(); E.ecoute = { vitesse: 12, vy: 0, hauteur: 1, super: false, ralenti: 0,'
@@ -52,6 +58,16 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     pas: 'E.t += 1 / 60; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'
       + ' j.parkour.p.x = -36 + 40 * Math.sin(0.05 * E.t); j.parkour.p.z = 70 + 40 * Math.cos(0.05 * E.t);'
       + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
+  },
+  {
+    // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
+    nom: 'compteur de style',
+    pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
+  },
+  {
+    nom: 'radar',
+    pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
+      + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',
   },
 ];
 

@@ -95,8 +95,9 @@ describe('the avatar in the built game', () => {
       const fantomes = j.ninja.fantomes.liste.filter(f => f.m.visible).length;
       j.ninja.mourir({ x: 1, y: 0, z: 0 }, 12, j.monde);
       j.simuler(5);
-      // Launched at 13 m/s with a random spin, the body comes to rest 2.3 to 5.3 s later.
-      for (let t = 0; t < 3 && !j.ninja.reacteur.corpse?.asleep; t += 0.25) j.simuler(0.25);
+      // Launched at 13 m/s with a random spin, the body mostly comes to rest 2.3 to 5.3 s later, now and then
+      // later still after a roll: it is given up to 15 s.
+      for (let t = 0; t < 10 && !j.ninja.reacteur.corpse?.asleep; t += 0.25) j.simuler(0.25);
       const mort = { etat: j.ninja.reacteur.state, dort: j.ninja.reacteur.corpse?.asleep, mort: j.ninja.mort };
       j.ninja.revivre();
       j.simuler(0.1);

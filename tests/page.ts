@@ -25,12 +25,14 @@ export interface OptionsOuverture {
   drapeaux?: readonly string[];
   /** Wait for the page's load only, not for `__jeu`. */
   sansJeu?: boolean;
-  /** Set up on the page before it loads (request routes, for instance). */
-  avant?: (page: Page) => Promise<void>;
+  /** Set up on the page before it loads (request routes, for instance), knowing the origin it will load from. */
+  avant?: (page: Page, origine: string) => Promise<void>;
+  /** A built game other than bureau/jeu (one built with other settings). */
+  dossier?: string;
 }
 
 export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
-  const srv: Server = await serveur(DOSSIER_JEU, 0);
+  const srv: Server = await serveur(o.dossier ?? DOSSIER_JEU, 0);
   const origine = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
   let navigateur: Browser | undefined;
   try {
@@ -48,7 +50,7 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     await page.addInitScript(() => {
       localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
     });
-    await o.avant?.(page);
+    await o.avant?.(page, origine);
     await page.goto(`${origine}/${o.query ?? ''}`);
     if (!o.sansJeu) await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
     const nav = navigateur;

@@ -70,6 +70,15 @@ export function isMixamoClip(id: string): boolean {
   return id.startsWith('mx.');
 }
 
+/** Clip names by their "mx." id, so the per-frame look-ups cut no new string; as many entries as clips. */
+const nomsClips = new Map<string, string>();
+
+function nomClip(id: string): string {
+  let nom = nomsClips.get(id);
+  if (nom === undefined) nomsClips.set(id, (nom = id.slice(3)));
+  return nom;
+}
+
 function int16Track(base64: unknown, divisor: number, count: number, what: string): Float32Array {
   if (typeof base64 !== 'string') throw new Error(`piste ${what} absente`);
   const text = atob(base64);
@@ -146,7 +155,7 @@ const warn = (e: unknown): void => console.warn(e instanceof Error ? e.message :
 
 /** Starts the load of an unloaded clip (once while it is pending); a failure only warns. */
 function requestClip(id: string): void {
-  if (!clipLoads.has(id.slice(3))) loadClip(id).catch(warn);
+  if (!clipLoads.has(nomClip(id))) loadClip(id).catch(warn);
 }
 
 /**
@@ -213,6 +222,7 @@ function moveAbout(track: Float32Array, rtrack: Float32Array, o: number, stride:
 }
 
 const _target = new Vector3();
+const _q4 = new Float64Array(4);
 
 /** A bone's rest position, recorded now when no pose reset has recorded it yet. */
 function restOf(bone: Bone): Vector3 {
@@ -229,14 +239,26 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   for (let i = 0; i < names.length; i++) {
     const bone = bones[names[i]];
     if (!bone) continue;
-    bone.quaternion.set(pose.q[4 * i], pose.q[4 * i + 1], pose.q[4 * i + 2], pose.q[4 * i + 3]);
-    if (bone.quaternion.lengthSq() > 1e-12) bone.quaternion.normalize();
-    else bone.quaternion.identity();
+    // Normalised here and handed over through a typed array: numbers passed to a call that is not inlined are
+    // boxed, and this runs for every bone of every posed body.
+    const x = pose.q[4 * i], y = pose.q[4 * i + 1], z = pose.q[4 * i + 2], w = pose.q[4 * i + 3];
+    const l2 = x * x + y * y + z * z + w * w;
+    if (l2 > 1e-12) {
+      const k = 1 / Math.sqrt(l2);
+      _q4[0] = x * k;
+      _q4[1] = y * k;
+      _q4[2] = z * k;
+      _q4[3] = w * k;
+      bone.quaternion.fromArray(_q4);
+    } else bone.quaternion.identity();
   }
   const L = legRestLength(bones);
   const hips = bones.hips;
   const hipsRest = restOf(hips);
-  hips.position.set(hipsRest.x + pose.hips[0] * L, hipsRest.y + pose.hips[1] * L, hipsRest.z + pose.hips[2] * L);
+  const hp = hips.position;
+  hp.x = hipsRest.x + pose.hips[0] * L;
+  hp.y = hipsRest.y + pose.hips[1] * L;
+  hp.z = hipsRest.z + pose.hips[2] * L;
   for (let s = 0; s < 2; s++) {
     const side = s === 0 ? 'L' : 'R';
     _target.copy(hipsRest)
@@ -257,7 +279,7 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
  */
 export function playClip(bones: PoseBones, id: string, t: number, direct = false, rootMotion: RootMotion | null = null): boolean {
   if (!isMixamoClip(id)) return false;
-  const clip = clipCache.get(id.slice(3));
+  const clip = clipCache.get(nomClip(id));
   if (!clip) {
     requestClip(id);
     return true;
@@ -291,7 +313,7 @@ const _clipQuat = new Quaternion();
  * may change. False while the clip is not loaded (it starts loading).
  */
 export function layerClip(bones: PoseBones, id: string, t: number, weight: number, opts: LayerOptions | null = null): boolean {
-  const clip = isMixamoClip(id) ? clipCache.get(id.slice(3)) : undefined;
+  const clip = isMixamoClip(id) ? clipCache.get(nomClip(id)) : undefined;
   if (!clip) {
     if (isMixamoClip(id)) requestClip(id);
     return false;

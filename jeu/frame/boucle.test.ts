@@ -5,9 +5,11 @@ import { Circulation } from '../city/circulation/circulation';
 import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
+import { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import { Entrees } from './entrees';
 import { EtatsJeu } from './etatsJeu';
@@ -19,6 +21,10 @@ import { effetsFactices } from './effets/effets.fixture';
 import { Musique } from './son/musique';
 import { Son } from './son/son';
 import type { Voix } from './son/voix';
+import { Classement } from './classement/classement';
+import { hudFactice } from './domFactice.fixture';
+import { Radar } from './radar';
+import { Style } from './style/style';
 
 describe('parPasFixes', () => {
   test.each([
@@ -76,6 +82,17 @@ function sonFactice() {
   return { son, musique: new Musique(son, { magasin: null }), voix: null as unknown as Voix };
 }
 
+/** The style meter, leaderboard and radar on a stand-in HUD; no leaderboard server. */
+function hudFactices(): Pick<Modules, 'style' | 'classement' | 'radar'> {
+  const hud = hudFactice();
+  const rien = { ecran: null, score: null, record: null, rang: null, tableau: null, retry: null, rename: null, quit: null };
+  return {
+    style: new Style(hud) as unknown as Style,
+    classement: new Classement<HTMLElement>({ ecran: rien, recordE: null, hote: '', stockage: () => null, recuperer: null }),
+    radar: new Radar(hud) as unknown as Radar,
+  };
+}
+
 /** An overlay element that counts the writes it receives. */
 function elementFactice() {
   const el = {
@@ -103,10 +120,11 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const monde = new GrilleCollision();
   const rien = { maj() {} };
   const scene = new Scene();
+  const ennemis: Ennemi[] = [];
   const m: Modules = {
     scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
-    ennemis: [], cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
-    Ennemi: { budgetCorps: Infinity } as typeof Ennemi,
+    ennemis, cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
+    Ennemi: { budgetCorps: Infinity } as typeof Ennemi, directeur: new Directeur(scene, ennemis, monde),
     ville: rien as unknown as Modules['ville'],
     ciel: { position: new Vector3(), material: { uniforms: { temps: { value: 0 } } } } as unknown as Modules['ciel'],
     pluie: rien as unknown as Modules['pluie'],
@@ -114,6 +132,8 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     cameraTitre: rien as unknown as Modules['cameraTitre'],
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
+    combat: combatFactice(),
+    ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
@@ -130,7 +150,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
-    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: undefined, camera },
+    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: m.combat, directeur: m.directeur, camera },
     contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,
@@ -175,8 +195,8 @@ describe('the frame', () => {
 
   test('combo cues: a jump from 14 to 31 cues velkacombo only; falling below 15 and rising cues it again', () => {
     const { m, dites, image } = monter();
-    const style = { score: 0, combo: 14, meilleur: 0, maj() {}, reset() {} };
-    m.style = style;
+    const style = m.style;
+    style.combo = 14;
     image(16);
     style.combo = 31;
     image(16);
@@ -193,10 +213,9 @@ describe('the frame', () => {
   test('an unchanged health bar is written once, not every frame', () => {
     const vie = elementFactice();
     const { m, image } = monter({}, { vie: vie as unknown as HTMLElement });
-    m.combat = { evenements: [], pv: 100, pvMax: 100, maj() {}, atterrissageHeros() {}, reinitialiser() {} } as unknown as Modules['combat'];
     for (let i = 0; i < 5; i++) image(16);
     expect(vie.ecritures).toBe(1);
-    m.combat!.pv = 50;
+    m.combat.pv = 50;
     image(16);
     expect(vie.ecritures).toBe(2);
   });
@@ -215,6 +234,15 @@ describe('the frame', () => {
     expect(ninja.evenements.map(e => e.type)).toEqual(['saut', 'dash']);
     expect(ninja.majs).toEqual([2]);
     expect(parkour.evenements).toHaveLength(0);
+  });
+
+  test('without the feedback module, a hero landing and a flip still score their style points', () => {
+    const { m, parkour, image } = monter();
+    parkour.evenements.push({ type: 'heros', force: 30 }, { type: 'salto', force: 0 }, { type: 'saut', force: 0 });
+    image(16);
+    expect(m.style.points).toBe(28);
+    expect(m.style.combo).toBe(1);
+    expect(m.style.score).toBe(280);
   });
 });
 

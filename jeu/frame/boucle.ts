@@ -237,13 +237,13 @@ export class Boucle {
     const { m } = this;
     m.pouvoir?.maj(reel);
     m.grappin?.maj(reel, joueur);
-    m.style?.maj(reel);
+    m.style.maj(reel);
   }
 
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
     const { m } = this;
     m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
-    m.combat?.maj(dtJoueur);
+    m.combat.maj(dtJoueur);
     if (canon) m.canon?.maj(dtJoueur, dtReel);
   }
 
@@ -259,7 +259,7 @@ export class Boucle {
       e.racine.visible = !endormi;
       if (!endormi) e.maj(dt, ctx);
     }
-    m.directeur?.maj(dt, ctx);
+    m.directeur.maj(dt, ctx);
   }
 
   private police(dt: number, dtReel: number): void {
@@ -272,8 +272,8 @@ export class Boucle {
   /** Radar, personal best and the gamepad on menus. */
   private interface(n: number): void {
     const { m } = this;
-    m.radar?.maj(this.ctxRadar);
-    if (m.style) m.classement?.majRecord(m.style.score);
+    m.radar.maj(this.ctxRadar);
+    m.classement.majRecord(m.style.score);
     const manette = m.entrees.manette;
     m.menus?.maj(manette, n);
     this.o.etats.majManette(manette);
@@ -321,7 +321,7 @@ export class Boucle {
       }
     }
     if (!meilleur) return;
-    const gore = meilleur.gore ?? meilleur.armerGore?.(meilleur.sonne);
+    const gore = meilleur.gore ?? meilleur.armerGore(meilleur.sonne);
     gore?.preparer();
   }
 
@@ -343,7 +343,7 @@ export class Boucle {
   private sonEtHud(n: number): void {
     const { m } = this;
     const hud = this.o.hud;
-    if (m.combat) hud.vie(m.combat);
+    hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
     m.musique.maj(this.ctxMusique);
@@ -426,7 +426,7 @@ export class Boucle {
       const c = this.ctxTactile;
       c.enJeu = enJeu;
       c.finish = proche;
-      c.contre = enJeu && !!m.combat?.contreDispo;
+      c.contre = enJeu && m.combat.contreDispo;
       c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
       c.grappin = !!m.grappin?.candidat;
       m.tactile.maj(c);

@@ -15,7 +15,12 @@ import type { Particules } from './effets/particules';
 import type { Musique } from './son/musique';
 import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
+import type { Classement } from './classement/classement';
+import type { ContexteRadar, Radar } from './radar';
+import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
+import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
@@ -27,7 +32,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -43,38 +48,6 @@ export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
 
-/** Until combat exists: what the loop, the knock-out and the resets use of it. */
-export interface EvenementCombat extends EvenementJeu {
-  nom?: string;
-  resultat?: string;
-  degats?: number;
-  dir?: Point3;
-  force?: number;
-  charge?: number;
-  haut?: number;
-}
-
-/** Until melee combat exists. */
-export interface CombatJeu {
-  readonly evenements: EvenementCombat[];
-  att: { nom: string } | null;
-  execution: unknown;
-  mode: string;
-  pv: number;
-  pvMax: number;
-  contreDispo: boolean;
-  /** Seconds of parry left. */
-  readonly parade: number;
-  maj(dt: number): void;
-  /** The player takes a hit from `source`; false when invulnerable. */
-  subir(degats: number, dir: Point3, source?: object | null): boolean;
-  renvoi(point: Point3): void;
-  enCombatPres(point: Point3, distance: number): boolean;
-  atterrissageHeros(force: number): void;
-  /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
-  reinitialiser(): void;
-}
-
 /** Until the arm cannon exists. */
 export interface CanonJeu {
   readonly evenements: EvenementCombat[];
@@ -82,13 +55,6 @@ export interface CanonJeu {
   charge: number;
   cibleEn: { centre: Vector3 } | null;
   maj(dt: number, dtReel: number): void;
-}
-
-/** Until the director exists. */
-export interface DirecteurJeu {
-  maj(dt: number, ctx: ContexteEnnemis): void;
-  /** An enemy bullet from `de` toward `vers`. */
-  tirer(de: Point3, vers: Point3, tireur: Ennemi): void;
 }
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
@@ -115,19 +81,10 @@ export interface GrappinJeu {
   maj(dtReel: number, dtJoueur: number): void;
 }
 
-/** Until the style meter exists. */
-export interface StyleJeu {
-  readonly score: number;
-  readonly combo: number;
-  readonly meilleur: number;
-  maj(dt: number): void;
-  reset(): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: { actif: boolean; p: Point3 }[];
+  readonly drones: (CibleCombat & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
   /** A new game: no heat, and the player counts as long out of sight. */
@@ -138,12 +95,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the leaderboard exists. */
-export interface ClassementJeu {
-  majRecord(score: number): void;
-  finDePartie(r: { score: number; note: number }, actions: ActionsFin): void;
 }
 
 /** Until the touch controls exist. */
@@ -176,8 +127,8 @@ export interface ContexteEnnemis {
   monde: GrilleCollision;
   ninja: Ninja;
   parkour: Parkour;
-  combat: CombatJeu | undefined;
-  directeur: DirecteurJeu | undefined;
+  combat: Combat;
+  directeur: Directeur;
   camera: PerspectiveCamera;
 }
 
@@ -194,14 +145,7 @@ export interface ContexteRue {
 export interface ContextePolice {
   parkour: Parkour;
   ninja: Ninja;
-  combat: CombatJeu | undefined;
-}
-
-export interface ContexteRadar {
-  parkour: Parkour;
-  ennemis: unknown[];
-  circulation: Circulation;
-  vue: Cadreur;
+  combat: Combat;
 }
 
 export interface ContexteTactile {
@@ -263,7 +207,8 @@ export interface Modules {
   cameraTitre: CameraTitre;
   anime: Anime;
   ennemis: Ennemi[];
-  cibles: unknown[];
+  /** Enemies and active police drones, refilled by the loop every frame. */
+  cibles: CibleCombat[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -276,12 +221,15 @@ export interface Modules {
   son: Son;
   musique: Musique;
   voix: Voix;
+  style: Style;
+  classement: Classement;
+  radar: Radar;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
+  directeur: Directeur;
   ninja: Ninja;
-  combat?: CombatJeu;
+  combat: Combat;
   canon?: CanonJeu;
-  directeur?: DirecteurJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -293,10 +241,7 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  style?: StyleJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
-  classement?: ClassementJeu;
   tactile?: TactileJeu;
-  radar?: { maj(ctx: ContexteRadar): void };
   retours?: Retours;
 }

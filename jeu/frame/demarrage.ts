@@ -7,6 +7,7 @@ import type { EtatsJeu } from './etatsJeu';
 import type { Amorce } from './phases/amorce';
 import { phaseBoucle } from './phases/boucle';
 import { phaseChauffe } from './phases/chauffe';
+import { phaseClassement } from './phases/classement';
 import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
@@ -39,11 +40,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // traffic and its lights, the street context, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting, pedestrians, style, grapple, wanted level: still to come
+  phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
+  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
-  // power mode, raids, gangs, radar, leaderboard, the enemy death hook: still to come
+  // power mode, raids, gangs: still to come
+  phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
+  // the enemy death hook: still to come
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`
 
   return { m, etat: a.etat, etats: a.etats, boucle };

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
@@ -10,6 +11,9 @@ import { EtatsJeu, type ElementEtat, type ModulesEtats } from './etatsJeu';
 import type { Musique } from './son/musique';
 import type { Son } from './son/son';
 import type { Voix } from './son/voix';
+import type { Classement } from './classement/classement';
+import { hudFactice } from './domFactice.fixture';
+import { Style } from './style/style';
 
 /** An overlay element: its classes and its text. */
 function element(...classes: string[]): ElementEtat & { classes: Set<string> } {
@@ -34,7 +38,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
   const dit: string[] = [];
   const joue: string[] = [];
   const appels: string[] = [];
-  let fin: { score: number; actions: ActionsFin } | null = null;
+  let fin: { score: number; note: number; actions: ActionsFin } | null = null;
   const minuteurs: (() => void)[] = [];
   const monde = new GrilleCollision();
   const camera = new PerspectiveCamera();
@@ -42,6 +46,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
   const m: ModulesEtats = {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
     ninja: ninjaFactice(),
+    combat: combatFactice(),
     son: { deverrouiller() {} } as unknown as Son,
     voix: {
       dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),
@@ -50,8 +55,8 @@ function monter(flags: Partial<EtatJeu> = {}) {
       maj() {}, reprendre: () => void joue.push('reprendre'), partie: () => void joue.push('partie'),
       titre: () => void joue.push('titre'), pause: () => void joue.push('pause'), basculer: () => void appels.push('musique'),
     } as unknown as Musique,
-    style: { score: 1234, combo: 0, meilleur: 3, maj() {}, reset: () => void appels.push('style') },
-    classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, actions }) },
+    style: Object.assign(new Style(hudFactice()), { score: 1234, noteMax: 3, reset: () => void appels.push('style') }) as unknown as Style,
+    classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, note: r.note, actions }) } as Partial<Classement> as Classement,
     police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police') },
   };
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false, ...flags };
@@ -146,7 +151,7 @@ describe('the end of a game', () => {
     t.etats.quitter();
     expect(t.etat).toMatchObject({ partieFinie: true, partieEnCours: false, enJeu: false });
     expect(t.el.accueil.classes.has('cache')).toBe(true);
-    expect(t.fin().score).toBe(1234);
+    expect([t.fin().score, t.fin().note]).toEqual([1234, 3]);
     expect(t.dit.at(-1)).toBe('gameover');
   });
 

@@ -137,7 +137,7 @@ export class EtatsJeu {
     m.gangs?.reset();
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
-    m.combat?.reinitialiser();
+    m.combat.reinitialiser();
     if (m.pouvoir?.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };
@@ -152,7 +152,7 @@ export class EtatsJeu {
     m.musique.titre();
     m.voix.dire('gameover');
     this.minuteur(this.essaieEncore, DELAI_ESSAIE_ENCORE);
-    m.classement?.finDePartie({ score: m.style?.score ?? 0, note: m.style?.meilleur ?? 0 }, this.actionsFin);
+    m.classement.finDePartie({ score: m.style.score, note: m.style.noteMax }, this.actionsFin);
   };
 
   /** QUIT on the title screen: with a game in progress it ends that game, its score shown. */
@@ -225,7 +225,7 @@ export class EtatsJeu {
   /** Leaving the game over: the finished flag goes first, or the title would refuse to show. */
   private remettre(): void {
     this.etat.partieFinie = false;
-    this.m.style?.reset();
+    this.m.style.reset();
     this.reinitialiser();
   }
 

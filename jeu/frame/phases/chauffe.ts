@@ -1,3 +1,4 @@
+import type { Object3D } from 'three';
 import type { Phase } from './amorce';
 
 const NOIR = Object.freeze({ r: 0, g: 0, b: 0 });
@@ -15,7 +16,19 @@ export const phaseChauffe: Phase = (m, a) => {
   m.fx2d.maj(0);
   m.fx.emettre(0, -10, 0, 0, 0, 0, NOIR, 0.01, 0.01);
   m.fx.maj(0);
-  const caches = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur, ...m.ninja.fantomes.liste.map(f => f.m)];
+  const caches: Object3D[] = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur, ...m.ninja.fantomes.liste.map(f => f.m)];
+  const { combat } = m;
+  const { G, D, L1, L2 } = combat.trainees;
+  caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
+  for (const e of m.ennemis) {
+    caches.push(e.losange, e.eclair, e.coque.mesh);
+    if (e.laser) caches.push(e.laser);
+    if (e.faisceau) caches.push(e.faisceau);
+    if (e.renvoiRayon) caches.push(e.renvoiRayon);
+  }
+  for (const b of m.directeur.balles) caches.push(b.m);
+  // Each goes back as it was: an enemy's hull may already be shown.
+  const visibles = caches.map(o => o.visible);
   for (const o of caches) o.visible = true;
   // The scene is only ever drawn into render targets (the low-resolution scene target, the ground's mirror),
   // whose programs differ from the canvas's in output colour space and tone mapping: compile for one.
@@ -25,7 +38,9 @@ export const phaseChauffe: Phase = (m, a) => {
   renderer.compile(m.scene, m.camera);
   renderer.setRenderTarget(cible);
   m.rendu.compiler();
-  for (const o of caches) o.visible = false;
+  caches.forEach((o, i) => {
+    o.visible = visibles[i];
+  });
   a.lumiereAura.intensity = 0;
   renderer.debug.checkShaderErrors = false;
 };

@@ -3,6 +3,7 @@ import { Circulation } from '../../city/circulation/circulation';
 import { Feux } from '../../city/circulation/feux';
 import { calqueEcran } from '../../gameplay/calqueEcran';
 import { ajouterContour, appliquerCel } from '../../look/toon';
+import { Style } from '../style/style';
 import type { Phase } from './amorce';
 
 /** Rim light of the vehicle bodies, linear RGB, and its exponent. */
@@ -10,8 +11,8 @@ const CONTOUR_VEHICULES = new Color(0.32, 0.3, 0.6);
 
 /**
  * The street: the traffic on the collision world with the traffic lights as its `feux`, the context traffic and
- * pedestrians are handed each frame, the first traffic placement, and the aura light in the scene; then what is
- * kept out of the wet ground's reflection: the light poles and the outlines.
+ * pedestrians are handed each frame, the style meter in the HUD, the first traffic placement, and the aura light
+ * in the scene; then what is kept out of the wet ground's reflection: the light poles and the outlines.
  */
 export const phaseRue: Phase = (m, a) => {
   const feux = (m.feux = new Feux(m.scene));
@@ -23,6 +24,7 @@ export const phaseRue: Phase = (m, a) => {
   a.contexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera: m.camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
   };
+  m.style = new Style(a.doc.getElementById('hud') ?? a.doc.body, m.son);
   circulation.maj(0, a.contexteRue);
   m.scene.add(a.lumiereAura);
   calqueEcran(feux.poteaux);

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { PerspectiveCamera, Quaternion, Scene, Vector3 } from 'three';
+import { Bone, Group, PerspectiveCamera, Quaternion, Scene, Skeleton, Vector3 } from 'three';
 import { GrilleCollision, type Point3 } from '../../city/collision';
 import { angleNet } from '../../maths/angles';
-import { Ennemi, type CombatEnnemi, type ContexteEnnemi, type CoupRecu, type EtatEnnemi } from './ennemi';
+import { Ennemi, type CombatEnnemi, type ContexteEnnemi, type CoupRecu, type EtatEnnemi, type GoreEnnemi } from './ennemi';
+import type { BodyReactor } from '../../gore/reaction/bodyReactor';
 import { setPrebuiltHook } from '../../look/buildCharacter';
 import { chargerClips, construireSansAtlas } from './perso.fixture';
 import { profils } from './profils';
@@ -15,8 +16,15 @@ beforeAll(() => {
 afterAll(() => setPrebuiltHook(null));
 afterEach(() => {
   Ennemi.deux = false;
+  Ennemi.fatal = false;
+  Ennemi.budgetCorps = Infinity;
   Ennemi.surMort = null;
   Ennemi.surRayon = null;
+  Ennemi.monde = null;
+  Ennemi.fx = null;
+  Ennemi.camera = null;
+  Ennemi.vp = null;
+  Ennemi.fabriqueGore = null;
 });
 
 const H = 1 / 60;
@@ -41,6 +49,7 @@ function monter(role: string, pos: Point3, joueur: Point3 = { x: 0, y: 0, z: 0 }
     parkour: { p, porteur: null as object | null },
     ninja: { get centre() { return centre.set(p.x, p.y + 1.1, p.z); } },
   } satisfies ContexteEnnemi;
+  Ennemi.monde = monde;
   const e = new Ennemi(new Scene(), 300, pos, cap, role);
   /** Steps `secondes` of 1/60 s, stopping early when `fin` holds; returns the seconds stepped. */
   const pas = (secondes: number, fin?: () => boolean): number => {
@@ -346,5 +355,294 @@ describe('construction and hooks', () => {
     ctx.camera.updateMatrixWorld();
     pas(H);
     expect(e.coque.mesh.visible).toBe(montre);
+  });
+});
+
+const coup = (degats: number, x = 1, z = 0, force = 2, lance = false): CoupRecu => ({ degats, dir: { x, y: 0, z }, force, lance });
+
+describe('hits', () => {
+  test('5 health and eight single-damage blows: four reels, three stuns, then death; the dead refuse further hits', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 });
+    const reponses = Array.from({ length: 8 }, () => e.toucher(coup(1)));
+    expect(reponses).toEqual(['touche', 'touche', 'touche', 'touche', 'sonne', 'sonne', 'sonne', 'mort']);
+    expect(e.pv).toBe(-3);
+    expect(e.etat).toBe('mort');
+    expect(e.reacteur?.dead).toBe(true);
+    expect(e.toucher(coup(1))).toBe(null);
+  });
+
+  test('a launching hit above −3 answers a flight even at 0 health, lands on the ground, and is stunned 1.8 s later', () => {
+    const { e, pas } = monter('voyou', { x: 0, y: 0, z: 30 });
+    e.pv = 1;
+    expect(e.toucher(coup(1, 0, 1, 3, true))).toBe('projete');
+    expect(e.pv).toBe(0);
+    expect(e.v.y).toBe(9);
+    pas(3, () => e.etat !== 'projete');
+    expect(e.etat).toBe('terre');
+    // Down, it cannot be hit.
+    expect(e.toucher(coup(1))).toBe(null);
+    pas(1.75);
+    expect(e.etat).toBe('terre');
+    pas(0.1);
+    expect(e.etat).toBe('sonne');
+  });
+
+  test('a hit faces the attacker and knocks back; one caught off the ground throws it; a zero direction keeps the heading', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 }, undefined, 1);
+    expect(e.toucher(coup(1, 1, 0, 4))).toBe('touche');
+    expect(e.cap).toBeCloseTo(-Math.PI / 2, 12);
+    expect(e.v.toArray()).toEqual([4, 0, 0]);
+    expect(e.recharge).toBeGreaterThanOrEqual(1.2);
+    e.surSol = false;
+    expect(e.toucher(coup(1, 0, 0, 4))).toBe('projete');
+    expect(e.cap).toBeCloseTo(-Math.PI / 2, 12);
+    expect(e.v.y).toBe(3.5);
+    expect(Math.abs(e.vrille)).toBeGreaterThanOrEqual(4);
+    expect(Math.abs(e.vrille)).toBeLessThan(8);
+  });
+
+  test('a non-finite damage or force counts as 0', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 });
+    expect(e.toucher({ degats: Number.NaN, dir: { x: 1, y: 0, z: 0 }, force: Infinity, lance: false })).toBe('touche');
+    expect(e.pv).toBe(5);
+    expect(e.v.length()).toBe(0);
+  });
+
+  test('under the fatal flag any hit kills, pushing at least as hard as force 9 and upward as a launch', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 }, undefined, 2);
+    Ennemi.fatal = true;
+    expect(e.toucher(coup(0.1, 0, 1, 2))).toBe('mort');
+    const k = e.reacteur!.killQ!;
+    expect(k.strength).toBeCloseTo(0.4 + 0.12 * 9, 12);
+    expect(k.head).toBe(0);
+    // Given in the mesh's frame: back in the world it is (0, 0.8, 1) made unit.
+    const monde = k.dir!.clone().applyQuaternion(e.perso.mesh.getWorldQuaternion(new Quaternion()));
+    expect(monde.x).toBeCloseTo(0, 9);
+    expect(monde.y).toBeCloseTo(0.8 / Math.hypot(0.8, 1), 9);
+    expect(monde.z).toBeCloseTo(1 / Math.hypot(0.8, 1), 9);
+  });
+});
+
+describe('throws', () => {
+  test('from the origin to (5.5, 0, 0) in 0.55 s the velocity is (10, 6.05, 0), and it lands there', () => {
+    const { e, pas } = monter('voyou', { x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 30 });
+    e.tirer({ x: 5.5, y: 0, z: 0 });
+    expect(e.v.x).toBeCloseTo(10, 12);
+    expect(e.v.y).toBeCloseTo(6.05, 12);
+    expect(e.v.z).toBe(0);
+    expect(e.etat).toBe('projete');
+    expect(e.cap).toBeCloseTo(Math.PI / 2, 12);
+    const t = pas(2, () => e.etat !== 'projete');
+    expect(t).toBeCloseTo(0.55, 1);
+    expect(e.p.x).toBeCloseTo(5.5, 0);
+  });
+
+  test.each([
+    ['a throw landing in combat lands ready, its health untouched', 'combat', 'combat', 5],
+    ['the default lands stunned with no health left', undefined, 'sonne', 0],
+  ] as const)('%s', (_, etat, attendu, pv) => {
+    const { e, pas } = monter('voyou', { x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 30 });
+    e.tirer({ x: 3, y: 0, z: 1 }, etat);
+    expect(Math.abs(e.vrille)).toBe(etat ? 0 : 3);
+    pas(2, () => e.etat !== 'projete');
+    expect(e.etat).toBe(attendu);
+    expect(e.pv).toBe(pv);
+  });
+
+  test.each([
+    ['a non-finite point', { x: Number.NaN, y: 0, z: 0 }, 0.55],
+    ['a zero flight time', { x: 1, y: 0, z: 0 }, 0],
+    ['a negative flight time', { x: 1, y: 0, z: 0 }, -1],
+    ['an infinite flight time', { x: 1, y: 0, z: 0 }, Infinity],
+  ])('%s is ignored, as is a throw of a body on the ground', (_, point, duree) => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 30 });
+    e.tirer(point, 'sonne', duree);
+    expect(e.etat).toBe('attente');
+    expect(e.v.length()).toBe(0);
+    e.changer('terre');
+    e.tirer({ x: 1, y: 0, z: 0 });
+    expect(e.etat).toBe('terre');
+  });
+});
+
+describe('death', () => {
+  test('dying in mid-spin lays the body upright on the ground without moving what is shown; the corpse then falls', () => {
+    const { e, pas } = monter('voyou', { x: 0, y: 0, z: 30 });
+    e.changer('projete');
+    e.p.y = 2;
+    e.vrilleA = 1.2;
+    e.chute = 0.4;
+    e.pivot.rotation.x = 1.2;
+    e.racine.position.y = 2.1;
+    e.racine.updateMatrixWorld(true);
+    const tete = e.B.head.getWorldPosition(new Vector3());
+    const main = e.B['hand.L'].getWorldPosition(new Vector3());
+    e.mourir({ x: 1, y: 0, z: 0 }, 5);
+    e.racine.updateMatrixWorld(true);
+    expect(e.p.y).toBe(0);
+    expect(e.pivot.rotation.x).toBe(0);
+    expect(e.B.head.getWorldPosition(new Vector3()).distanceTo(tete)).toBeLessThan(1e-3);
+    expect(e.B['hand.L'].getWorldPosition(new Vector3()).distanceTo(main)).toBeLessThan(1e-3);
+    expect(e.reacteur!.killQ!.strength).toBeCloseTo(1, 12);
+    expect(e.etat).toBe('mort');
+    pas(3);
+    expect(e.reacteur!.state).toBe('dead');
+    // Dying twice changes nothing.
+    const r = e.reacteur;
+    e.mourir({ x: 0, y: 0, z: 1 }, 20);
+    expect(e.reacteur).toBe(r);
+  });
+
+  test.each([
+    ['on a roof it lies on the roof', 10, true, 10],
+    ['with no ground within 400 m below it drops to the street height', 450, false, 0],
+  ])('%s', (_, haut, toit, attendu) => {
+    const { e, monde } = monter('voyou', { x: 0, y: 0, z: 30 });
+    if (toit) monde.ajouter(-3, 0, 27, 3, haut, 33);
+    e.p.y = haut + 0.3;
+    e.mourir({ x: 0, y: 0, z: 1 });
+    expect(e.p.y).toBe(attendu);
+  });
+
+  test('a prepared gore engine lends its reaction controller; no own one is made', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 });
+    const reactor = { saveShown: vi.fn(), kill: vi.fn() };
+    e.gore = goreFactice({ reactor: reactor as unknown as BodyReactor });
+    e.mourir({ x: 1, y: 0, z: 0 }, 5, true);
+    expect(e.reacteur).toBe(null);
+    expect(reactor.saveShown.mock.calls).toEqual([[0], [0]]);
+    expect(reactor.kill).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A gore adapter standing in for the real one: prepared, recording its steps. */
+function goreFactice(sh: Partial<GoreEnnemi['sh']> = {}) {
+  return {
+    pret: true,
+    preparer: () => true,
+    maj: vi.fn((_dt: number) => {}),
+    sh: { reactor: null, group: new Group(), pieces: [], ...sh } as unknown as GoreEnnemi['sh'],
+  };
+}
+
+describe('corpses', () => {
+  test('with 20 corpses and a budget of 12 the last 8 are not stepped and keep their time and pose; later they step at most 0.05 s', () => {
+    const corps = Array.from({ length: 20 }, (_, i) => monter('voyou', { x: 3 * i, y: 0, z: 30 }));
+    for (const { e } of corps) e.mourir({ x: 1, y: 0, z: 0 });
+    for (const { e, ctx } of corps) e.maj(H, ctx);
+    const avant = corps.map(({ e }) => e.B.spine.quaternion.clone());
+    const pas = corps.map(({ e }) => vi.spyOn(e.reacteur!, 'update'));
+    Ennemi.budgetCorps = 12;
+    for (const { e, ctx } of corps) e.maj(H, ctx);
+    expect(Ennemi.budgetCorps).toBe(0);
+    expect(pas.map(p => p.mock.calls.length)).toEqual([...Array(12).fill(1), ...Array(8).fill(0)]);
+    corps.slice(12).forEach(({ e }, i) => {
+      expect(e.dtCorps).toBeCloseTo(H, 12);
+      expect(e.B.spine.quaternion.equals(avant[12 + i])).toBe(true);
+    });
+    // Left out for four frames, a body then steps 4/60 s of it, and never more than 0.05 s.
+    for (let k = 0; k < 3; k++) {
+      Ennemi.budgetCorps = 12;
+      for (const { e, ctx } of corps) e.maj(H, ctx);
+    }
+    Ennemi.budgetCorps = Infinity;
+    corps[19].e.maj(H, corps[19].ctx);
+    expect(pas[19].mock.calls.at(-1)![0]).toBe(0.05);
+    expect(corps[19].e.dtCorps).toBe(0);
+  });
+
+  test('the executed body is always stepped and spends none of the budget', () => {
+    const { e, ctx } = monter('voyou', { x: 0, y: 0, z: 30 });
+    const gore = goreFactice();
+    e.gore = gore;
+    e.changer('execute');
+    Ennemi.budgetCorps = 0;
+    e.maj(H, ctx);
+    e.maj(H, ctx);
+    expect(gore.maj).toHaveBeenCalledTimes(2);
+    expect(gore.maj.mock.calls[0][0]).toBeCloseTo(H, 12);
+    expect(Ennemi.budgetCorps).toBe(0);
+    // Dead, the same body waits for budget.
+    e.changer('mort');
+    e.maj(H, ctx);
+    expect(gore.maj).toHaveBeenCalledTimes(2);
+  });
+
+  test('after 7 s a corpse is frozen, with its severed pieces, and costs nothing', () => {
+    const { e, ctx, pas } = monter('voyou', { x: 0, y: 0, z: 30 });
+    e.mourir({ x: 1, y: 0, z: 0 });
+    pas(7);
+    expect(e.fige).toBe(false);
+    pas(0.1);
+    expect(e.fige).toBe(true);
+    expect(e.reacteur!.state).toBe('dead');
+    const update = vi.spyOn(e.reacteur!, 'update');
+    const pose = e.B.spine.quaternion.clone();
+    const monde = e.perso.mesh.matrixWorld.clone();
+    Ennemi.budgetCorps = 1;
+    e.racine.position.x += 5;
+    ctx.camera.updateMatrixWorld();
+    for (let i = 0; i < 30; i++) e.maj(H, ctx);
+    e.racine.updateMatrixWorld();
+    expect(update).not.toHaveBeenCalled();
+    expect(Ennemi.budgetCorps).toBe(1);
+    expect(e.B.spine.quaternion.equals(pose)).toBe(true);
+    expect(e.perso.mesh.matrixWorld.equals(monde)).toBe(true);
+    expect(e.perso.skeleton.update).not.toBe(Skeleton.prototype.update);
+
+    const { e: autre } = monter('voyou', { x: 0, y: 0, z: 30 });
+    const morceau = { root: new Group(), skeleton: new Skeleton([new Bone()]) };
+    autre.gore = goreFactice({ pieces: [morceau] });
+    autre.figer();
+    expect(morceau.skeleton.update).not.toBe(Skeleton.prototype.update);
+    expect(morceau.root.matrixAutoUpdate).toBe(false);
+  });
+});
+
+describe('removal, sparks and gore arming', () => {
+  test('a removed opponent leaves the scene with its markers and gore, and its character is disposed', () => {
+    const scene = new Scene();
+    const e = new Ennemi(scene, 302, { x: 0, z: 0 }, 0, 'fusilier');
+    const gore = goreFactice();
+    scene.add(gore.sh.group);
+    e.gore = gore;
+    const dispose = vi.spyOn(e.perso, 'dispose');
+    expect(scene.children.length).toBe(7);
+    e.detruire();
+    expect(scene.children).toEqual([]);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(e.detruit).toBe(true);
+  });
+
+  test('a stump spits about 38 sparks over its first 4 s from its point, and none afterwards', () => {
+    const { e, ctx } = monter('androide', { x: 0, y: 0, z: 30 });
+    const gerbes: { ecart: number; n: number; t: number }[] = [];
+    // Each burst leaves the stump's point on the arm as it is posed that frame.
+    Ennemi.fx = {
+      gerbe: (p, _d, n) => void gerbes.push({
+        ecart: e.B['forearm.L'].localToWorld(new Vector3(0, 0.1, 0)).distanceTo(p as Vector3), n, t: e.etincelles[0].t,
+      }),
+    };
+    e.etincelles.push({ os: e.B['forearm.L'], local: new Vector3(0, 0.1, 0), dir: new Vector3(0, 1, 0), t: 0 });
+    for (let t = 0; t < 5; t += H) e.maj(H, ctx);
+    const n = gerbes.reduce((s, g) => s + g.n, 0);
+    expect(n).toBeGreaterThan(25);
+    expect(n).toBeLessThan(52);
+    expect(Math.max(...gerbes.map(g => g.t))).toBeLessThanOrEqual(4);
+    for (const g of gerbes) expect(g.ecart).toBeLessThan(1e-9);
+  });
+
+  test('gore is armed once, through the factory, and only with the view', () => {
+    const { e } = monter('voyou', { x: 0, y: 0, z: 30 });
+    const fabrique = vi.fn((_vp: unknown, _e: Ennemi, _o: { interieur: boolean }) => goreFactice() as GoreEnnemi);
+    Ennemi.fabriqueGore = fabrique;
+    expect(e.armerGore()).toBe(null);
+    Ennemi.vp = {} as NonNullable<typeof Ennemi.vp>;
+    const g = e.armerGore(false);
+    expect(g).not.toBe(null);
+    expect(e.armerGore()).toBe(g);
+    expect(fabrique).toHaveBeenCalledTimes(1);
+    expect(fabrique.mock.calls[0][1]).toBe(e);
+    expect(fabrique.mock.calls[0][2]).toEqual({ interieur: false });
   });
 });

@@ -4,14 +4,15 @@
 // decides (`penser`), moves (`physique`) and shows itself (`poser`); the frame steps it on world
 // time and the director hands out its turns to attack and its place in the ring.
 import {
-  BoxGeometry, BufferGeometry, Color, Group, Mesh, MeshBasicMaterial, NearestFilter, NearestMipmapLinearFilter, Vector3,
-  type Camera, type Object3D, type PerspectiveCamera, type Scene, type WebGLRenderer,
+  BoxGeometry, BufferGeometry, Color, Group, Matrix4, Mesh, MeshBasicMaterial, NearestFilter, NearestMipmapLinearFilter, Quaternion,
+  Vector3, type Camera, type Material, type Object3D, type PerspectiveCamera, type Scene, type Skeleton, type WebGLRenderer,
 } from 'three';
 import { playClip } from '../../body/clips';
 import { posePreset } from '../../body/poses';
 import type { BoneMap } from '../../body/skeleton';
 import { ContactSol, ImpactRayon, ResultatDeplacement, type GrilleCollision, type Point3 } from '../../city/collision';
 import { appliquerMaille } from '../../city/maille';
+import { BodyReactor } from '../../gore/reaction/bodyReactor';
 import { aimArm } from '../../look/aimBone';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { buildCharacter } from '../../look/buildCharacter';
@@ -20,10 +21,11 @@ import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look
 import { angleNet } from '../../maths/angles';
 import { norme } from '../../maths/norme';
 import { clamp, smoothstep } from '../../maths/ramps';
+import { calqueEcran } from '../calqueEcran';
 import { creerArme, type ArmeEnnemi } from './armes';
 import { blinderMembres, estMembre, type MembreRobot } from './blinderMembres';
 import type { EmetteurMoignon } from './moignon';
-import { etincelleRayon, geoEclair, geoLosange, materiauLosange } from './marqueurs';
+import { etincelleChaude, etincelleFroide, etincelleRayon, geoEclair, geoLosange, materiauLosange } from './marqueurs';
 import { profilDe, type ProfilEnnemi } from './profils';
 import { specFigurant } from './specFigurant';
 
@@ -75,11 +77,24 @@ export interface ParticulesEnnemi {
     o?: { v0?: number; ouverture?: number; vie?: number; taille?: number; g?: number; etire?: number }): void;
 }
 
-/** Until the gore adapter exists: what the frame uses of it. */
+/** What the frame and an opponent use of its gore adapter. */
 export interface GoreEnnemi {
-  pret: boolean;
+  /** Its damage engine has finished preparing. */
+  readonly pret: boolean;
+  /** One preparation step; answers `pret`. */
   preparer(): boolean;
+  /** The damage engine's step, once prepared. */
+  maj(dt: number): void;
+  /** The damage engine: its reaction controller once prepared, its scene group and its severed pieces. */
+  readonly sh: {
+    readonly reactor: BodyReactor | null;
+    readonly group: Object3D;
+    readonly pieces: readonly { readonly root: Object3D; readonly skeleton: Skeleton }[];
+  };
 }
+
+/** Makes an opponent's gore adapter on the game's view, with or without the body's interior. */
+export type FabriqueGore = (vp: VueEnnemis, e: Ennemi, o: { interieur: boolean }) => GoreEnnemi;
 
 /** The record the frame hands every opponent each frame. */
 export interface ContexteEnnemi {
@@ -121,6 +136,15 @@ const haloRenvoi = appliquerMaille(new MeshBasicMaterial({ color: new Color(0.2,
 const eclairVise: Readonly<Color> = new Color('#40ff40').multiplyScalar(5);
 const eclairPrepare: Readonly<Color> = new Color('#a8d8ff').multiplyScalar(5);
 const gerbeRayon = Object.freeze({ v0: 4, ouverture: 0.9, vie: 0.25, taille: 0.02, g: 0.5, etire: 0.03 });
+const gerbeMoignon = Object.freeze({ v0: 3.5, ouverture: 0.7, vie: 0.3, taille: 0.015, g: 0.8, etire: 0.025 });
+/** A corpse still is frozen after this long dead, seconds. */
+const FIGE_APRES = 7;
+/** A stump spits sparks this long after its cut, seconds. */
+const VIE_MOIGNON = 4;
+/** Longest step of a corpse's reaction controller, seconds. */
+const PAS_CORPS = 0.05;
+/** Reach of the ground probe under a body that dies, metres. */
+const SONDE_MORT = 400;
 
 const _bouche = new Vector3();
 const _vise = new Vector3();
@@ -129,6 +153,16 @@ const _dir = new Vector3();
 const _fin = new Vector3();
 const _coupDir = new Vector3();
 const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
+const _mortDir = new Vector3();
+/** This step's displacement, handed to the collision world as a record. */
+const _pas = { x: 0, y: 0, z: 0 };
+const _avant = new Matrix4();
+const _correction = new Matrix4();
+const _q = new Quaternion();
+const rien = (): void => {};
+const immobile = (o: Object3D): void => {
+  o.matrixAutoUpdate = false;
+};
 
 /** A beam: a white core and a screen-door halo, along +z over a unit length. */
 function faisceauDe(halo: MeshBasicMaterial): Group {
@@ -154,6 +188,8 @@ export class Ennemi {
   /** Corpse updates left this frame; the frame sets it before any opponent runs. */
   static budgetCorps = Infinity;
   static vp: VueEnnemis | null = null;
+  /** Makes the gore adapters; none until the adapter exists. */
+  static fabriqueGore: FabriqueGore | null = null;
   static camera: Camera | null = null;
   static fx: ParticulesEnnemi | null = null;
   static monde: GrilleCollision | null = null;
@@ -233,6 +269,8 @@ export class Ennemi {
   detruit = false;
   endormi = false;
   gore: GoreEnnemi | null = null;
+  /** Its own reaction controller, made when it dies with no prepared gore. */
+  reacteur: BodyReactor | null = null;
   /** The vehicle it rides. */
   vehicule: { readonly pret: boolean } | null = null;
 
@@ -242,14 +280,6 @@ export class Ennemi {
   private readonly res = new ResultatDeplacement();
   private readonly contact = new ContactSol();
   private readonly impact = new ImpactRayon();
-
-  // The body's operations beyond its living steps: hits, throws, deaths, corpses and gore arming.
-  // Each is skipped while absent.
-  toucher?(coup: CoupRecu): ReponseCoup;
-  majCorps?(dt: number, monde: GrilleCollision): void;
-  figer?(): void;
-  cracher?(dt: number): void;
-  armerGore?(interieur?: boolean): GoreEnnemi | null;
 
   /**
    * An opponent of that role (the passer-by's row for a role without one) at the feet position
@@ -284,8 +314,7 @@ export class Ennemi {
     ajouterContour(materiau, this.eclat, 1.2);
     appliquerCel(materiau);
     this.coque = creerCoque(perso, 0.008);
-    // Out of the wet ground's reflection.
-    this.coque.mesh.layers.set(1);
+    calqueEcran(this.coque.mesh);
     posePreset(this.B, 'rest', 0);
 
     const g = perso.mesh.geometry;
@@ -399,14 +428,14 @@ export class Ennemi {
     this.tAnim += h;
     this.recharge -= h;
     this.eclat.multiplyScalar(Math.exp(-18 * h));
-    this.cracher?.(h);
-    if (this.etat === 'mort' && this.t > 7) {
-      if (!this.fige) this.figer?.();
+    this.cracher(h);
+    if (this.etat === 'mort' && this.t > FIGE_APRES) {
+      if (!this.fige) this.figer();
       this.majCoque(ctx.camera);
       return;
     }
     if (this.etat === 'mort' || this.etat === 'execute') {
-      this.majCorps?.(h, ctx.monde);
+      this.majCorps(h, ctx.monde);
       return;
     }
     this.penser(h, ctx);
@@ -580,7 +609,7 @@ export class Ennemi {
         this.aplat(_coupDir);
         coup.force = 7;
         coup.lance = true;
-        this.toucher?.(coup);
+        this.toucher(coup);
       }
     } else if (touche) {
       // A hit refused (the player invulnerable) is tried again next frame; a beam hurts once.
@@ -635,8 +664,10 @@ export class Ennemi {
     else v.y = 0;
     const marche = this.etat === 'terre' ? 0 : 1;
     const auSol = this.surSol;
-    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
-      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
+    _pas.x = (v.x + marche * this.va.x) * dt;
+    _pas.y = v.y * dt;
+    _pas.z = (v.z + marche * this.va.z) * dt;
+    const r = monde.deplacerDe(p, rayonEnnemi, hauteurEnnemi, _pas, auSol ? 0.5 : 0, this.res);
     if (r.mur && this.etat === 'projete') {
       v.x *= -0.3;
       v.z *= -0.3;
@@ -644,7 +675,7 @@ export class Ennemi {
     if (r.plafond && v.y > 0) v.y = 0;
     let pose = r.sol !== null && v.y <= 0;
     if (!pose && v.y <= 0) {
-      const s = monde.sol(p.x, p.y, p.z, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
+      const s = monde.solSous(p, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
       if (s) {
         p.y = s.y;
         pose = true;
@@ -666,6 +697,220 @@ export class Ennemi {
     }
     this.tire = null;
     v.set(0, 0, 0);
+  }
+
+  /**
+   * A hit: health taken, then death at −3 or below, else a flight (a launching hit, or one caught
+   * off the ground), a stun (no health left) or a reel. Untouchable bodies answer null. A non-finite
+   * damage or force counts as 0; a zero direction leaves the heading as it is.
+   */
+  toucher(coup: Readonly<CoupRecu>): ReponseCoup {
+    if (!this.touchable) return null;
+    let degats = Number.isFinite(coup.degats) ? coup.degats : 0;
+    let force = Number.isFinite(coup.force) ? coup.force : 0;
+    let lance = coup.lance === true;
+    if (Ennemi.fatal) {
+      degats = 99;
+      force = Math.max(force, 9);
+      lance = true;
+    }
+    const dx = Number.isFinite(coup.dir.x) ? coup.dir.x : 0;
+    const dz = Number.isFinite(coup.dir.z) ? coup.dir.z : 0;
+    this.pv -= degats;
+    this.eclat.setRGB(3, 3, 3);
+    if (this.pv <= -3) {
+      this.mourir(_mortDir.set(dx, 0, dz), force, lance);
+      return 'mort';
+    }
+    // It turns to face the attacker.
+    if (dx * dx + dz * dz > 1e-12) this.cap = Math.atan2(-dx, -dz);
+    this.v.x = dx * force;
+    this.v.z = dz * force;
+    this.va.set(0, 0, 0);
+    this.recharge = Math.max(this.recharge, 1.2);
+    if (lance || !this.surSol) {
+      this.v.y = Math.max(this.v.y, lance ? 9 : 3.5);
+      this.vrille = (Math.random() < 0.5 ? -1 : 1) * (4 + Math.random() * 4);
+      this.surSol = false;
+      this.changer('projete');
+      return 'projete';
+    }
+    const reponse = this.pv <= 0 ? 'sonne' : 'touche';
+    this.changer(reponse);
+    return reponse;
+  }
+
+  /**
+   * Thrown to reach the point after `duree` seconds under gravity, landing in `etat`. Ignored for an
+   * untouchable body, a non-finite point, and a flight time that is not a finite positive number.
+   */
+  tirer(point: Readonly<Point3>, etat: EtatEnnemi = 'sonne', duree = 0.55): void {
+    if (!this.touchable || !(duree > 0) || !Number.isFinite(duree)) return;
+    if (!Number.isFinite(point.x) || !Number.isFinite(point.y) || !Number.isFinite(point.z)) return;
+    const p = this.p;
+    const dx = point.x - p.x;
+    const dz = point.z - p.z;
+    this.v.set(dx / duree, (point.y - p.y) / duree + 0.5 * graviteEnnemi * duree, dz / duree);
+    this.surSol = false;
+    this.tire = etat;
+    this.vrille = etat === 'sonne' ? (Math.random() < 0.5 ? -3 : 3) : 0;
+    if (dx * dx + dz * dz > 1e-12) this.cap = Math.atan2(dx, dz);
+    this.recharge = Math.max(this.recharge, 2);
+    this.changer('projete');
+  }
+
+  /**
+   * Death into a ragdoll pushed along `dir` (unit horizontal, world), harder with `force` and upward
+   * when launching. The body is laid back upright on the ground under its feet first, its skeleton
+   * compensating so that nothing shown moves; the corpse then starts from the pose on screen.
+   */
+  mourir(dir: Readonly<Point3>, force = 5, lance = false): void {
+    if (this.etat === 'mort' || this.etat === 'execute') return;
+    const reacteur = this.controleur() ?? (this.reacteur = new BodyReactor(this.perso));
+    const mesh = this.perso.mesh;
+    mesh.updateWorldMatrix(true, false);
+    _avant.copy(mesh.matrixWorld);
+
+    const p = this.p;
+    const monde = Ennemi.monde;
+    if (monde) {
+      const sol = monde.sol(p.x, p.y + 0.05, p.z, rayonEnnemi, SONDE_MORT, true, this.contact);
+      p.y = sol ? sol.y : Math.min(p.y, 0);
+    }
+    this.redresser();
+
+    // The root bone takes the difference, so the skinned body stays where it was shown.
+    mesh.updateWorldMatrix(true, false);
+    _correction.copy(mesh.matrixWorld).invert().multiply(_avant);
+    const os = this.perso.skeleton.bones[0];
+    os.updateMatrix();
+    os.matrix.premultiply(_correction);
+    os.matrix.decompose(os.position, os.quaternion, os.scale);
+
+    // Both recorded poses are the present one: the corpse starts still, but for the push.
+    reacteur.saveShown(0);
+    reacteur.saveShown(0);
+    const dx = Number.isFinite(dir.x) ? dir.x : 0;
+    const dz = Number.isFinite(dir.z) ? dir.z : 0;
+    const f = Number.isFinite(force) ? force : 5;
+    const d = _mortDir.set(dx, lance ? 0.8 : 0.25, dz).normalize().applyQuaternion(mesh.getWorldQuaternion(_q).invert());
+    reacteur.kill({ dir: d, strength: Math.min(1.6, 0.4 + 0.12 * f), head: 0 });
+
+    this.v.set(0, 0, 0);
+    this.va.set(0, 0, 0);
+    this.surSol = true;
+    this.changer('mort');
+  }
+
+  /** The reaction controller driving the body: the prepared gore engine's, else its own. */
+  private controleur(): BodyReactor | null {
+    const gore = this.gore;
+    return (gore?.pret ? gore.sh.reactor : null) ?? this.reacteur;
+  }
+
+  /**
+   * A dead or executed body's frame: its fall if airborne, then its reaction controller under the
+   * frame's corpse budget, served in list order. A body left out keeps its pose and its time, and
+   * steps at most 0.05 s of it later; the executed one is always served and spends no budget.
+   */
+  majCorps(dt: number, monde: GrilleCollision): void {
+    const h = dt > 0 ? dt : 0;
+    const v = this.v;
+    if (!this.surSol && h > 0) {
+      v.y -= graviteEnnemi * h;
+      const r = monde.deplacer(this.p, rayonEnnemi, hauteurEnnemi, v.x * h, v.y * h, v.z * h, 0, this.res);
+      if (r.sol) {
+        this.surSol = true;
+        v.set(0, 0, 0);
+      }
+    }
+    this.redresser();
+
+    this.dtCorps += h;
+    const execute = this.etat === 'execute';
+    if (this.dtCorps > 0 && (execute || Ennemi.budgetCorps > 0)) {
+      if (!execute) Ennemi.budgetCorps--;
+      const pas = Math.min(this.dtCorps, PAS_CORPS);
+      this.dtCorps = 0;
+      // The base under the ragdoll, posed only when the controller then runs: a body left out keeps
+      // what it showed.
+      posePreset(this.B, 'rest', 0);
+      playClip(this.B, CLIP_COUP, 0.55, true);
+      const gore = this.gore;
+      if (gore?.pret) gore.maj(pas);
+      else this.reacteur?.update(pas);
+    }
+
+    if (Ennemi.camera) this.majCoque(Ennemi.camera);
+    const p = this.p;
+    this.centre.set(p.x, p.y + this.CENTRE, p.z);
+    this.losange.visible = this.eclair.visible = false;
+    if (this.laser) this.laser.visible = false;
+    if (this.faisceau) this.faisceau.visible = false;
+    if (this.renvoiRayon) this.renvoiRayon.visible = false;
+  }
+
+  /** The body frame upright: no fall tilt or spin, `racine` at the feet turned by the heading alone. */
+  private redresser(): void {
+    this.chute = 0;
+    this.vrilleA = 0;
+    this.racine.position.copy(this.p);
+    this.racine.rotation.set(0, this.cap, 0);
+    this.pivot.rotation.set(0, 0, 0);
+    this.pivot.position.set(0, this.CENTRE, 0);
+  }
+
+  /** A corpse laid still for good: its matrices and skeleton, and those of its severed pieces, computed one last time. */
+  figer(): void {
+    if (this.fige) return;
+    this.fige = true;
+    geler(this.racine, this.perso.skeleton);
+    const pieces = this.gore?.sh.pieces;
+    if (pieces) for (const m of pieces) geler(m.root, m.skeleton);
+  }
+
+  /** Out of the scene for good, with its markers and gore; its character is disposed. */
+  detruire(): void {
+    if (this.detruit) return;
+    this.racine.removeFromParent();
+    this.losange.removeFromParent();
+    this.eclair.removeFromParent();
+    this.laser?.removeFromParent();
+    this.faisceau?.removeFromParent();
+    this.renvoiRayon?.removeFromParent();
+    this.gore?.sh.group.removeFromParent();
+    this.eclair.material.dispose();
+    (this.coque.mesh.material as Material).dispose();
+    this.perso.dispose?.();
+    this.detruit = true;
+  }
+
+  /** Sparks from the stumps of cut steel limbs, thinning out over their first 4 s. */
+  cracher(dt: number): void {
+    const fx = Ennemi.fx;
+    if (!fx || !(dt > 0)) return;
+    const liste = this.etincelles;
+    for (let i = 0; i < liste.length; i++) {
+      const e = liste[i];
+      e.t += dt;
+      if (e.t > VIE_MOIGNON) continue;
+      const r = 35 * Math.exp(-0.9 * e.t) * dt;
+      let n = Math.floor(r);
+      if (Math.random() < r - n) n++;
+      if (n === 0) continue;
+      // Placed from this frame's pose: a headless run draws nothing that would update the matrices.
+      e.os.updateWorldMatrix(true, false);
+      const m = e.os.matrixWorld;
+      _fin.copy(e.local).applyMatrix4(m);
+      _dir.copy(e.dir).transformDirection(m);
+      fx.gerbe(_fin, _dir, n, Math.random() < 0.3 ? etincelleFroide : etincelleChaude, gerbeMoignon);
+    }
+  }
+
+  /** Its gore adapter, made once on the game's view by the class's factory; null without either. */
+  armerGore(interieur = true): GoreEnnemi | null {
+    if (!this.gore && Ennemi.vp && Ennemi.fabriqueGore) this.gore = Ennemi.fabriqueGore(Ennemi.vp, this, { interieur });
+    return this.gore;
   }
 
   /** The display of one frame: pose (on twos), tilt, placement, hull, aim, centre and markers. */
@@ -697,7 +942,7 @@ export class Ennemi {
 
     if (terre) this.centre.set(this.p.x, this.p.y + 0.3, this.p.z);
     else this.centre.set(racine.position.x, racine.position.y + this.CENTRE, racine.position.z);
-    // The gore adapter's step joins here once opponents are armed.
+    this.gore?.maj(dt);
     this.majMarqueurs(dt, ctx);
   }
 
@@ -800,7 +1045,16 @@ export class Ennemi {
   }
 }
 
+/** World matrices and skeleton computed one last time, then never again. */
+function geler(racine: Object3D, squelette: Skeleton): void {
+  racine.updateMatrixWorld(true);
+  racine.traverse(immobile);
+  racine.matrixWorldAutoUpdate = false;
+  squelette.update();
+  squelette.update = rien;
+}
+
 /** The avatar's centre, or the player's feet until the avatar exists. */
-function centreJoueur(ctx: ContexteEnnemi): Vector3 {
+export function centreJoueur(ctx: ContexteEnnemi): Vector3 {
   return ctx.ninja?.centre ?? ctx.parkour.p;
 }
