@@ -238,16 +238,17 @@ export class Damage {
   }
 
   /**
-   * What the first shot at the body would otherwise make, in four steps of about equal cost: its
-   * triangle information and attributes written out per triangle; its skin triangles by bone and a
-   * third of their search trees; the other two thirds. What is made is kept (per geometry and per
-   * list), so running the steps again costs nothing.
+   * What the first shot at the body would otherwise make, in five steps of about equal cost: its
+   * triangle information and skin triangles by bone; its attributes written out per triangle; then
+   * the triangles' search trees in thirds. What is made is kept (per geometry and per list), so
+   * running the steps again costs nothing.
    */
   *prepareSteps(): Generator<void, void> {
     triangleInfo(this.src);
+    const lists = [...this.surface().values()];
+    yield;
     expandAhead(this.src);
     yield;
-    const lists = [...this.surface().values()];
     let total = 0;
     for (const tris of lists) total += tris.length;
     let done = 0;

@@ -114,7 +114,10 @@ class TriangleTree {
     }
     if (n > 0) this.split(flat, centres, 0, n);
     this.tri = new Float64Array(n * TRI_STRIDE);
-    for (let j = 0; j < n; j++) this.tri.set(flat.subarray(this.order[j] * TRI_STRIDE, (this.order[j] + 1) * TRI_STRIDE), j * TRI_STRIDE);
+    for (let j = 0; j < n; j++) {
+      const from = this.order[j] * TRI_STRIDE, to = j * TRI_STRIDE;
+      for (let k = 0; k < TRI_STRIDE; k++) this.tri[to + k] = flat[from + k];
+    }
   }
 
   /** Makes the node of order[from, to) and its subtree, its box that of its children; returns its index. */
