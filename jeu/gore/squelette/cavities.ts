@@ -4,8 +4,7 @@
 // braincase hollow. Each is an axis-aligned ellipsoid grown as large as the bones and skin allow.
 import { Box3, Vector3, type Vector3Like } from 'three';
 import { hullDepth } from './bodyHulls';
-import { BONE_MARGIN, fitEllipsoid, insideSolid, insideTube, type BoneTube } from './boneTubes';
-import { hollowBox } from './fitting';
+import { BONE_MARGIN, fitEllipsoid, insideSolid, insideTube, ringPoints, type BoneTube } from './boneTubes';
 import { vertebraKinds } from './spine';
 import { NX, PX, PZ, type Ellipsoid, type SkeletonCavities, type SkeletonRun, type ThoraxSlice } from './skeletonRun';
 
@@ -108,6 +107,22 @@ function thoraxSlice(o: RibOutline, margin: number): ThoraxSlice {
   return { y: o.y, cz, a: a * f, b: b * f };
 }
 
+/** The box of the hollow's ring points and tip. */
+function hollowBox(hollow: BoneTube): { min: Vector3; max: Vector3 } {
+  const min = new Vector3(Infinity, Infinity, Infinity), max = new Vector3(-Infinity, -Infinity, -Infinity);
+  for (const r of hollow.rings) {
+    for (const p of ringPoints(r, hollow.shape)) {
+      min.min(p);
+      max.max(p);
+    }
+  }
+  if (hollow.tip0) {
+    min.min(hollow.tip0);
+    max.max(hollow.tip0);
+  }
+  return { min, max };
+}
+
 /** Measures the cavities, a step before each lung, the skull cavity, the thorax and the belly; kept on the run. */
 export function* measureCavities(run: SkeletonRun): Generator<string, void, unknown> {
   const { hu, bu } = run;
@@ -144,7 +159,7 @@ export function* measureCavities(run: SkeletonRun): Generator<string, void, unkn
   yield 'belly';
 
   const hollow = run.hollow!;
-  const box = hollowBox(run);
+  const box = hollowBox(hollow);
   const skullCentre = box.min.clone().add(box.max).multiplyScalar(0.5);
   const skullRadii = fitEllipsoid(skullCentre, box.max.clone().sub(box.min).multiplyScalar(0.5), p => insideTube(hollow, p, -0.002));
   yield 'skull';

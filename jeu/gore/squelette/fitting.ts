@@ -4,7 +4,7 @@
 // inside the skull that follows how much the skull rings were shrunk.
 import { Vector3 } from 'three';
 import { topHeightField } from './bodyHulls';
-import { BONE_MARGIN, boneShapes, boneTube, finishTube, fitTube, largest, ringPoints, type Ring } from './boneTubes';
+import { BONE_MARGIN, boneShapes, boneTube, finishTube, fitTube, largest, type Ring } from './boneTubes';
 import type { SkeletonRun } from './skeletonRun';
 
 /** Tubes fitted between two step boundaries. */
@@ -61,21 +61,4 @@ export function fitSkullTop(run: SkeletonRun): void {
   finishTube(hollow);
   if (run.skullTube) run.skullTube.hollow = hollow;
   run.hollow = run.add(hollow);
-}
-
-/** The box of the hollow's ring points and tip. */
-export function hollowBox(run: SkeletonRun): { min: Vector3; max: Vector3 } {
-  const min = new Vector3(Infinity, Infinity, Infinity), max = new Vector3(-Infinity, -Infinity, -Infinity);
-  const hollow = run.hollow!;
-  for (const r of hollow.rings) {
-    for (const p of ringPoints(r, hollow.shape)) {
-      min.min(p);
-      max.max(p);
-    }
-  }
-  if (hollow.tip0) {
-    min.min(hollow.tip0);
-    max.max(hollow.tip0);
-  }
-  return { min, max };
 }
