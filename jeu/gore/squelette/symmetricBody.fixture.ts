@@ -4,6 +4,7 @@
 import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
 import { boneIndexOf, boneTable } from '../../body/boneTable';
 import type { SkinnedBody } from '../character.fixture';
+import type { SkeletonCharacter } from './skeletonRun';
 
 /** Each skin index's twin on the other side (its own for a middle bone). */
 const twin = boneTable.map(([name]) => {
@@ -11,7 +12,8 @@ const twin = boneTable.map(([name]) => {
   return boneIndexOf[other as keyof typeof boneIndexOf];
 });
 
-export function symmetricBody(c: SkinnedBody): SkinnedBody {
+/** What the generator reads of the body, its mesh made symmetric. */
+export function symmetricBody(c: SkinnedBody): SkeletonCharacter {
   const g = c.mesh.geometry;
   const pos = g.getAttribute('position'), si = g.getAttribute('skinIndex'), sw = g.getAttribute('skinWeight');
   const col = g.getAttribute('color');
@@ -38,9 +40,8 @@ export function symmetricBody(c: SkinnedBody): SkinnedBody {
   out.setAttribute('skinIndex', new BufferAttribute(new Uint16Array(I), 4));
   out.setAttribute('skinWeight', new BufferAttribute(new Float32Array(W), 4));
   if (col) out.setAttribute('color', new BufferAttribute(new Float32Array(C), 3));
-  const mesh = Object.assign(Object.create(Object.getPrototypeOf(c.mesh)), c.mesh, { geometry: out });
   // The assembly places each knuckle joint from its own hand's vertices: the right one follows the left.
   const F = c.rig.J.fingers_L;
   const J = { ...c.rig.J, ...(F ? { fingers_R: new Vector3(-F.x, F.y, F.z) } : {}) };
-  return { ...c, mesh, rig: { ...c.rig, J } };
+  return { parts: c.parts, spec: c.spec, mesh: { geometry: out }, rig: { ...c.rig, J } };
 }
