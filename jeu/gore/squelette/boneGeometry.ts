@@ -4,10 +4,11 @@
 import { BufferGeometry, DoubleSide, Float32BufferAttribute, MeshLambertMaterial, Uint16BufferAttribute, Vector3 } from 'three';
 import { boneIndexOf, type BoneName } from '../../body/boneTable';
 import { chainerCompilation } from '../../maths/chainerCompilation';
+import { hexToRgb } from '../../maths/hexColors';
 import { boneColourChannels, emitBoneTube, type BoneColour, type BoneEmitter, type BoneTube } from './boneTubes';
 
-/** Marrow, on the back faces (hex #b8705e), and the light it adds there. */
-export const MARROW = 0xb8705e;
+/** Marrow, on the back faces, and the light it adds there. */
+export const MARROW = '#b8705e';
 export const MARROW_GLOW = Object.freeze([0.07, 0.025, 0.018] as const);
 /** A face this small (squared normal length, m⁴) is left out. */
 const DEGENERATE = 1e-14;
@@ -18,11 +19,11 @@ let material: MeshLambertMaterial | null = null;
 export function boneMaterial(): MeshLambertMaterial {
   if (material) return material;
   const m = new MeshLambertMaterial({ name: 'os', vertexColors: true, side: DoubleSide });
-  const r = ((MARROW >> 16) & 255) / 255, g = ((MARROW >> 8) & 255) / 255, b = (MARROW & 255) / 255;
+  const { r, g, b } = hexToRgb(MARROW);
   const f = (x: number) => x.toFixed(5);
   chainerCompilation(m, shader => {
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <color_fragment>', `#include <color_fragment>\n\tif (!gl_FrontFacing) diffuseColor.rgb = vec3(${f(r)}, ${f(g)}, ${f(b)});`)
+      .replace('#include <color_fragment>', `#include <color_fragment>\n\tif (!gl_FrontFacing) diffuseColor.rgb = vec3(${f(r / 255)}, ${f(g / 255)}, ${f(b / 255)});`)
       .replace('#include <emissivemap_fragment>',
         `#include <emissivemap_fragment>\n\tif (!gl_FrontFacing) totalEmissiveRadiance += vec3(${MARROW_GLOW.map(f).join(', ')});`);
   }, 'os-moelle');

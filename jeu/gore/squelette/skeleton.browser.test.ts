@@ -176,6 +176,39 @@ test('the skeleton alone, front and side: skull, ribcage with cartilage, pelvis,
   expect(erreurs).toEqual([]);
 });
 
+test('from inside a bone its walls show marrow, from outside bone', () => {
+  const c = character('male');
+  const [record] = skeletonLayer(c);
+  const scene = new Scene();
+  scene.add(new AmbientLight(0xffffff, 3));
+  c.root.add(record.mesh!);
+  c.mesh.visible = false;
+  scene.add(c.root);
+  c.root.updateMatrixWorld(true);
+  const femur = skeletonCache.get(c)!.tubes.find(t => t.bone === 'thigh.L' && t.rings.length === 6)!;
+  const [from, to] = [femur.rings[2].c, femur.rings[3].c];
+  const pixel = (position: Vector3, target: Vector3) => {
+    const camera = new PerspectiveCamera(30, W / H, 0.001, 5);
+    camera.position.copy(position);
+    camera.lookAt(target);
+    renderer.setClearColor(0x000000);
+    renderer.setViewport(0, 0, W, H);
+    renderer.render(scene, camera);
+    const gl = renderer.getContext();
+    const out = new Uint8Array(4);
+    gl.readPixels(W / 2, H / 2, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return out;
+  };
+  const inside = pixel(from, to);
+  const outside = pixel(from.clone().add(new Vector3(0, 0, 0.5)), from);
+  // Marrow #b8705e is clearly redder than the bone's #ddd0aa (the output encoding narrows both ratios).
+  expect(inside[0] / inside[1]).toBeGreaterThan(1.2);
+  expect(outside[0] / outside[1]).toBeLessThan(1.1);
+  expect(outside[0]).toBeGreaterThan(40);
+  record.dispose();
+  expect(erreurs).toEqual([]);
+});
+
 test('one character: a severed thigh, a calibre-4 and a calibre-1 chest hole, the torso halved', async () => {
   const c = character('male');
   const { e, scene } = engine(c, true);
