@@ -229,7 +229,7 @@ describe('touch mode, the help and the context buttons', () => {
     // A synthetic press carries no source report: nothing changes.
     t.fenetre.dispatchEvent(new MouseEvent('mousedown'));
     expect(t.tactile.actif).toBe(true);
-    t.fenetre.dispatchEvent(new MouseEvent('mousedown', { sourceCapabilities: new InputDeviceCapabilities({ firesTouchEvents: false }) } as MouseEventInit));
+    t.fenetre.dispatchEvent(new MouseEvent('mousedown', { sourceCapabilities: new (globalThis as unknown as { InputDeviceCapabilities: new (o: object) => object }).InputDeviceCapabilities({ firesTouchEvents: false }) } as MouseEventInit));
     expect(t.tactile.actif).toBe(false);
     expect(monter({ grossier: true }).tactile.actif).toBe(true);
   });
