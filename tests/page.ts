@@ -46,9 +46,9 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     page.on('response', r => {
       if (r.status() >= 400) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
     });
-    // The lowest graphics level keeps software WebGL quick.
+    // The lowest graphics level keeps software WebGL quick, unless the test stored settings of its own.
     await page.addInitScript(() => {
-      localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
+      if (localStorage.getItem('velkaro.reglages') === null) localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
     });
     await o.avant?.(page, origine);
     await page.goto(`${origine}/${o.query ?? ''}`);

@@ -123,6 +123,7 @@ export class Ecrans {
   private apres: (() => void) | null = null;
   private dernierApercu = -Infinity;
   private arcadeEcrit = '';
+  private demandePleinEcran = false;
   private readonly p: PlateformeEcrans;
   private readonly ecransMenu: {
     credits: EcranMenu; reglages: EcranMenu; nom: EcranMenu; quitte: EcranMenu; ko: EcranMenu; fin: EcranMenu;
@@ -146,7 +147,7 @@ export class Ecrans {
     for (const [cle] of CURSEURS) this.curseurs[cle] = dans<HTMLInputElement>(this.reglagesE, `input[data-cle="${cle}"]`) ?? undefined;
     const r = this.reglagesE;
     this.options = {
-      controles: dans(r, '.controles'), ecran: dans(r, '.ecran'), plein: dans(r, '.plein'), graphismes: dans(r, '.graphismes'),
+      controles: dans(r, '.controles'), ecran: dans(r, '.orientation'), plein: dans(r, '.plein'), graphismes: dans(r, '.graphismes'),
       fps: dans(r, '.fps'), credits: dans(r, '.credits'), fini: dans(r, '.fini'),
     };
     this.creditsE = id('credits');
@@ -385,8 +386,19 @@ export class Ecrans {
       return;
     }
     if (p.mobile || cause === 'charge') return;
-    if (on && !p.estPleinEcran()) essayer(() => sansEchec(p.demanderPleinEcran()));
-    else if (!on && p.estPleinEcran() && cause === 'choix') essayer(() => sansEchec(p.quitterPleinEcran()));
+    // One gesture runs this more than once (its release, then the title's click); a request still pending
+    // has used the gesture up, and a second one would only be refused.
+    if (on && !p.estPleinEcran() && !this.demandePleinEcran) {
+      this.demandePleinEcran = true;
+      const fini = () => void (this.demandePleinEcran = false);
+      try {
+        p.demanderPleinEcran().then(fini, fini);
+      } catch {
+        fini();
+      }
+    } else if (!on && p.estPleinEcran() && cause === 'choix') {
+      essayer(() => sansEchec(p.quitterPleinEcran()));
+    }
   }
 
   private glisse(cle: CleVolume, curseur: HTMLInputElement): void {
