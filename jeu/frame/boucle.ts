@@ -243,7 +243,7 @@ export class Boucle {
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
     const { m } = this;
     m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
-    m.combat?.maj(dtJoueur);
+    m.combat.maj(dtJoueur);
     if (canon) m.canon?.maj(dtJoueur, dtReel);
   }
 
@@ -287,15 +287,19 @@ export class Boucle {
     else this.reactions.rue();
   }
 
-  /** Refilled in place: enemies, then the active police drones. */
+  /**
+   * Refilled in place: enemies, then the active police drones. Written over, then cut to length: emptying an
+   * array lets its storage go, and the pushes after it would allocate it again every frame.
+   */
   private refaireCibles(): void {
     const { m } = this;
     const cibles = m.cibles;
-    cibles.length = 0;
+    let n = 0;
     const ennemis = m.ennemis;
-    for (let i = 0; i < ennemis.length; i++) cibles.push(ennemis[i]);
+    for (let i = 0; i < ennemis.length; i++) cibles[n++] = ennemis[i];
     const drones = m.police?.drones;
-    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles.push(drones[i]);
+    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles[n++] = drones[i];
+    cibles.length = n;
   }
 
   /** Arms and prepares, one step, the gore of the one enemy most likely to be cut next. */
@@ -341,7 +345,7 @@ export class Boucle {
   private sonEtHud(n: number): void {
     const { m } = this;
     const hud = this.o.hud;
-    if (m.combat) hud.vie(m.combat);
+    hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
     m.musique.maj(this.ctxMusique);
@@ -423,7 +427,7 @@ export class Boucle {
     const c = this.ctxTactile;
     c.enJeu = enJeu;
     c.finish = proche;
-    c.contre = enJeu && !!m.combat?.contreDispo;
+    c.contre = enJeu && m.combat.contreDispo;
     c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
     c.grappin = !!m.grappin?.candidat;
     m.tactile.maj(c);
