@@ -81,6 +81,7 @@ describe('the screens of the built game', { timeout: 240_000 }, () => {
   let cdp: CDPSession;
   beforeAll(async () => {
     jeu = await ouvrirJeu({
+      nom: null,
       avant: async p => {
         await p.addInitScript(() => {
           const f = window as unknown as Fen;
