@@ -65,6 +65,16 @@ const texte = (page: Page, choix: string) => page.evaluate(c => document.querySe
 const focus = (page: Page) => page.evaluate(() => document.querySelector('.focus-manette')?.textContent?.trim() ?? document.querySelector('.focus-manette')?.getAttribute('data-cle') ?? null);
 const valeurs = (page: Page) => page.evaluate(() => ({ ...(window as unknown as Fen).__jeu.reglages.valeurs }));
 
+/**
+ * Escape pauses a game whose pointer is free; with the pointer captured, the browser's own Escape gives the
+ * capture back (a scripted key press does not reach it), and that pauses.
+ */
+async function pauser(page: Page): Promise<void> {
+  if (await page.evaluate(() => !!document.pointerLockElement)) await page.evaluate(() => document.exitPointerLock());
+  else await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.body.classList.contains('au-titre'));
+}
+
 /** A tap of one finger at the centre of an element, through the browser's touch input. */
 async function taper(cdp: CDPSession, page: Page, choix: string): Promise<void> {
   const b = await page.locator(choix).boundingBox();
@@ -118,10 +128,7 @@ describe('the screens of the built game', { timeout: 240_000 }, () => {
     await page.waitForFunction(() => document.body.classList.contains('au-titre') === false);
     expect(await page.evaluate(() => [(window as unknown as Fen).__jeu.classement.nom, localStorage.getItem('velkaro.nom')])).toEqual(['ABCD', 'ABCD']);
     expect(await visible(page, '#nom')).toBe(false);
-    // Escape pauses a game whose pointer is free; with the pointer captured, the browser's own Escape gives
-    // the capture back, and that pauses.
-    if (await page.evaluate(() => !!document.pointerLockElement)) await page.evaluate(() => document.exitPointerLock());
-    else await page.keyboard.press('Escape');
+    await pauser(page);
     await page.waitForFunction(() => document.querySelector('#accueil .start')?.textContent === 'RESUME');
   });
 
@@ -255,6 +262,39 @@ describe('the screens of the built game', { timeout: 240_000 }, () => {
   });
 
   test('nothing on the console went wrong', () => {
+    expect(jeu.erreurs).toEqual([]);
+  });
+});
+
+describe('the screens in the desktop application', { timeout: 240_000 }, () => {
+  let jeu: JeuOuvert;
+  beforeAll(async () => {
+    jeu = await ouvrirJeu({
+      avant: async p => {
+        await p.addInitScript(() => {
+          const appels: boolean[] = [];
+          Object.defineProperty(window, 'VelkaroBureau', { value: { appels, pleinEcran: (on: boolean) => void appels.push(on) } });
+        });
+      },
+    });
+  });
+  afterAll(async () => {
+    await jeu?.fermer();
+  });
+
+  test('the stored choice goes to the bridge at load; the first click sends nothing; FULLSCREEN in the settings does', async () => {
+    const page = jeu.page;
+    const appels = () => page.evaluate(() => [...(window as unknown as { VelkaroBureau: { appels: boolean[] } }).VelkaroBureau.appels]);
+    expect(await appels()).toEqual([true]);
+    const start = (await page.locator('#accueil .start').boundingBox())!;
+    await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
+    await page.waitForFunction(() => !document.body.classList.contains('au-titre'));
+    expect(await appels()).toEqual([true]);
+    await pauser(page);
+    await page.locator('#accueil .reglages').click();
+    await page.locator('#reglages .plein').click();
+    expect(await appels()).toEqual([true, false]);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     expect(jeu.erreurs).toEqual([]);
   });
 });

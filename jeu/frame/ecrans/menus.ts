@@ -158,10 +158,10 @@ export class Menus {
       return;
     }
 
+    // Written over in place: emptying the list would free its storage, and the next push would make it again.
     const liste = this.focusables;
-    liste.length = 0;
-    for (let k = 0; k < e.el.length; k++) if (visible(e.el[k])) liste.push(e.el[k]);
-    const n = liste.length;
+    let n = 0;
+    for (let k = 0; k < e.el.length; k++) if (visible(e.el[k])) liste[n++] = e.el[k];
     this.i = n ? Math.min(this.i, n - 1) : 0;
     const foyer = n ? liste[this.i] : null;
     if (pas) {
