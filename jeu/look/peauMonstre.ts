@@ -229,8 +229,8 @@ export function peindrePixelsPeauMonstre(px: Pixels, skin: string, parts: Readon
   for (const [, rg] of painted) if (rg.pad > 0) painter.pad(rg);
 }
 
-/** Paints the monster skin into the character's atlas canvas and marks it for upload; nothing without a 2D canvas. */
-export function peindrePeauMonstre(character: MonsterSkinCharacter, r: RandomSource = Math.random): void {
+/** Paints the monster skin into the character's atlas canvas with that seeded source and marks it for upload; nothing without a 2D canvas. */
+export function peindrePeauMonstre(character: MonsterSkinCharacter, r: RandomSource): void {
   const map = character.mesh.material.map;
   const canvas = map?.image as Canvas2D | undefined;
   if (!map || !canvas || typeof canvas.getContext !== 'function') return;
