@@ -11,7 +11,7 @@ const A = new Vector3(0, 0, 0);
 const B = new Vector3(0, 0.3, 0);
 
 /** A closed tube round the y axis, from y0 to y1, as triangles; `skip` leaves out some quads (an opening). */
-function tube(radius: number, y0: number, y1: number, { segs = 48, rings = 40, skip = (_a: number, _y: number) => false } = {}): HullTriangle[] {
+function tube(radius: number, y0: number, y1: number, { segs = 48, rings = 40, skip = (_a: number, _y: number): boolean => false } = {}): HullTriangle[] {
   const at = (j: number, i: number) => {
     const a = (j / segs) * 2 * Math.PI;
     return new Vector3(radius * Math.sin(a), y0 + ((y1 - y0) * i) / rings, radius * Math.cos(a));
@@ -163,8 +163,7 @@ describe('the hulls of a character', () => {
     ['a part that is not a hand', 'head', new Vector3(0.35, 0, 0), null],
   ])('fingerTip of %s', (_, part, fingers, want) => {
     const c = character([]);
-    c.rig.J.fingers_L = fingers as Vector3;
-    const tip = fingerTip(c, part);
+    const tip = fingerTip({ ...c, rig: { J: { fingers_L: fingers } } }, part);
     if (want === null) expect(tip).toBeNull();
     else expect(tip!.toArray().map(v => Number(v.toFixed(6)))).toEqual(want);
   });
