@@ -71,20 +71,23 @@ export function serialiser(value: unknown, path = ''): unknown {
 /** The value a packed one stands for: points and point lists become vectors again. */
 export function deserialiser(value: unknown): unknown {
   if (typeof value !== 'object' || value === null || estTableauType(value)) return value;
-  if (Array.isArray(value)) return value.map(deserialiser);
-  const rec = value as Record<string, unknown>;
-  if (Object.hasOwn(rec, '$v3')) {
-    const [x, y, z] = rec.$v3 as number[];
-    return new Vector3(x, y, z);
+  // Tight loops: a character's parts hold tens of thousands of values, unpacked on the main thread.
+  if (Array.isArray(value)) {
+    const out = new Array(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = deserialiser(value[i]);
+    return out;
   }
-  if (Object.hasOwn(rec, '$v3a')) {
-    const flat = rec.$v3a as Float64Array;
+  const rec = value as Record<string, unknown>;
+  const v3 = rec.$v3 as number[] | undefined;
+  if (v3 !== undefined) return new Vector3(v3[0], v3[1], v3[2]);
+  const flat = rec.$v3a as Float64Array | undefined;
+  if (flat !== undefined) {
     const out: Vector3[] = new Array(flat.length / 3);
     for (let i = 0; i < out.length; i++) out[i] = new Vector3(flat[i * 3], flat[i * 3 + 1], flat[i * 3 + 2]);
     return out;
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(rec)) out[k] = deserialiser(v);
+  for (const k in rec) out[k] = deserialiser(rec[k]);
   return out;
 }
 
@@ -128,9 +131,13 @@ export function geoVersMessage(geo: BufferGeometry, transfer: Transferable[]): G
   };
 }
 
+/**
+ * An attribute of the kind matching the array's element type, over the received array itself: the
+ * typed kinds' own constructors copy their array, so the base constructor runs with the kind's prototype.
+ */
 function attribut(array: TypedArray, itemSize: number, normalized: boolean): BufferAttribute {
-  const kind = typesAttributs.find(([A]) => array instanceof A);
-  return kind ? new kind[1](array as never, itemSize, normalized) : new BufferAttribute(array, itemSize, normalized);
+  const kind = typesAttributs.find(([A]) => array instanceof A)?.[1] ?? BufferAttribute;
+  return Reflect.construct(BufferAttribute, [array, itemSize, normalized], kind) as BufferAttribute;
 }
 
 /** The geometry a packed one stands for. */
