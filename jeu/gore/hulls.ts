@@ -74,7 +74,7 @@ export class BodyHull implements HullFields {
   has!: Uint8Array;
 
   /** The field of a set of triangles around the axis from A (the part's start joint) to B. */
-  constructor(tris: readonly HullTriangle[], A: Vector3Like, B: Vector3Like) {
+  constructor(tris: readonly HullTriangle[], A: Vector3Like, B: Vector3Like, flat: Float64Array | null = null) {
     const a = new Vector3().copy(A);
     const d = new Vector3().copy(B).sub(a);
     const L = d.length();
@@ -84,7 +84,8 @@ export class BodyHull implements HullFields {
     const e2 = new Vector3().crossVectors(u, e1);
     const nt = Math.ceil((1.8 * L) / HULL_SLICE) + 1;
     Object.assign(this, { A: a, u, L, e1, e2, s0: -0.4 * L, nt, r: new Float32Array(nt * HULL_BINS).fill(Infinity), has: new Uint8Array(nt) });
-    for (const t of tris) this.slice(t);
+    const corners = flat ?? flatten(tris);
+    for (let k = 0; k + 8 < corners.length; k += 9) this.slice(corners, k);
     this.clean();
   }
 
@@ -152,13 +153,12 @@ export class BodyHull implements HullFields {
     return v === Infinity ? v : v * (ci ? 1 - a : a);
   }
 
-  /** Records one triangle in every slice plane it crosses. */
-  private slice(tri: HullTriangle): void {
+  /** Records one triangle (nine coordinates from `o` in `flat`) in every slice plane it crosses. */
+  private slice(flat: Float64Array, o: number): void {
     const c = _corner;
     const { A, u, e1, e2, s0 } = this;
     for (let k = 0; k < 3; k++) {
-      const p = tri[k];
-      const dx = p.x - A.x, dy = p.y - A.y, dz = p.z - A.z;
+      const dx = flat[o + k * 3] - A.x, dy = flat[o + k * 3 + 1] - A.y, dz = flat[o + k * 3 + 2] - A.z;
       c[k * 3] = (dx * u.x + dy * u.y + dz * u.z - s0) / HULL_SLICE - 0.5;
       c[k * 3 + 1] = dx * e1.x + dy * e1.y + dz * e1.z;
       c[k * 3 + 2] = dx * e2.x + dy * e2.y + dz * e2.z;
@@ -190,7 +190,7 @@ export class BodyHull implements HullFields {
 
   /** Walks a segment of slice s in 3 mm steps, each point keeping the smallest radius of its bin. */
   private walk(s: number, ax: number, ay: number, bx: number, by: number): void {
-    const len = Math.hypot(bx - ax, by - ay);
+    const len = Math.sqrt((bx - ax) * (bx - ax) + (by - ay) * (by - ay));
     const m = Math.max(1, Math.ceil(len / WALK));
     const row = s * HULL_BINS;
     for (let k = 0; k <= m; k++) {
@@ -227,6 +227,19 @@ export class BodyHull implements HullFields {
   }
 }
 
+/** Nine coordinates a triangle. */
+function flatten(tris: readonly HullTriangle[]): Float64Array {
+  const flat = new Float64Array(tris.length * 9);
+  tris.forEach((t, i) => {
+    for (let k = 0; k < 3; k++) {
+      flat[i * 9 + k * 3] = t[k].x;
+      flat[i * 9 + k * 3 + 1] = t[k].y;
+      flat[i * 9 + k * 3 + 2] = t[k].z;
+    }
+  });
+  return flat;
+}
+
 /** The angle of (x1, x2) in 0..2π. */
 function angleOf(x1: number, x2: number): number {
   const a = Math.atan2(x2, x1);
@@ -243,7 +256,7 @@ export interface HullCharacter {
 
 export type HullMap = Partial<Record<HullPart, BodyHull>> & {
   /** The body triangles of those bones, in bind space. */
-  tris(bones: readonly string[]): HullTriangle[];
+  tris(bones: readonly string[]): [Vector3, Vector3, Vector3][];
   /** Every corner of those triangles. */
   verts(bones: readonly string[]): Vector3[];
 };
@@ -257,7 +270,9 @@ export function fingerTip(character: Pick<HullCharacter, 'parts' | 'rig'>, part:
   return hand.A.clone().lerp(fingers, 1.6);
 }
 
-function near(c: BufferAttribute | InterleavedBufferAttribute, v: number, tag: PartTag): boolean {
+type Attr = BufferAttribute | InterleavedBufferAttribute;
+
+function near(c: Attr, v: number, tag: PartTag): boolean {
   return Math.abs(c.getX(v) - tag[0]) + Math.abs(c.getY(v) - tag[1]) + Math.abs(c.getZ(v) - tag[2]) <= TAG_TOLERANCE;
 }
 
@@ -274,11 +289,12 @@ export function buildHulls(character: HullCharacter): HullMap {
   const col = geo.getAttribute('color');
   const index = geo.getIndex();
   const count = index ? index.count : pos.count;
-  const byBone = new Map<number, HullTriangle[]>();
-  const corner = (k: number) => (index ? index.getX(k) : k);
-  const point = (v: number) => new Vector3(pos.getX(v), pos.getY(v), pos.getZ(v));
+  // A plain float array is read directly: the hulls take every body corner.
+  const xyz = !('isInterleavedBufferAttribute' in pos) && !pos.normalized && pos.itemSize === 3 ? pos.array : null;
+  // Per bone, the corners' vertex numbers, three a triangle.
+  const byBone = new Map<number, number[]>();
   for (let k = 0; k + 2 < count; k += 3) {
-    const a = corner(k);
+    const a = index ? index.getX(k) : k;
     if (col && (near(col, a, partTags.hair) || near(col, a, partTags.extra))) continue;
     let bone = si.getX(a), best = sw.getX(a);
     for (let j = 1; j < 4; j++) {
@@ -290,11 +306,28 @@ export function buildHulls(character: HullCharacter): HullMap {
     }
     let list = byBone.get(bone);
     if (!list) byBone.set(bone, (list = []));
-    list.push([point(a), point(corner(k + 1)), point(corner(k + 2))]);
+    list.push(a, index ? index.getX(k + 1) : k + 1, index ? index.getX(k + 2) : k + 2);
   }
-  const tris = (bones: readonly string[]): HullTriangle[] =>
-    bones.flatMap(b => byBone.get(boneIndexOf[b as BoneName]) ?? []);
-  const verts = (bones: readonly string[]): Vector3[] => tris(bones).flatMap(t => t as unknown as Vector3[]);
+  const cornersOf = (bones: readonly string[]): number[] => bones.flatMap(b => byBone.get(boneIndexOf[b as BoneName]) ?? []);
+  const flat = (bones: readonly string[]): Float64Array => {
+    const corners = cornersOf(bones);
+    const out = new Float64Array(corners.length * 3);
+    for (let i = 0; i < corners.length; i++) {
+      const v = corners[i];
+      out[i * 3] = xyz ? xyz[v * 3] : pos.getX(v);
+      out[i * 3 + 1] = xyz ? xyz[v * 3 + 1] : pos.getY(v);
+      out[i * 3 + 2] = xyz ? xyz[v * 3 + 2] : pos.getZ(v);
+    }
+    return out;
+  };
+  const point = (v: number) => new Vector3(pos.getX(v), pos.getY(v), pos.getZ(v));
+  const verts = (bones: readonly string[]): Vector3[] => cornersOf(bones).map(point);
+  const tris = (bones: readonly string[]): [Vector3, Vector3, Vector3][] => {
+    const v = verts(bones);
+    const out: [Vector3, Vector3, Vector3][] = [];
+    for (let i = 0; i + 2 < v.length; i += 3) out.push([v[i], v[i + 1], v[i + 2]]);
+    return out;
+  };
 
   const sent = (character.interieur as { coques?: Partial<Record<string, HullFields>> } | null | undefined)?.coques;
   const hulls = { tris, verts } as HullMap;
@@ -303,7 +336,7 @@ export function buildHulls(character: HullCharacter): HullMap {
     if (!part) continue;
     const fields = sent?.[name];
     hulls[name] = fields ? BodyHull.revive(fields)
-      : new BodyHull(tris(hullBones[name]), part.A, fingerTip(character, name) ?? part.B);
+      : new BodyHull([], part.A, fingerTip(character, name) ?? part.B, flat(hullBones[name]));
   }
   return hulls;
 }

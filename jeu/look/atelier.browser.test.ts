@@ -14,7 +14,7 @@ import { characterDigest } from './characterDigest.fixture';
 import { defaultSpec, dressHazmat, normalizeSpec, type CharacterSpec } from './characterSpec';
 import { deepMerge } from './deepMerge';
 import { persoVersMessage } from './emballage';
-import { hasardPeau } from './ouvrierPerso';
+import { hasardPeau, type ReponseOuvrier } from './ouvrierPerso';
 import { peindrePeauMonstre } from './peauMonstre';
 import { randomSpec } from './randomSpec';
 import { appliquerCel } from './toon';
@@ -126,6 +126,19 @@ describe('real workers', () => {
       expect(characterDigest(F).atlas).not.toBe(characterDigest(here(spec, badge.text)).atlas);
       badge.release();
     }
+  });
+
+  test('a description the generator cannot build fails that job alone; the worker builds the next one', async () => {
+    const replies: ReponseOuvrier[] = [];
+    const w = ouvrierPersoNavigateur(m => replies.push(m), e => replies.push({ err: e } as never))!;
+    w.envoyer({ id: 1, spec: {} as CharacterSpec, opts: { ...npc, interieur: false }, badge: '', monstre: null });
+    w.envoyer({ id: 2, spec: prepareSpec(randomSpec(42)), opts: { ...npc, interieur: false }, badge: '', monstre: null });
+    while (replies.length < 3) await new Promise(r => setTimeout(r, 20));
+    w.terminer();
+    expect(replies[0]).toEqual({ pret: true });
+    expect(replies[1]).toMatchObject({ id: 1, ok: false, err: expect.stringContaining('TypeError') });
+    expect(replies[2]).toMatchObject({ id: 2, ok: true, peau: false, interieur: null, glass: null });
+    (replies[2] as { map: { bmp: ImageBitmap } }).map.bmp.close();
   });
 
   test('a function in a part record fails the packing, naming where it is', () => {
