@@ -63,7 +63,7 @@ export async function mesurer(): Promise<MesureAtelier> {
   for (let k = 0; k < 4; k++) buildCharacter(randomSpec(80 + k), npc).dispose();
   // The workers' script is loaded before the clock starts, as the built game's one bundled script is.
   atelier.demarrerOuvriers();
-  while (prets < atelier.nombre) await new Promise(r => setTimeout(r, 10));
+  while (prets < atelier.configAtelier.ouvriers) await new Promise(r => setTimeout(r, 10));
 
   // 20 opponents, 6 officers (hazmat suits among the officers stand for the torso repaint), 40 passers-by.
   const specs = Array.from({ length: 66 }, (_, i) => (i >= 20 && i < 26 ? dressHazmat(randomSpec(500 + i)) : randomSpec(500 + i)));
@@ -116,7 +116,7 @@ export async function mesurer(): Promise<MesureAtelier> {
   }
 
   return {
-    ouvriers: atelier.nombre, commandes66, dansOuvrier: mediane(dans),
+    ouvriers: atelier.configAtelier.ouvriers, commandes66, dansOuvrier: mediane(dans),
     deballage: mediane(deballages), deballageRetouche: mediane(retouches), tacheMax: Math.max(...taches),
     assemblage: mediane(assemblages), coques: mediane(coques), profondeur: mediane(profondeurs) + 0 * s, peau256: mediane(peaux),
   };

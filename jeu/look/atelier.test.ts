@@ -75,9 +75,9 @@ describe('orders', () => {
     const b = { ...a, created: '2001-01-01T00:00:00.000Z' };
     const p = atelier.commanderPerso(a, npc);
     expect(atelier.commanderPerso(b, npc)).toBe(p);
-    expect(atelier.cache.size).toBe(1);
+    expect(atelier.cacheAtelier.size).toBe(1);
     void atelier.commanderPerso(b, { ...npc, textureSize: 512 });
-    expect(atelier.cache.size).toBe(2);
+    expect(atelier.cacheAtelier.size).toBe(2);
     expect(cleCommande(prepareSpec(a), npc)).toBe(cleCommande(prepareSpec(b), npc));
   });
 
@@ -103,11 +103,11 @@ describe('orders', () => {
   test('100 orders on two workers: the oldest queued ones, 3 to 6, are dropped; the two in the workers stay', async () => {
     const { atelier, ouvriers } = banc();
     const results = Array.from({ length: 100 }, (_, i) => issue(atelier.commanderPerso(randomSpec(100 + i), npc)));
-    expect(atelier.cache.size).toBe(96);
+    expect(atelier.cacheAtelier.size).toBe(96);
     await Promise.resolve();
     const settled = await Promise.race([Promise.all(results.slice(2, 6)), new Promise(r => setTimeout(() => r('pending'), 20))]);
     expect(settled).toEqual(Array(4).fill({ err: 'atelier éteint' }));
-    expect([...atelier.cache.values()].slice(0, 3).map(j => j.id)).toEqual([1, 2, 7]);
+    expect([...atelier.cacheAtelier.values()].slice(0, 3).map(j => j.id)).toEqual([1, 2, 7]);
     expect(ouvriers.map(w => w.recus.map(m => m.id))).toEqual([[1], [2]]);
   });
 
@@ -116,7 +116,7 @@ describe('orders', () => {
     for (const s of [1, 2, 3]) void atelier.commanderPerso(randomSpec(10 + s), npc);
     void atelier.commanderPerso(randomSpec(14), npc, { urgent: true });
     void atelier.commanderPerso(randomSpec(12), npc, { urgent: true });
-    expect(atelier.file.map(j => j.id)).toEqual([2, 4, 3]);
+    expect(atelier.fileAtelier.map(j => j.id)).toEqual([2, 4, 3]);
     reussir(0);
     expect(ouvriers[0].recus.map(m => m.id)).toEqual([1, 2]);
   });
@@ -161,7 +161,7 @@ describe('replies', () => {
     expect(await issue(b)).toMatchObject({ ok: expect.anything() });
     void atelier.commanderPerso(randomSpec(23), npc);
     expect(ouvriers[0].recus.at(-1)!.id).toBe(3);
-    expect(atelier.actif).toBe(true);
+    expect(atelier.atelierActif).toBe(true);
   });
 
   test('a reply that cannot be unpacked is a failed build of that job', async () => {
@@ -170,13 +170,13 @@ describe('replies', () => {
     reussir(0);
     expect(await issue(p)).toEqual({ err: 'atelier éteint' });
     expect(avertir.mock.calls[0][0]).toBe('atelier :');
-    expect(atelier.cache.size).toBe(0);
+    expect(atelier.cacheAtelier.size).toBe(0);
   });
 
   test('a reply for a job dropped meanwhile closes its bitmaps', () => {
     const { atelier, ouvriers, deballes } = banc({ ouvriers: 1, reserve: 1 });
     void atelier.commanderPerso(randomSpec(26), npc);
-    atelier.rejeterCommande(atelier.cache.get([...atelier.cache.keys()][0])!);
+    atelier.rejeterCommande(atelier.cacheAtelier.get([...atelier.cacheAtelier.keys()][0])!);
     const close = vi.fn();
     ouvriers[0].repondre({ id: 1, ok: true, map: { bmp: { close } }, finishMap: { bmp: { close } } } as never);
     expect(close).toHaveBeenCalledTimes(2);
@@ -193,7 +193,7 @@ describe('replies', () => {
     // Over the reserve, the job awaiting its skin is kept like the one now in the worker; the queued one goes.
     void atelier.commanderPerso(randomSpec(28), npc);
     expect(await issue(atelier.commanderPerso(randomSpec(29), npc))).toEqual({ err: 'atelier éteint' });
-    expect([...atelier.cache.values()].map(j => j.id)).toEqual([1, 2]);
+    expect([...atelier.cacheAtelier.values()].map(j => j.id)).toEqual([1, 2]);
     timers.shift()!();
     await p;
     expect(peindrePeau).toHaveBeenCalledTimes(1);
@@ -227,7 +227,7 @@ describe('shut-down', () => {
     expect(ouvriers.every(w => w.termine)).toBe(true);
     expect((deballes[0] as ReturnType<typeof donnees>).liberes()).toBe(3);
     expect(badgeRegistry.of(id)).toBe(0);
-    expect(atelier.cache.size).toBe(0);
+    expect(atelier.cacheAtelier.size).toBe(0);
     expect(atelier.persoPret(randomSpec(31), npc)).toBe(true);
     await expect(atelier.commanderPerso(randomSpec(34), npc)).resolves.toBeNull();
     // Once is enough: a second error says nothing more.
@@ -249,6 +249,6 @@ describe('shut-down', () => {
     expect(await issue(atelier.commanderPerso(randomSpec(35), npc))).toEqual({ err: 'atelier éteint' });
     expect(avertir).toHaveBeenCalledWith('atelier : construction des personnages sur le fil principal', 'Worker refusé');
     expect(termines).toEqual([0, 1]);
-    expect(atelier.actif).toBe(false);
+    expect(atelier.atelierActif).toBe(false);
   });
 });

@@ -118,13 +118,15 @@ function fermerBitmaps(m: Partial<PersoEmballe>): void {
 
 export class Atelier {
   /** Whether the pool is in use; false for good after a shut-down. */
-  actif: boolean;
-  readonly nombre: number;
-  readonly reserve: number;
+  atelierActif: boolean;
+  readonly configAtelier: { readonly ouvriers: number; readonly reserve: number };
   fabrique: FabriqueOuvrierPerso | null;
-  readonly cache = new Map<string, CommandePerso>();
-  file: CommandePerso[] = [];
-  postes: Poste[] | null = null;
+  /** Jobs by request key, oldest first. */
+  readonly cacheAtelier = new Map<string, CommandePerso>();
+  /** Jobs not yet posted, in dispatch order. */
+  fileAtelier: CommandePerso[] = [];
+  /** None until the workers start. */
+  poolOuvriers: Poste[] | null = null;
   compteurCommandes = 0;
   deballes = 0;
   echecs = 0;
@@ -138,9 +140,8 @@ export class Atelier {
   private readonly maintenant: () => number;
 
   constructor(o: OptionsAtelier) {
-    this.nombre = o.ouvriers;
-    this.actif = o.ouvriers > 0 && o.disponible;
-    this.reserve = o.reserve ?? RESERVE_ATELIER;
+    this.configAtelier = { ouvriers: o.ouvriers, reserve: o.reserve ?? RESERVE_ATELIER };
+    this.atelierActif = o.ouvriers > 0 && o.disponible;
     this.fabrique = o.fabrique ?? null;
     this.plusTard = o.plusTard ?? (f => setTimeout(f, 0));
     this.deballer = o.deballer ?? persoDepuisMessage;
@@ -151,10 +152,11 @@ export class Atelier {
 
   /** Starts the workers once, when the pool is in use; one that cannot start shuts the pool down. */
   demarrerOuvriers(): void {
-    if (!this.actif || this.postes) return;
-    const postes: Poste[] = (this.postes = []);
+    if (!this.atelierActif || this.poolOuvriers) return;
+    const postes: Poste[] = [];
+    this.poolOuvriers = postes;
     try {
-      for (let k = 0; k < this.nombre; k++) {
+      for (let k = 0; k < this.configAtelier.ouvriers; k++) {
         const poste: Poste = { ouvrier: null, job: null };
         postes.push(poste);
         const ouvrier = this.fabrique?.(m => this.recevoirOuvrier(poste, m), raison => this.eteindreAtelier(raison)) ?? null;
@@ -172,14 +174,14 @@ export class Atelier {
    * listen for that.
    */
   commanderPerso(spec: CharacterSpec, options: BuildOptions = {}, { monstre = null, urgent = false }: { monstre?: Monstre; urgent?: boolean } = {}): Promise<CharacterData | null> {
-    if (!this.actif || !commandeAdmise(options)) return Promise.resolve(null);
+    if (!this.atelierActif || !commandeAdmise(options)) return Promise.resolve(null);
     const prepared = prepareSpec(spec);
     const cle = cleCommande(prepared, options, monstre);
-    const existant = this.cache.get(cle);
+    const existant = this.cacheAtelier.get(cle);
     if (existant) {
       if (urgent && !existant.F && !existant.envoye) {
         this.retirerDeFile(existant);
-        this.file.unshift(existant);
+        this.fileAtelier.unshift(existant);
       }
       return existant.promesse;
     }
@@ -196,9 +198,9 @@ export class Atelier {
       monstre, badge: assignBadge(prepared, options.badges), F: null, id: ++this.compteurCommandes,
       promesse, resoudre, rejeter, envoye: false,
     };
-    this.cache.set(cle, job);
-    if (urgent) this.file.unshift(job);
-    else this.file.push(job);
+    this.cacheAtelier.set(cle, job);
+    if (urgent) this.fileAtelier.unshift(job);
+    else this.fileAtelier.push(job);
     this.demarrerOuvriers();
     this.distribuer();
     this.elaguerCache();
@@ -207,26 +209,26 @@ export class Atelier {
 
   /** True when a build of these inputs would not wait for a worker. */
   persoPret(spec: CharacterSpec, options: BuildOptions = {}, monstre: Monstre = null): boolean {
-    if (!this.actif || !commandeAdmise(options)) return true;
-    return !!this.cache.get(cleCommande(prepareSpec(spec), options, monstre))?.F;
+    if (!this.atelierActif || !commandeAdmise(options)) return true;
+    return !!this.cacheAtelier.get(cleCommande(prepareSpec(spec), options, monstre))?.F;
   }
 
   /** Hands a finished build over once, removing it from the cache; nothing when it is not finished. */
   prendrePerso(prepared: CharacterSpec, options: BuildOptions = {}, monstre: Monstre = null): PrebuiltCharacter | undefined {
-    if (!this.actif) return undefined;
+    if (!this.atelierActif) return undefined;
     const cle = cleCommande(prepared, options, monstre);
-    const job = this.cache.get(cle);
+    const job = this.cacheAtelier.get(cle);
     if (!job?.F) return undefined;
-    this.cache.delete(cle);
+    this.cacheAtelier.delete(cle);
     return { F: job.F, badge: job.badge };
   }
 
   /** Posts queued jobs to the idle workers, one job a worker. */
   distribuer(): void {
-    if (!this.postes) return;
-    for (const poste of this.postes) {
-      if (poste.job || !poste.ouvrier || this.file.length === 0) continue;
-      const job = this.file.shift()!;
+    if (!this.poolOuvriers) return;
+    for (const poste of this.poolOuvriers) {
+      if (poste.job || !poste.ouvrier || this.fileAtelier.length === 0) continue;
+      const job = this.fileAtelier.shift()!;
       poste.job = job;
       job.envoye = true;
       poste.ouvrier.envoyer({ id: job.id, spec: job.spec, opts: job.opts, badge: job.badge.text, monstre: job.monstre });
@@ -238,8 +240,8 @@ export class Atelier {
    * worker (or awaiting its skin here) kept.
    */
   elaguerCache(): void {
-    for (const job of this.cache.values()) {
-      if (this.cache.size <= this.reserve) return;
+    for (const job of this.cacheAtelier.values()) {
+      if (this.cacheAtelier.size <= this.configAtelier.reserve) return;
       if (job.F) this.oublier(job);
       else if (!job.envoye) this.rejeterCommande(job);
     }
@@ -247,7 +249,7 @@ export class Atelier {
 
   /** Drops a job that will not be built: removed, its badge released, its result failed. */
   rejeterCommande(job: CommandePerso): void {
-    if (this.cache.get(job.cle) === job) this.cache.delete(job.cle);
+    if (this.cacheAtelier.get(job.cle) === job) this.cacheAtelier.delete(job.cle);
     this.retirerDeFile(job);
     job.badge.release();
     job.rejeter(new Error('atelier éteint'));
@@ -271,7 +273,7 @@ export class Atelier {
       this.rejeterCommande(job);
       return;
     }
-    if (this.cache.get(job.cle) !== job) {
+    if (this.cacheAtelier.get(job.cle) !== job) {
       fermerBitmaps(reponse);
       return;
     }
@@ -296,7 +298,7 @@ export class Atelier {
     }
     // The skin the worker left to this thread (its torso was repainted here), between frames.
     this.plusTard(() => {
-      if (this.cache.get(job.cle) !== job) {
+      if (this.cacheAtelier.get(job.cle) !== job) {
         liberer(F);
         return;
       }
@@ -307,25 +309,25 @@ export class Atelier {
 
   /** Ends the pool for the run: workers ended, unfinished jobs failed, finished ones freed. */
   eteindreAtelier(raison: string): void {
-    if (!this.actif) return;
+    if (!this.atelierActif) return;
     this.avertir('atelier : construction des personnages sur le fil principal', raison);
-    this.actif = false;
-    for (const poste of this.postes ?? []) {
+    this.atelierActif = false;
+    for (const poste of this.poolOuvriers ?? []) {
       poste.ouvrier?.terminer();
       poste.job = null;
     }
-    for (const job of [...this.cache.values()]) {
+    for (const job of [...this.cacheAtelier.values()]) {
       if (job.F) this.oublier(job);
       else this.rejeterCommande(job);
     }
-    this.file = [];
+    this.fileAtelier = [];
   }
 
   etat(): EtatAtelier {
     let enCours = 0;
-    for (const p of this.postes ?? []) if (p.job) enCours++;
+    for (const p of this.poolOuvriers ?? []) if (p.job) enCours++;
     return {
-      actif: this.actif, ouvriers: this.postes?.length ?? 0, enCache: this.cache.size, enFile: this.file.length, enCours,
+      actif: this.atelierActif, ouvriers: this.poolOuvriers?.length ?? 0, enCache: this.cacheAtelier.size, enFile: this.fileAtelier.length, enCours,
       deballes: this.deballes, echecs: this.echecs, dernierMs: this.dernierMs, dernierDeballageMs: this.dernierDeballageMs,
     };
   }
@@ -337,14 +339,14 @@ export class Atelier {
 
   /** A finished job nobody will take: removed, its badge released, its geometries and textures freed. */
   private oublier(job: CommandePerso): void {
-    this.cache.delete(job.cle);
+    this.cacheAtelier.delete(job.cle);
     job.badge.release();
     liberer(job.F!);
   }
 
   private retirerDeFile(job: CommandePerso): void {
-    const k = this.file.indexOf(job);
-    if (k >= 0) this.file.splice(k, 1);
+    const k = this.fileAtelier.indexOf(job);
+    if (k >= 0) this.fileAtelier.splice(k, 1);
   }
 }
 
