@@ -131,6 +131,7 @@ describe('replies', () => {
     reussir(0);
     const F = await p;
     expect(atelier.persoPret(spec, npc)).toBe(true);
+    expect(atelier.prendrePerso(prepareSpec(spec), { ...npc, badges: new BadgeRegistry() })).toBeUndefined();
     expect(atelier.prendrePerso(prepareSpec(spec), npc)?.F).toBe(F);
     expect(atelier.prendrePerso(prepareSpec(spec), npc)).toBeUndefined();
     expect(atelier.persoPret(spec, npc)).toBe(false);

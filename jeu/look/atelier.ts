@@ -215,7 +215,8 @@ export class Atelier {
 
   /** Hands a finished build over once, removing it from the cache; nothing when it is not finished. */
   prendrePerso(prepared: CharacterSpec, options: BuildOptions = {}, monstre: Monstre = null): PrebuiltCharacter | undefined {
-    if (!this.atelierActif) return undefined;
+    // A build numbered from another registry than the shared one is never handed a shared number.
+    if (!this.atelierActif || !commandeAdmise(options)) return undefined;
     const cle = cleCommande(prepared, options, monstre);
     const job = this.cacheAtelier.get(cle);
     if (!job?.F) return undefined;
