@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ouvrirJeu, type JeuOuvert } from './page';
 
 interface AtelierVu {
@@ -7,16 +7,23 @@ interface AtelierVu {
   etat(): { actif: boolean; ouvriers: number; enCache: number; deballes: number; echecs: number; dernierMs: number; dernierDeballageMs: number };
 }
 
-describe('the character worker pool in the built game', () => {
+/** The built game opened once for the tests of a describe block, with that page query. */
+function jeuOuvert(query = ''): { jeu: () => JeuOuvert } {
   let jeu: JeuOuvert | undefined;
-  afterEach(async () => {
-    await jeu?.fermer();
-    jeu = undefined;
+  beforeAll(async () => {
+    jeu = await ouvrirJeu({ query });
   });
+  afterAll(async () => {
+    await jeu?.fermer();
+  });
+  return { jeu: () => jeu! };
+}
+
+describe('the character worker pool in the built game', () => {
+  const { jeu } = jeuOuvert();
 
   test('eight descriptions ordered through __jeu.atelier all become ready, built by the workers, the console clean', async () => {
-    jeu = await ouvrirJeu();
-    const vu = await jeu.page.evaluate(async () => {
+    const vu = await jeu().page.evaluate(async () => {
       const a = (window as unknown as { __jeu: { atelier: AtelierVu } }).__jeu.atelier;
       const options = { detail: 'normal', textureSize: 256 };
       const specs = [1, 2, 3, 4, 5, 6, 7, 8].map(i => ({ id: `QLM-ESSAI${i}`, body: { sex: i % 2, height: 160 + 4 * i } }));
@@ -29,17 +36,20 @@ describe('the character worker pool in the built game', () => {
     expect(vu.recus).toBe(8);
     expect(vu.etat).toMatchObject({ actif: true, enCache: 8, deballes: 8, echecs: 0 });
     expect(vu.etat.ouvriers).toBeGreaterThanOrEqual(1);
-    expect(jeu.erreurs).toEqual([]);
+    expect(jeu().erreurs).toEqual([]);
   });
+});
 
-  test('with ?atelier=0 the pool is off: orders answer null at once and every build is ready', async () => {
-    jeu = await ouvrirJeu({ query: '?atelier=0' });
-    const vu = await jeu.page.evaluate(async () => {
+describe('the built game with ?atelier=0', () => {
+  const { jeu } = jeuOuvert('?atelier=0');
+
+  test('the pool is off: orders answer null at once and every build is ready', async () => {
+    const vu = await jeu().page.evaluate(async () => {
       const a = (window as unknown as { __jeu: { atelier: AtelierVu } }).__jeu.atelier;
       const spec = { id: 'QLM-ESSAI9' };
       return { pret: a.persoPret(spec), reponse: await a.commanderPerso(spec), etat: a.etat() };
     });
     expect(vu).toMatchObject({ pret: true, reponse: null, etat: { actif: false, ouvriers: 0 } });
-    expect(jeu.erreurs).toEqual([]);
+    expect(jeu().erreurs).toEqual([]);
   });
 });
