@@ -4,8 +4,8 @@ import type { Chiffre } from './outils';
 
 /**
  * The character worker pool on real workers in headless Chromium, at normal detail with a 256 atlas: the
- * start-up's 66 orders, the main thread's share of a reply, the assembly of a finished build, body hulls and
- * the monster skin.
+ * start-up's 66 orders, the main thread's share of a reply, the assembly of a finished build, a body hull's
+ * depth query (building the hulls is in the skeleton generator's figures) and the monster skin.
  */
 export async function figures(): Promise<Chiffre[]> {
   const m = await mesurerDansPage<MesureAtelier>('/bench/atelierPage.ts');
@@ -16,7 +16,6 @@ export async function figures(): Promise<Chiffre[]> {
     { nom: 'atelier : déballage avec torse repeint', valeur: m.deballageRetouche, unite: 'ms' },
     { nom: 'atelier : plus longue tâche du fil principal', valeur: m.tacheMax, unite: 'ms' },
     { nom: 'atelier : buildCharacter d\'un perso fini', valeur: m.assemblage, unite: 'ms' },
-    { nom: 'coques : buildHulls', valeur: m.coques, unite: 'ms' },
     { nom: 'coques : depth', valeur: m.profondeur, unite: 'µs' },
     { nom: 'peau de monstre : atlas 256', valeur: m.peau256, unite: 'ms' },
   ];

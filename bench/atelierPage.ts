@@ -1,10 +1,10 @@
 // Runs in the browser page of the worker pool's benchmark: the start-up's 66 orders through a pool
 // of the default size on real workers, the main thread's share of each reply (unpacking, the
-// longest message task, the assembly of a finished build), body hulls and monster skin.
+// longest message task, the assembly of a finished build), a body hull's depth query and monster skin.
 import { Vector3 } from 'three';
 import { boneTable } from '../jeu/body/boneTable';
 import { ouvrierPersoNavigateur } from '../jeu/gore/ouvrierPersoNavigateur';
-import { buildHulls, hullList } from '../jeu/gore/hulls';
+import { buildHulls } from '../jeu/gore/squelette/bodyHulls';
 import type { InteriorCharacter } from '../jeu/gore/interiorData';
 import { addExtraJoints } from '../jeu/look/addExtraJoints';
 import { Atelier, nombreOuvriers, type FabriqueOuvrierPerso } from '../jeu/look/atelier';
@@ -28,7 +28,6 @@ export interface MesureAtelier {
   /** Longest main-thread task handling one worker message (ms). */
   tacheMax: number;
   assemblage: number;
-  coques: number;
   /** One `depth` query (µs). */
   profondeur: number;
   peau256: number;
@@ -84,17 +83,10 @@ export async function mesurer(): Promise<MesureAtelier> {
   const data = buildCharacterData(prepareSpec(randomSpec(900)), npc);
   addExtraJoints(data);
   const record: InteriorCharacter = {
-    mesh: { geometry: data.geometry }, parts: data.parts, rig: data.rig as InteriorCharacter['rig'], spec: data.spec,
+    mesh: { geometry: data.geometry }, parts: data.parts, rig: data.rig, spec: data.spec,
     skeleton: { bones: boneTable.map(([name]) => ({ name })) },
   };
-  const coques: number[] = [];
-  for (let k = 0; k < 12; k++) {
-    const h0 = performance.now();
-    buildHulls(record);
-    coques.push(performance.now() - h0);
-  }
-  const hulls = hullList(buildHulls(record));
-  const torso = hulls[1];
+  const torso = buildHulls(record).parts.torso!;
   const box = data.geometry.boundingBox!;
   const points = Array.from({ length: 4096 }, (_, i) => new Vector3(
     box.min.x + ((i * 0.618) % 1) * (box.max.x - box.min.x), box.min.y + ((i * 0.377) % 1) * (box.max.y - box.min.y),
@@ -106,6 +98,7 @@ export async function mesurer(): Promise<MesureAtelier> {
     for (const p of points) s += torso.depth(p) > 0 ? 1 : 0;
     profondeurs.push(((performance.now() - p0) * 1000) / points.length);
   }
+  if (s === 0) throw new Error('coques : aucun point dans le torse');
 
   const peaux: number[] = [];
   for (let k = 0; k < 12; k++) {
@@ -118,6 +111,6 @@ export async function mesurer(): Promise<MesureAtelier> {
   return {
     ouvriers: atelier.configAtelier.ouvriers, commandes66, dansOuvrier: mediane(dans),
     deballage: mediane(deballages), deballageRetouche: mediane(retouches), tacheMax: Math.max(...taches),
-    assemblage: mediane(assemblages), coques: mediane(coques), profondeur: mediane(profondeurs) + 0 * s, peau256: mediane(peaux),
+    assemblage: mediane(assemblages), profondeur: mediane(profondeurs), peau256: mediane(peaux),
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Color, DirectionalLight, HemisphereLight, OrthographicCamera, Scene, Vector3 } from 'three';
 import { ouvrierPersoNavigateur } from '../gore/ouvrierPersoNavigateur';
-import { BodyHull, buildHulls, hullList } from '../gore/hulls';
+import { BodyHull, buildHulls } from '../gore/squelette/bodyHulls';
 import { interiorData, type InteriorCharacter, type InteriorData } from '../gore/interiorData';
 import { boneTable } from '../body/boneTable';
 import { rendererDeTest } from '../rendererDeTest.fixture';
@@ -31,7 +31,8 @@ function pool(): Atelier {
 
 const longHair = deepMerge(defaultSpec('female', () => 0.5), { id: 'QLM-CHEVEU', hair: { style: 'long', locksLeft: '2', locksRight: '2' } });
 const suit = dressHazmat(normalizeSpec({ ...defaultSpec('male', () => 0.5), id: 'QLM-HAZMAT' }));
-const people: CharacterSpec[] = [...[11, 12, 13, 14, 15].map(s => randomSpec(s)), suit, longHair];
+const masked = deepMerge(defaultSpec('male', () => 0.5), { id: 'QLM-MASQUE', outfit: { mask: { type: 'cult', variant: 3 } } });
+const people: CharacterSpec[] = [...[11, 12, 13, 14, 15].map(s => randomSpec(s)), suit, longHair, masked];
 
 /** What the worker and this thread must agree on, beyond the digests: parts' paint rows, hair samples and their queries. */
 function traits(F: CharacterData) {
@@ -66,7 +67,7 @@ async function fromPool(a: Atelier, spec: CharacterSpec, options: BuildOptions =
 describe('real workers', () => {
   const a = pool();
 
-  test('five random people, a hazmat suit and long hair: the worker builds what this thread builds', async () => {
+  test('five random people, a hazmat suit, long hair and a skull mask: the worker builds what this thread builds', async () => {
     const orders = people.map(s => fromPool(a, s));
     const built = await Promise.all(orders);
     expect(a.etat()).toMatchObject({ actif: true, echecs: 0 });
@@ -76,6 +77,8 @@ describe('real workers', () => {
     }
     expect(built[5].F.glass).not.toBeNull();
     expect(built[6].F.hairCol).not.toBeNull();
+    // The mask and its strap are there, built by the worker's own pieces.
+    expect(built[7].F.geometry.getAttribute('position').count).toBeGreaterThan(here(defaultSpec('male', () => 0.5), '').geometry.getAttribute('position').count + 300);
     expect(built[0].F.interieur).toBeUndefined();
   });
 
@@ -86,7 +89,7 @@ describe('real workers', () => {
     const mine = here(spec, '', options);
     addExtraJoints(mine);
     const record = (d: CharacterData): InteriorCharacter => ({
-      mesh: { geometry: d.geometry }, parts: d.parts, rig: d.rig as InteriorCharacter['rig'], spec: d.spec,
+      mesh: { geometry: d.geometry }, parts: d.parts, rig: d.rig, spec: d.spec,
       skeleton: { bones: boneTable.map(([name]) => ({ name })) },
     });
     const ours = interiorData(record(mine));
@@ -97,8 +100,8 @@ describe('real workers', () => {
 
     const revived = buildHulls({ ...record(F), interieur: F.interieur });
     const built = buildHulls(record(mine));
-    expect(revived.torso).toBeInstanceOf(BodyHull);
-    const [r, b] = [hullList(revived), hullList(built)];
+    expect(revived.parts.torso).toBeInstanceOf(BodyHull);
+    const [r, b] = [Object.values(revived.parts), Object.values(built.parts)];
     const box = mine.geometry.boundingBox!;
     const p = new Vector3();
     let inside = 0;

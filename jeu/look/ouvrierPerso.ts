@@ -3,7 +3,6 @@
 // main thread instead of being copied. The worker runs the same generator, with the same pieces
 // and tables, as the main thread, so both build the same character. The gore preparation data is
 // handed in by the worker script, which owns the gore code.
-import type { Vector3 } from 'three';
 import { boneTable } from '../body/boneTable';
 import { addExtraJoints } from './addExtraJoints';
 import type { AtlasCanvas } from './atlasPainter';
@@ -39,7 +38,7 @@ export type ReponseOuvrier = { pret: true } | ReponsePerso | EchecPerso;
 export interface PersoInterieur {
   mesh: { geometry: CharacterData['geometry'] };
   parts: CharacterData['parts'];
-  rig: CharacterData['rig'] & { J: Record<string, Vector3> };
+  rig: CharacterData['rig'];
   spec: CharacterSpec;
   skeleton: { bones: { name: string }[] };
 }
@@ -62,7 +61,7 @@ export function traiterCommande(m: MessageCommande, interieur: FabriqueInterieur
   if (m.opts.interieur) {
     addExtraJoints(data);
     data.interieur = interieur({
-      mesh: { geometry: data.geometry }, parts: data.parts, rig: data.rig as PersoInterieur['rig'], spec: data.spec,
+      mesh: { geometry: data.geometry }, parts: data.parts, rig: data.rig, spec: data.spec,
       skeleton: { bones: boneTable.map(([name]) => ({ name })) },
     });
   }
