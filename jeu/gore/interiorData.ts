@@ -2,10 +2,8 @@
 // and the body hulls, computed from the freshly generated body and sent as plain fields. The
 // limb model adopts the sections as they come and `buildHulls` revives the hulls, so the main
 // thread computes neither again. No page and no renderer here: this runs in the worker.
-import type { BufferGeometry } from 'three';
-import type { BodyPart, PartName } from '../body/bodyPart';
-import type { RigJoints } from '../body/rig';
-import type { CharacterSpec } from '../look/characterSpec';
+import type { PartName } from '../body/bodyPart';
+import type { PersoInterieur } from '../look/ouvrierPerso';
 import { Limbs, type LimbGeo } from './membres/limbs';
 import { buildHulls, type HullFields } from './squelette/bodyHulls';
 
@@ -25,13 +23,7 @@ export interface InteriorData {
 }
 
 /** The least of a character the interior needs: no skinned mesh, the skeleton's bones only by name. */
-export interface InteriorCharacter {
-  mesh: { geometry: BufferGeometry };
-  parts: Partial<Record<PartName, BodyPart>>;
-  rig: { J: RigJoints };
-  spec: CharacterSpec;
-  skeleton: { bones: readonly { name: string }[] };
-}
+export type InteriorCharacter = PersoInterieur;
 
 /** A plain copy of the fields of each hull the character has. */
 export function coquesVersMessage(character: InteriorCharacter): InteriorData['coques'] {
