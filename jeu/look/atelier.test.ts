@@ -201,6 +201,16 @@ describe('replies', () => {
     expect(atelier.persoPret(spec, npc, 7)).toBe(true);
   });
 
+  test('a skin that cannot be painted here fails its job', async () => {
+    const { atelier, reussir, timers, avertir } = banc({ peindrePeau: () => { throw new Error('pas de canevas'); } });
+    const p = atelier.commanderPerso(randomSpec(30), npc, { monstre: 3 });
+    reussir(0);
+    timers.shift()!();
+    expect(await issue(p)).toEqual({ err: 'atelier éteint' });
+    expect(avertir.mock.calls[0][0]).toBe('atelier :');
+    expect(atelier.cacheAtelier.size).toBe(0);
+  });
+
   test('with the skin painted by the worker, nothing is painted here', async () => {
     const peindrePeau = vi.fn();
     const { atelier, reussir, timers } = banc({ peindrePeau });

@@ -303,7 +303,16 @@ export class Atelier {
         liberer(F);
         return;
       }
-      this.peindrePeau({ spec: job.spec, parts: F.parts, mesh: { material: { map: F.map } } }, hasardPeau(monstre));
+      try {
+        this.peindrePeau({ spec: job.spec, parts: F.parts, mesh: { material: { map: F.map } } }, hasardPeau(monstre));
+      } catch (e) {
+        // A skin that cannot be painted is a failed build, like a reply that cannot be unpacked.
+        this.echecs++;
+        this.avertir('atelier :', e instanceof Error ? (e.stack ?? e.message) : String(e));
+        liberer(F);
+        this.rejeterCommande(job);
+        return;
+      }
       this.finir(job, F);
     });
   }
