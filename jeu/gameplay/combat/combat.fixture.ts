@@ -75,16 +75,23 @@ export class EntreesFactices implements EntreesCombat {
   }
 }
 
-/** A clock that counts real time and records its freezes and slow motions. */
+/** A clock that counts real time and records its freezes, slow motions and their early ends. */
 export class TempsFactice implements TempsCombat {
   reel = 0;
   readonly gels: number[] = [];
   readonly ralentis: { echelle: number; duree: number; o?: object }[] = [];
+  /** Envelopes ended early: which, with the delay and ramp asked. */
+  readonly finis: { enveloppe: object; delai?: number; sortie?: number }[] = [];
   hitstop(d: number): void {
     this.gels.push(d);
   }
-  ralentir(echelle: number, duree: number, o?: object): void {
-    this.ralentis.push({ echelle, duree, o });
+  ralentir(echelle: number, duree: number, o?: object): object {
+    const enveloppe = { echelle, duree, o };
+    this.ralentis.push(enveloppe);
+    return enveloppe;
+  }
+  finir(enveloppe: object, delai?: number, sortie?: number): void {
+    this.finis.push({ enveloppe, delai, sortie });
   }
 }
 
