@@ -19,6 +19,7 @@ import type { Classement } from './classement/classement';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -47,15 +48,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
@@ -229,7 +221,7 @@ export interface Modules {
   directeur: Directeur;
   ninja: Ninja;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
