@@ -53,6 +53,8 @@ export interface EnnemiGore {
   readonly etincelles: (EmetteurMoignon & { t: number })[];
   /** Forward heading (0 faces +z), radians. */
   readonly cap: number;
+  /** Removed from the game: nothing more is cut. */
+  readonly detruit?: boolean;
 }
 
 /** The game's view: the scene that receives the engine's group, the main camera and the renderer. */
@@ -175,7 +177,7 @@ export class Gore {
 
   /** Cuts a limb (or the neck, bone `head`) at `t` along the bone, thrown along the world `dir` with `elan`. */
   trancher(cle: string, os: string, t: number, dir: Point3, elan = 1): Tranche | null {
-    if (!estMembre(cle) || !(membresOs[cle] as readonly string[]).includes(os) || !this.en.perso.bones[os as BoneName]) return null;
+    if (this.en.detruit || !estMembre(cle) || !(membresOs[cle] as readonly string[]).includes(os) || !this.en.perso.bones[os as BoneName]) return null;
     this.forcer();
     if (!this.attache(cle)) return null;
     const sh = this.sh;
@@ -198,6 +200,7 @@ export class Gore {
 
   /** The body cut in two at `t` along the spine, the upper half thrown along the world `dir`. */
   couperEnDeux(dir: Point3, elan = 1, t = 0.28): Tranche | null {
+    if (this.en.detruit) return null;
     this.forcer();
     if (this.enDeux) return null;
     const sh = this.sh;
@@ -212,8 +215,9 @@ export class Gore {
 
   /** A burst of heavy rays from `de` across the belly; the spine point aimed at (a fresh vector), or null. */
   eventrer(de: Point3): Vector3 | null {
+    if (this.en.detruit) return null;
     this.forcer();
-    if (this.enDeux) return null;
+    if (this.enDeux || !Number.isFinite(de.x + de.y + de.z)) return null;
     const c = this.os('spine', new Vector3(), 0.1);
     if (!c) return null;
     let rx = c.x - de.x;
@@ -248,6 +252,7 @@ export class Gore {
 
   /** A heavy shot from `de` through the head; null once the head is off, or from the head point itself. */
   tirerTete(de: Point3): TirTete | null {
+    if (this.en.detruit) return null;
     this.forcer();
     if (!this.attache('neck')) return null;
     const tete = this.os('head', new Vector3(), 0.11);
