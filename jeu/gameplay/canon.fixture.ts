@@ -9,7 +9,7 @@ import type { CibleCombat } from './combat/combat';
 import { CENTRE_FACTICE, ParticulesFactices, TempsFactice } from './combat/combat.fixture';
 import { Parkour } from './parkour';
 
-/** An avatar whose right forearm hangs from the shoulder with the hand 0.25 m further down. */
+/** An avatar holding its right forearm out ahead (+z), the hand 0.25 m along it: the barrel points forward. */
 export function avatarCanon(): NinjaCanon & { racine: Group; combat: { att: unknown; bond: unknown } } {
   const racine = new Group();
   const avantBras = new Object3D();
@@ -18,7 +18,7 @@ export function avatarCanon(): NinjaCanon & { racine: Group; combat: { att: unkn
   racine.add(avantBras);
   const main = new Object3D();
   main.name = 'hand.R';
-  main.position.set(0, -0.25, 0);
+  main.position.set(0, 0, 0.25);
   avantBras.add(main);
   return { racine, B: { 'forearm.R': avantBras, 'hand.R': main }, centre: new Vector3(0, CENTRE_FACTICE, 0), visee: null, combat: { att: null, bond: null } };
 }
