@@ -24,13 +24,17 @@ export interface OptionsRepetition {
   maintenant?: () => number;
 }
 
-/**
- * Runs the rehearsal; answers the script time of each frame it worked in (ms), the asynchronous compile
- * left out. Nothing happens when no gore adapter can be armed.
- */
-export async function repeterGore(o: OptionsRepetition): Promise<number[]> {
+/** What the rehearsal took: the script time of each frame it worked in, and of the programs' compile, ms. */
+export interface BilanRepetition {
+  images: number[];
+  compilation: number;
+}
+
+/** Runs the rehearsal and answers its times. Nothing happens when no gore adapter can be armed. */
+export async function repeterGore(o: OptionsRepetition): Promise<BilanRepetition> {
   const maintenant = o.maintenant ?? (() => performance.now());
   const images: number[] = [];
+  const bilan = { images, compilation: 0 };
   let t0 = maintenant();
   const suivante = async (): Promise<void> => {
     images.push(maintenant() - t0);
@@ -41,7 +45,7 @@ export async function repeterGore(o: OptionsRepetition): Promise<number[]> {
   const e = new Ennemi(o.scene, 4242, { x: depart.x + LOIN, y: depart.y, z: depart.z + LOIN }, 0, 'voyou');
   try {
     const gore = e.armerGore(true);
-    if (!gore) return images;
+    if (!gore) return bilan;
     while (!gore.preparer()) await suivante();
 
     const dir = new Vector3(0.3, 0.6, 1).normalize();
@@ -54,7 +58,9 @@ export async function repeterGore(o: OptionsRepetition): Promise<number[]> {
     // Compiled for the target the scene is drawn into, whose programs differ from the canvas's. Without
     // parallel compilation the asynchronous form only adds a timer (and three's warning about the missing
     // extension): the programs are built at once either way.
+    images.push(maintenant() - t0);
     const renderer = o.rendu.renderer;
+    const c0 = maintenant();
     const avant = renderer.getRenderTarget();
     renderer.setRenderTarget(o.rendu.cible);
     let compile: Promise<unknown> | null = null;
@@ -64,7 +70,7 @@ export async function repeterGore(o: OptionsRepetition): Promise<number[]> {
     } finally {
       renderer.setRenderTarget(avant);
     }
-    images.push(maintenant() - t0);
+    bilan.compilation = maintenant() - c0;
     await compile;
     await o.image();
     t0 = maintenant();
@@ -73,7 +79,7 @@ export async function repeterGore(o: OptionsRepetition): Promise<number[]> {
       gore.maj(1 / 60);
       await suivante();
     }
-    return images;
+    return bilan;
   } finally {
     e.detruire();
   }
