@@ -1,6 +1,6 @@
-// The game's side of the gore code: the shared wet environment map and the ground under every
-// gore simulation, wired once at start-up before any opponent can arm its gore; and each opponent's
-// adapter to its damage engine, through which finishers and mid-air slices cut it.
+// The game's side of the gore code: the shared wet environment map, the ground under every gore
+// simulation and the interior builders, wired once at start-up before any opponent can arm its gore; and
+// each opponent's adapter to its damage engine, through which finishers and mid-air slices cut it.
 import { Quaternion, Vector3, type Camera, type Object3D, type WebGLRenderer } from 'three';
 import type { BoneName } from '../body/boneTable';
 import { ContactSol, type GrilleCollision, type Point3 } from '../city/collision';
@@ -8,6 +8,7 @@ import type { CutRecord } from '../gore/decoupe/cutPlane';
 import { setGroundQuery, type GroundQuery } from '../gore/ground';
 import type { SeveredPiece } from '../gore/morceaux/severedPiece';
 import { GoreEngine, type GoreView } from '../gore/moteur/goreEngine';
+import { installSkeletonLayer } from '../gore/squelette/skeletonLayer';
 import type { BuiltCharacter } from '../look/assembleCharacter';
 import { initEnvMap } from '../look/envMap';
 import { norme } from '../maths/norme';
@@ -35,10 +36,14 @@ export function requeteSol(monde: GrilleCollision): GroundQuery {
   };
 }
 
-/** Gives the gore code its environment map (from the renderer) and its ground (from the collision world). */
+/**
+ * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), and puts
+ * the skeleton among the interiors an engine prepares with a character.
+ */
 export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): void {
   initEnvMap(renderer);
   setGroundQuery(requeteSol(monde));
+  installSkeletonLayer();
 }
 
 // ---------------------------------------------------------------- the adapter of one opponent

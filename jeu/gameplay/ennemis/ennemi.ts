@@ -668,7 +668,7 @@ export class Ennemi {
     if (r.plafond && v.y > 0) v.y = 0;
     let pose = r.sol !== null && v.y <= 0;
     if (!pose && v.y <= 0) {
-      const s = monde.sol(p.x, p.y, p.z, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
+      const s = monde.solSous(p, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
       if (s) {
         p.y = s.y;
         pose = true;
