@@ -81,9 +81,9 @@ export class Reactions {
 
   /** The cannon's records, headless: logged, then dropped without feedback. */
   journalCanon(journal: string[], t: number): void {
-    const canon = this.m.canon;
-    for (const ev of canon.evenements) journal.push(entreeCanon(t, ev));
-    canon.evenements.length = 0;
+    const liste = this.m.canon.evenements;
+    for (let i = 0; i < liste.length; i++) journal.push(entreeCanon(t, liste[i]));
+    liste.length = 0;
   }
 
   /** The movement controller's list: to the avatar and the feedback, then (displayed) kicks and rumble. */

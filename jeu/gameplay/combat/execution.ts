@@ -193,8 +193,8 @@ export function executer(c: Combat): boolean {
   pk.cap = Math.atan2(-ux, -uz);
   en.cap = Math.atan2(ux, uz);
 
-  const lent = c.temps.ralentir(0.1, 30, ralenti) as object | null;
-  c.execution = { en, coupes, nom: recette.nom, debut: c.temps.reel, libre: 0, ralenti: lent ?? null, annonce: false };
+  const lent = c.temps.ralentir(0.1, 30, ralenti);
+  c.execution = { en, coupes, nom: recette.nom, debut: c.temps.reel, libre: 0, ralenti: lent, annonce: false };
   c.finCine = null;
   // A side view: a quarter turn from the line between them.
   c.vue.cine = { en, t: 0, lacet: Math.atan2(-RECUL * ux, -RECUL * uz) + Math.PI / 2 };

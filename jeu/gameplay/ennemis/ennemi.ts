@@ -82,7 +82,7 @@ export interface ParticulesEnnemi {
 export type GoreEnnemi = Pick<Gore,
   'pret' | 'preparer' | 'forcer' | 'maj' | 'attache' | 'os' | 'acier' | 'enDeux' | 'eventre'
   | 'trancher' | 'couperEnDeux' | 'eventrer' | 'tirerTete'> & {
-  /** The damage engine: its reaction controller once prepared, its scene group, its severed pieces and its pools. */
+  /** The damage engine: its reaction controller once prepared, its scene group and its severed pieces. */
   readonly sh: {
     readonly reactor: BodyReactor | null;
     readonly group: Object3D;
