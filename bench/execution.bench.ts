@@ -17,6 +17,9 @@ export async function figures(): Promise<Chiffre[]> {
   }
   chiffres.push(
     { nom: 'répétition du gore : image la plus longue', valeur: m.repetition, unite: 'ms (but < 16)' },
+    { nom: 'répétition du gore : dont préparation, pire image', valeur: m.repPreparation, unite: 'ms' },
+    { nom: 'répétition du gore : dont coupes, pire image', valeur: m.repCoupes, unite: 'ms' },
+    { nom: 'répétition du gore : dont mises à jour, pire image', valeur: m.repMaj, unite: 'ms' },
     { nom: 'répétition du gore : compilation des programmes', valeur: m.compilation, unite: 'ms' },
   );
   return chiffres;

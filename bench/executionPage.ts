@@ -26,8 +26,11 @@ export interface MesureExecution {
   coupes: Record<string, number>;
   /** Of those cuts, the engine's own sever time (0 for the shots, whose time it does not report), ms. */
   moteur: Record<string, number>;
-  /** The rehearsal: its longest frame and its compile, ms. */
+  /** The rehearsal: its longest frame, the longest of its preparation, cut and update frames, and its compile, ms. */
   repetition: number;
+  repPreparation: number;
+  repCoupes: number;
+  repMaj: number;
   compilation: number;
 }
 
@@ -138,6 +141,10 @@ export async function mesurer(): Promise<MesureExecution> {
   renderer.dispose();
   return {
     pire: Math.max(...pires), pireMediane: mediane(pires), coupes, moteur,
+    // Its frames: the preparation steps, then the four cuts, then the 70 updates.
     repetition: Math.max(...bilan.images), compilation: bilan.compilation,
+    repPreparation: Math.max(...bilan.images.slice(0, -74)),
+    repCoupes: Math.max(...bilan.images.slice(-74, -70)),
+    repMaj: Math.max(...bilan.images.slice(-70)),
   };
 }

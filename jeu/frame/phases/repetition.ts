@@ -50,9 +50,13 @@ export async function repeterGore(o: OptionsRepetition): Promise<BilanRepetition
 
     const dir = new Vector3(0.3, 0.6, 1).normalize();
     const p = new Vector3(e.p.x, e.p.y + 1.1, e.p.z + 0.9);
+    // One cut a frame: each is a heavy piece of work on cold code, four at once would stall a frame for long.
     gore.trancher('arm.R', 'upperarm.R', 0.5, dir, 2);
+    await suivante();
     gore.eventrer(p);
+    await suivante();
     gore.tirerTete(new Vector3(p.x, e.p.y + 1.6, p.z));
+    await suivante();
     gore.couperEnDeux(dir, 1, 0.3);
 
     // Compiled for the target the scene is drawn into, whose programs differ from the canvas's. Without
