@@ -227,6 +227,22 @@ describe('a finisher', () => {
     expect(e.etats).toEqual(['execute', 'mort']);
   });
 
+  test('a cut that throws is caught by the hit test: reported, and the next rows still cut', () => {
+    const e = new Executable(0, 2);
+    const c = monter(e, 0);
+    const gore = e.armerGore();
+    const trancher = gore.trancher.bind(gore);
+    gore.trancher = (cle, ...reste) => {
+      if (cle === 'arm.R') throw new Error('maillage cassé');
+      return trancher(cle, ...reste);
+    };
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const trace = executer(c);
+    expect(erreur).toHaveBeenCalledWith('Velkaro : coupe ratée', expect.any(Error));
+    expect(coupes(trace)).toEqual(['arm.L', 'neck']);
+    expect(e.etats).toEqual(['execute', 'mort']);
+  });
+
   test('the completion is announced once, and only when the last step succeeded', () => {
     const e = new Executable(0, 2);
     const c = monter(e, 5);
