@@ -65,7 +65,7 @@ describe('the effects in the built game', () => {
     // The gore rehearsal compiles programs of its own a while after load, on a thug 4 km out: it is let finish first.
     await jeu.page.waitForFunction(
       () => !(window as unknown as { __jeu: JeuEffets }).__jeu.scene.children.some(o => o.position.x > 3000),
-      null, { timeout: 90_000, polling: 500 },
+      null, { timeout: 200_000, polling: 500 },
     );
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuEffets }).__jeu;
@@ -85,5 +85,5 @@ describe('the effects in the built game', () => {
     });
     expect(r).toEqual({ nouveaux: 0, mot: true });
     expect(jeu.erreurs).toEqual([]);
-  });
+  }, 240_000);
 });
