@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Vector3 } from 'three';
 import { GrilleCollision } from '../city/collision';
+import type { Canon } from './canon';
 import { monterCanon } from './canon.fixture';
 import { CibleFactice } from './combat/combat.fixture';
 
@@ -71,6 +72,17 @@ describe('aiming and turning', () => {
     expect(canon.enAttente).toBeNull();
     // And the body is not turned on the wall.
     expect(pk.regard).toBeNull();
+  });
+
+  test.each([
+    ['a new cannon', (_c: Canon) => {}],
+    ['a new game', (c: Canon) => c.reinitialiser()],
+  ])('%s neither aims nor turns the body before its first shot', (_, faire) => {
+    const devant = new CibleFactice(1.5, 0, 6);
+    const { canon, ninja, pk, jouer } = monterCanon(new GrilleCollision(), [devant]);
+    faire(canon);
+    jouer(0.5);
+    expect([canon.vise, ninja.visee, canon.canon.visible, pk.cap]).toEqual([0, null, false, 0]);
   });
 
   test('a shot raises the arm and turns a standing body toward the aim at once; the aim drops back after it', () => {

@@ -23,6 +23,8 @@ export const nbBalles = 24;
 const AVANT_CHARGE = 0.25;
 /** Seconds between quick shots. */
 const CADENCE = 0.11;
+/** The cooldown's floor: long past the last shot, so nothing holds the aim up. */
+const CADENCE_REPOS = -1;
 /** A press is taken this long after it happened, seconds. */
 const FENETRE = 0.1;
 /** Beyond this angle between aim and body a shot waits for the turn, radians; it waits at most `ATTENTE` s. */
@@ -119,11 +121,14 @@ export interface VueCanon {
 }
 
 export class Canon {
-  /** Seconds `tir` has been held; charge 0..1; aim 0..1 (arm raise, reticle); seconds until a quick shot may fire (≤ 0). */
+  /**
+   * Seconds `tir` has been held; charge 0..1; aim 0..1 (arm raise, reticle); seconds until a quick shot may fire
+   * (≤ 0), counted on below 0 as the time since (down to −1 s, well past the aim's 0.25 s: no shot yet).
+   */
   tenu = 0;
   charge = 0;
   vise = 0;
-  cadence = 0;
+  cadence = CADENCE_REPOS;
   /** The aim point, world. */
   readonly cible = new Vector3();
   cibleEn: CibleCombat | null = null;
@@ -188,7 +193,7 @@ export class Canon {
   maj(dtJoueur: number, dtReel: number): void {
     const dj = dtJoueur > 0 ? dtJoueur : 0;
     const dr = dtReel > 0 ? dtReel : 0;
-    this.cadence -= dj;
+    this.cadence = Math.max(CADENCE_REPOS, this.cadence - dj);
 
     // Holding charges; letting go fires a full charge, and a partial one is lost.
     const entrees = this.entrees;
@@ -329,7 +334,8 @@ export class Canon {
 
   /** A new game: nothing held, aimed or flying. */
   reinitialiser(): void {
-    this.tenu = this.charge = this.vise = this.cadence = 0;
+    this.tenu = this.charge = this.vise = 0;
+    this.cadence = CADENCE_REPOS;
     this.enAttente = null;
     this.forcee = null;
     this.cibleEn = null;
