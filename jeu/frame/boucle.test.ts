@@ -7,6 +7,7 @@ import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { canonFactice } from '../gameplay/canon.fixture';
+import { Atelier } from '../look/atelier';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
@@ -135,11 +136,16 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     ninja: ninjaFactice(),
     combat: combatFactice(),
     canon: canonFactice(),
+    atelier: new Atelier({ ouvriers: 0, disponible: false }),
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
     ...sonFactice(),
+    ecrans: rien as unknown as Modules['ecrans'],
+    reglages: rien as unknown as Modules['reglages'],
+    menus: rien as unknown as Modules['menus'],
+    tactile: { actif: false, maj() {} } as unknown as Modules['tactile'],
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];

@@ -13,7 +13,6 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.tactile = appareilTactile(a.fen as unknown as Parameters<typeof appareilTactile>[0]);
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
-  a.reglages = { graphismes: 'auto' };
   // Lighter corpses, fewer bleeding-decal redraws and fewer gutting rays too, before any character exists:
   // every ragdoll, damage engine and gore adapter reads the one shared setting.
   if (a.tactile) {
