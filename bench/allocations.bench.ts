@@ -73,6 +73,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.menus.maj(E.p, 1 / 60); j.tactile.maj(E.ctx);',
   },
   {
+    // The cannon aiming every step (the target pick, the turn, the muzzle), and a quick shot every twentieth
+    // aimed high over the street, so that it flies without striking anyone.
+    nom: 'canon (visée, tirs, balles)',
+    pas: 'E.t += 1; if (E.t % 20 === 0) { j.canon.cible.set(j.parkour.p.x, j.parkour.p.y + 40, j.parkour.p.z); j.canon.tirer(false, true); }'
+      + ' j.canon.maj(1 / 60, 1 / 60); j.canon.evenements.length = 0;',
+  },
+  {
     nom: 'radar',
     pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
       + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',

@@ -23,6 +23,7 @@ import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -52,15 +53,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
@@ -230,7 +222,7 @@ export interface Modules {
   /** The character worker pool. */
   atelier: Atelier;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;

@@ -14,6 +14,7 @@ import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
 import { phaseNinja } from './phases/ninja';
+import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
 import { phaseSon } from './phases/son';
@@ -46,6 +47,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
+  phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
   // the enemy death hook: still to come
