@@ -25,6 +25,8 @@ import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -254,6 +256,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -268,8 +272,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  interieur?: MajRue;
-  meteo?: MajPas;
   coupes?: MajRue;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   tactile?: TactileJeu;
