@@ -68,8 +68,8 @@ export interface OptionsMeteo {
   scene: Pick<Scene, 'add' | 'fog'>;
   /** The rain: its intensity. */
   pluie: { intensite: number };
-  /** The wet ground: its wetness uniform. */
-  sol: { material: { uniforms: { pluie: { value: number } } } };
+  /** The wet ground: its wetness uniform `pluie`. */
+  sol: { material: { uniforms: Record<string, { value: unknown }> } };
   /** The renderer: its white flash, which the frame fades. */
   rendu: { effets: { eclair: number } };
   /** The sound engine: its thunder. */
