@@ -19,6 +19,7 @@ import type { Classement } from './classement/classement';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
@@ -33,7 +34,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { ContexteRadar, EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -48,38 +49,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until combat exists: what the loop, the knock-out and the resets use of it. */
-export interface EvenementCombat extends EvenementJeu {
-  nom?: string;
-  resultat?: string;
-  degats?: number;
-  dir?: Point3;
-  force?: number;
-  charge?: number;
-  haut?: number;
-}
-
-/** Until melee combat exists. */
-export interface CombatJeu {
-  readonly evenements: EvenementCombat[];
-  att: { nom: string } | null;
-  execution: unknown;
-  mode: string;
-  pv: number;
-  pvMax: number;
-  contreDispo: boolean;
-  /** Seconds of parry left. */
-  readonly parade: number;
-  maj(dt: number): void;
-  /** The player takes a hit from `source`; false when invulnerable. */
-  subir(degats: number, dir: Point3, source?: object | null): boolean;
-  renvoi(point: Point3): void;
-  enCombatPres(point: Point3, distance: number): boolean;
-  atterrissageHeros(force: number): void;
-  /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
-  reinitialiser(): void;
-}
 
 /** Until the arm cannon exists. */
 export interface CanonJeu {
@@ -117,7 +86,7 @@ export interface GrappinJeu {
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: { actif: boolean; p: Point3 }[];
+  readonly drones: (CibleCombat & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
   /** A new game: no heat, and the player counts as long out of sight. */
@@ -160,7 +129,7 @@ export interface ContexteEnnemis {
   monde: GrilleCollision;
   ninja: Ninja;
   parkour: Parkour;
-  combat: CombatJeu | undefined;
+  combat: Combat;
   directeur: Directeur;
   camera: PerspectiveCamera;
 }
@@ -178,7 +147,7 @@ export interface ContexteRue {
 export interface ContextePolice {
   parkour: Parkour;
   ninja: Ninja;
-  combat: CombatJeu | undefined;
+  combat: Combat;
 }
 
 export interface ContexteTactile {
@@ -240,7 +209,8 @@ export interface Modules {
   cameraTitre: CameraTitre;
   anime: Anime;
   ennemis: Ennemi[];
-  cibles: unknown[];
+  /** Enemies and active police drones, refilled by the loop every frame. */
+  cibles: CibleCombat[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -262,7 +232,7 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
-  combat?: CombatJeu;
+  combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;

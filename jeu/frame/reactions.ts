@@ -6,11 +6,9 @@ import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrat
 import { RetoursCirculation } from './retoursCirculation';
 import { norme } from '../maths/norme';
 import { sonMouvement } from './son/sonsMouvement';
+import { blancEclat, couleurSang } from '../gameplay/combat/couleurs';
+import { couleurD, couleurG } from '../gameplay/combat/lames';
 import { noterMouvement } from './style/pointsMouvement';
-
-const COULEUR_SANG = new Color(0.28, 0, 0.03);
-const LAME_G = new Color('#05d9e8');
-const LAME_D = new Color('#ff2a6d');
 
 /** The game-over flow comes this long after the knock-out, ms. */
 const DELAI_FIN = 3300;
@@ -25,7 +23,6 @@ const _mort = { x: 0, y: 0, z: 0 };
 const _c1 = new Color();
 const _c2 = new Color();
 const _c3 = new Color();
-const _blanc = new Color(4, 4, 4);
 
 export interface OptionsReactions {
   m: Modules;
@@ -63,25 +60,23 @@ export class Reactions {
   combat(affichage: boolean, journal?: string[], t = 0): void {
     const { combat, canon, retours } = this.m;
     for (let l = 0; l < 2; l++) {
-      const liste = l === 0 ? combat?.evenements : canon?.evenements;
+      const liste = l === 0 ? combat.evenements : canon?.evenements;
       if (!liste) continue;
       for (let i = 0; i < liste.length; i++) {
         if (affichage) retours?.effetsAnime(liste[i]);
         retours?.reagirEvenement(liste[i]);
       }
     }
-    if (combat) {
-      const liste = combat.evenements;
-      for (let i = 0; i < liste.length; i++) {
-        const ev = liste[i];
-        if (affichage) this.reactionCombat(ev);
-        else {
-          if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
-          journal?.push(entreeCombat(t, ev));
-        }
+    const liste = combat.evenements;
+    for (let i = 0; i < liste.length; i++) {
+      const ev = liste[i];
+      if (affichage) this.reactionCombat(ev);
+      else {
+        if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
+        journal?.push(entreeCombat(t, ev));
       }
-      liste.length = 0;
     }
+    liste.length = 0;
     if (affichage && canon) canon.evenements.length = 0;
   }
 
@@ -106,7 +101,7 @@ export class Reactions {
         sonMouvement(m.son, ev, m.parkour.p);
         noterMouvement(m.style, ev);
       }
-      if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
+      if (ev.type === 'heros') m.combat.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
       const { vue, entrees } = m;
@@ -168,7 +163,7 @@ export class Reactions {
   annonces(enJeu: boolean, proche: boolean): void {
     const { m } = this;
     const memo = this.o.memoVoix;
-    const finish = enJeu && proche && !m.combat?.execution;
+    const finish = enJeu && proche && !m.combat.execution;
     if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
@@ -216,11 +211,11 @@ export class Reactions {
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
-    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
-    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
-    m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
-    m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: _blanc });
-    m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: COULEUR_SANG });
+    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(couleurSang).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
+    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(couleurG).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
+    m.fx.onde?.(m.parkour.p, _c3.copy(couleurD).multiplyScalar(4), 4);
+    m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: blancEclat });
+    m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: couleurSang });
     _mort.x = d.x;
     _mort.y = d.y;
     _mort.z = d.z;
