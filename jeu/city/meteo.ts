@@ -121,6 +121,8 @@ export class Meteo {
   });
 
   private readonly hasard: Alea;
+  /** The blended values are in the scene and no fade is running. */
+  private ecrit = false;
   /** Core then halo of each segment: made once, laid out again at each strike. */
   private readonly coeurs: Mesh[] = [];
   private readonly halos: Mesh[] = [];
@@ -156,6 +158,7 @@ export class Meteo {
     this.fondu = 0;
     this.t = 0;
     this.duree = DUREE_MIN + (DUREE_MAX - DUREE_MIN) * this.hasard();
+    this.ecrit = false;
   }
 
   /** dt: real seconds of play. */
@@ -171,10 +174,14 @@ export class Meteo {
     cur.pluie = depart.pluie + (c.pluie - depart.pluie) * s;
     cur.sol = depart.sol + (c.sol - depart.sol) * s;
     cur.orage = depart.orage + (c.orage - depart.orage) * s;
-    const brume = o.scene.fog as FogExp2 | null;
-    if (brume?.isFogExp2) brume.density = cur.brume;
-    o.pluie.intensite = cur.pluie;
-    o.sol.material.uniforms.pluie.value = cur.sol;
+    // Between fades the values stand still, and a number written into a uniform's slot is a new heap number.
+    if (!this.ecrit) {
+      const brume = o.scene.fog as FogExp2 | null;
+      if (brume?.isFogExp2) brume.density = cur.brume;
+      o.pluie.intensite = cur.pluie;
+      o.sol.material.uniforms.pluie.value = cur.sol;
+      this.ecrit = this.fondu >= 1;
+    }
 
     if (cur.orage > 0.5) {
       this.tEclair -= dt;
