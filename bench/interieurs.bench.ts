@@ -3,7 +3,7 @@
 // storm with its lightning.
 import { Group, Scene, FogExp2, Vector3 } from 'three';
 import { BoiteCollision } from '../jeu/city/collision';
-import { Interieur } from '../jeu/city/interieur';
+import { etagesVisibles, Interieur } from '../jeu/city/interieur';
 import { Meteo } from '../jeu/city/meteo';
 import { construireMorceau } from '../jeu/city/morceau';
 import { alea } from '../jeu/maths/alea';
@@ -28,6 +28,10 @@ function boitesDepart(): { bas: BoiteCollision; tour: BoiteCollision } {
 }
 
 const taille = (b: BoiteCollision) => `${Math.round(b.x1 - b.x0)} × ${Math.round(b.z1 - b.z0)} m`;
+const etages = (b: BoiteCollision, h: number) => {
+  const { premier, dernier } = etagesVisibles(b.y0, b.y1, h);
+  return `${dernier - premier + 1} étages`;
+};
 
 export async function figures(): Promise<Chiffre[]> {
   const { bas, tour } = boitesDepart();
@@ -60,8 +64,8 @@ export async function figures(): Promise<Chiffre[]> {
   const frappe = parLots(20, 200, () => meteo.frapper({ x: 150, y: 0, z: 60 }));
   return [
     { nom: `intérieurs : construction, socle ${taille(bas)} et tour ${taille(tour)} tour à tour`, valeur: duree, unite: 'ms (but < 4)' },
-    { nom: `intérieurs : construction, socle ${taille(bas)}, ${Math.ceil(bas.y1 / 3.5)} étages`, valeur: unBas, unite: 'ms' },
-    { nom: `intérieurs : construction, tour ${taille(tour)}, 5 étages`, valeur: uneTour, unite: 'ms' },
+    { nom: `intérieurs : construction, socle ${taille(bas)}, ${etages(bas, 1)}`, valeur: unBas, unite: 'ms' },
+    { nom: `intérieurs : construction, tour ${taille(tour)}, ${etages(tour, milieu)}`, valeur: uneTour, unite: 'ms' },
     { nom: "météo : maj d'une image d'orage", valeur: orage * 1000, unite: 'µs' },
     { nom: 'météo : un éclair', valeur: frappe * 1000, unite: 'µs' },
   ];

@@ -8,7 +8,7 @@ function faces(m: Maquette): { n: number[]; c: number[] }[] {
   const out: { n: number[]; c: number[] }[] = [];
   for (let v = 0; v < m.nbSommets; v += 4) {
     const c = [0, 1, 2].map(k => (m.positions[3 * v + k] + m.positions[3 * v + 3 + k] + m.positions[3 * v + 6 + k] + m.positions[3 * v + 9 + k]) / 4);
-    out.push({ n: m.normales.slice(3 * v, 3 * v + 3), c });
+    out.push({ n: [...m.normales.slice(3 * v, 3 * v + 3)], c });
   }
   return out;
 }

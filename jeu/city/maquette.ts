@@ -1,7 +1,7 @@
 // Box models: vehicles, traffic-light poles, interiors and the police drone are assembled at start-up from
 // flat-shaded, vertex-coloured hexahedra. Metres; colours linear and allowed above 1 (lamps and neon strips
 // are drawn unlit and come out brighter than white).
-import { BufferGeometry, Float32BufferAttribute } from 'three';
+import { BufferAttribute, BufferGeometry, Float32BufferAttribute } from 'three';
 
 /** A linear RGB colour of a model. */
 export type CouleurMaquette = readonly [number, number, number];
@@ -15,18 +15,36 @@ const FACES = [[0, 1, 2, 3], [4, 7, 6, 5], [0, 4, 5, 1], [3, 2, 6, 7], [0, 3, 7,
 const _coins = new Float64Array(24);
 
 /**
- * Accumulates hexahedra into plain growable lists; every face owns its four vertices, so shading is flat.
- * Typed attributes are made only by `geo`, which can be called any number of times.
+ * Accumulates hexahedra into typed lists that grow by doubling; every face owns its four vertices, so shading is
+ * flat. The lists are read through views of what has been laid down. Typed attributes are made only by `geo`, which
+ * can be called any number of times.
  */
 export class Maquette {
-  readonly positions: number[] = [];
-  readonly normales: number[] = [];
-  readonly couleurs: number[] = [];
-  readonly indices: number[] = [];
-
   /** Vertices added so far (four a face). */
-  get nbSommets(): number {
-    return this.positions.length / 3;
+  nbSommets = 0;
+  private p = new Float64Array(3 * 24 * 4);
+  private n = new Float64Array(3 * 24 * 4);
+  private c = new Float64Array(3 * 24 * 4);
+  private i = new Uint32Array(36 * 4);
+
+  /** x, y, z of every vertex, metres. */
+  get positions(): Float64Array {
+    return this.p.subarray(0, 3 * this.nbSommets);
+  }
+
+  /** The flat normal of every vertex. */
+  get normales(): Float64Array {
+    return this.n.subarray(0, 3 * this.nbSommets);
+  }
+
+  /** Linear RGB of every vertex. */
+  get couleurs(): Float64Array {
+    return this.c.subarray(0, 3 * this.nbSommets);
+  }
+
+  /** Two triangles a face. */
+  get indices(): Uint32Array {
+    return this.i.subarray(0, (3 * this.nbSommets) / 2);
   }
 
   /** One hexahedron from its eight corners in the order of `boite`. */
@@ -76,7 +94,8 @@ export class Maquette {
 
   /** The six faces of the hexahedron whose corners are in the scratch, each with its own four vertices. */
   private faces(couleur: CouleurMaquette): this {
-    const { positions, normales, couleurs, indices } = this;
+    if (3 * (this.nbSommets + 24) > this.p.length) this.agrandir();
+    const { p, n, c, i } = this;
     const k = _coins;
     const r = couleur[0], g = couleur[1], b = couleur[2];
     for (let f = 0; f < 6; f++) {
@@ -90,22 +109,53 @@ export class Maquette {
       nx /= l;
       ny /= l;
       nz /= l;
-      const base = positions.length / 3;
-      positions.push(k[A], k[A + 1], k[A + 2], k[B], k[B + 1], k[B + 2], k[C], k[C + 1], k[C + 2], k[D], k[D + 1], k[D + 2]);
-      normales.push(nx, ny, nz, nx, ny, nz, nx, ny, nz, nx, ny, nz);
-      couleurs.push(r, g, b, r, g, b, r, g, b, r, g, b);
-      indices.push(base, base + 1, base + 2, base, base + 2, base + 3);
+      const base = this.nbSommets;
+      let o = 3 * base;
+      for (const q of face) {
+        p[o] = k[3 * q];
+        p[o + 1] = k[3 * q + 1];
+        p[o + 2] = k[3 * q + 2];
+        n[o] = nx;
+        n[o + 1] = ny;
+        n[o + 2] = nz;
+        c[o] = r;
+        c[o + 1] = g;
+        c[o + 2] = b;
+        o += 3;
+      }
+      const t = (3 * base) / 2;
+      i[t] = base;
+      i[t + 1] = base + 1;
+      i[t + 2] = base + 2;
+      i[t + 3] = base;
+      i[t + 4] = base + 2;
+      i[t + 5] = base + 3;
+      this.nbSommets = base + 4;
     }
     return this;
   }
 
-  /** A new indexed geometry with `position`, `normal` and `color` (three floats each). */
+  /** Twice the room, what was laid down kept. */
+  private agrandir(): void {
+    const double = <T extends Float64Array | Uint32Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(2 * a.length);
+      b.set(a);
+      return b;
+    };
+    this.p = double(this.p);
+    this.n = double(this.n);
+    this.c = double(this.c);
+    this.i = double(this.i);
+  }
+
+  /** A new indexed geometry with `position`, `normal` and `color` (three floats each), 16-bit indices while they fit. */
   geo(): BufferGeometry {
     const g = new BufferGeometry();
     g.setAttribute('position', new Float32BufferAttribute(this.positions, 3));
     g.setAttribute('normal', new Float32BufferAttribute(this.normales, 3));
     g.setAttribute('color', new Float32BufferAttribute(this.couleurs, 3));
-    g.setIndex(this.indices);
+    const ind = this.indices;
+    g.setIndex(new BufferAttribute(this.nbSommets > 65535 ? new Uint32Array(ind) : new Uint16Array(ind), 1));
     return g;
   }
 }
