@@ -27,8 +27,6 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
-  // The rain and the lightning first show mid-game, when the weather turns.
-  caches.push(m.pluie.objet, m.meteo.eclair);
   // Each goes back as it was: an enemy's hull may already be shown.
   const visibles = caches.map(o => o.visible);
   for (const o of caches) o.visible = true;
