@@ -74,7 +74,7 @@ describe('weather and interiors in the built game', () => {
     expect(r).toBe(0);
   });
 
-  test('a building entered shows its interior off the street\'s reflection, gone once the player is far', async () => {
+  test('a building entered shows its interior off the street\'s reflection on the warm-up\'s programs, gone once the player is far', async () => {
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuMeteo }).__jeu;
       const images = (n: number) => new Promise<void>(fin => {
@@ -83,15 +83,18 @@ describe('weather and interiors in the built game', () => {
       });
       const p = j.parkour.p;
       const b = j.ville.objetsPres(p.x, 1, p.z, 40, new Set(['batiment']))[0].boites[0];
+      const programmes = j.rendu.renderer.info.programs.length;
       j.interieur.entrer(b, 1);
       await images(2);
       const a = j.interieur.actuel;
-      const montre = { dansScene: !!a?.groupe.parent, calque: a?.groupe.layers.mask };
+      const montre = {
+        dansScene: !!a?.groupe.parent, calque: a?.groupe.layers.mask, nouveaux: j.rendu.renderer.info.programs.length - programmes,
+      };
       p.x += 400;
       await images(2);
       return { ...montre, apres: j.interieur.actuel };
     });
-    expect(r).toEqual({ dansScene: true, calque: 2, apres: null });
+    expect(r).toEqual({ dansScene: true, calque: 2, nouveaux: 0, apres: null });
     expect(jeu.erreurs).toEqual([]);
   });
 });

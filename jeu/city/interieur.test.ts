@@ -108,9 +108,11 @@ describe('the layout', () => {
   });
 });
 
+/** The interior on a scene; `scene.children` lists what is shown besides its hidden warm-up pieces. */
 function monter(hasard = () => 0.9) {
-  const scene = new Group();
-  const int = new Interieur(scene, hasard);
+  const groupe = new Group();
+  const int = new Interieur(groupe, hasard);
+  const scene = { get children() { return groupe.children.filter(o => o !== int.modele); } };
   return { scene, int };
 }
 
@@ -204,6 +206,14 @@ describe('entering and leaving', () => {
     u = 0.9;
     int.maj(Math.PI / 37, ici);
     expect(int.actuel!.neons.visible).toBe(true);
+  });
+
+  test('a hidden piece of each material waits in the scene, so the warm-up compiles both', () => {
+    const groupe = new Group();
+    const int = new Interieur(groupe);
+    expect(groupe.children).toEqual([int.modele]);
+    expect(int.modele.visible).toBe(false);
+    expect(int.modele.children.map(o => (o as Mesh).material)).toEqual([int.matParoi, int.matNeons]);
   });
 
   test('liberer with nothing shown does nothing; after it the same box is built again from scratch', () => {

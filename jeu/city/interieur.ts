@@ -147,12 +147,22 @@ export class Interieur {
   readonly matParoi = new MeshLambertMaterial({ name: 'interieur', vertexColors: true, side: DoubleSide });
   /** Strip lights and lit screens, unlit. */
   readonly matNeons = new MeshBasicMaterial({ name: 'interieur-neons', vertexColors: true });
+  /** Never shown: one small piece of each material, for the warm-up. */
+  readonly modele = new Group();
 
   constructor(
     private readonly scene: Pick<Object3D, 'add' | 'remove'>,
     /** The flicker's draws; the layout has its own seeded stream. */
     private readonly hasard: Alea = Math.random,
-  ) {}
+  ) {
+    // A hidden piece of each material, so that start-up's warm-up compiles their programs: the first wall burst
+    // through then costs no shader compile.
+    const piece = new Maquette().boite(0, 0, 0, 0.1, 0.1, 0.1, teinteParoi).geo();
+    this.modele.name = 'intérieur (modèle)';
+    this.modele.add(new Mesh(piece, this.matParoi), new Mesh(piece, this.matNeons));
+    this.modele.visible = false;
+    scene.add(this.modele);
+  }
 
   /**
    * Shows the interior of a building's box for a player at height `hauteur`, metres. Nothing when that box is
