@@ -20,31 +20,35 @@ const _coins = new Float64Array(24);
  * can be called any number of times.
  */
 export class Maquette {
-  /** Vertices added so far (four a face). */
-  nbSommets = 0;
+  private nv = 0;
   private p = new Float64Array(3 * 24 * 4);
   private n = new Float64Array(3 * 24 * 4);
   private c = new Float64Array(3 * 24 * 4);
   private i = new Uint32Array(36 * 4);
 
+  /** Vertices added so far (four a face). */
+  get nbSommets(): number {
+    return this.nv;
+  }
+
   /** x, y, z of every vertex, metres. */
   get positions(): Float64Array {
-    return this.p.subarray(0, 3 * this.nbSommets);
+    return this.p.subarray(0, 3 * this.nv);
   }
 
   /** The flat normal of every vertex. */
   get normales(): Float64Array {
-    return this.n.subarray(0, 3 * this.nbSommets);
+    return this.n.subarray(0, 3 * this.nv);
   }
 
   /** Linear RGB of every vertex. */
   get couleurs(): Float64Array {
-    return this.c.subarray(0, 3 * this.nbSommets);
+    return this.c.subarray(0, 3 * this.nv);
   }
 
   /** Two triangles a face. */
   get indices(): Uint32Array {
-    return this.i.subarray(0, (3 * this.nbSommets) / 2);
+    return this.i.subarray(0, (3 * this.nv) / 2);
   }
 
   /** One hexahedron from its eight corners in the order of `boite`. */
@@ -94,7 +98,7 @@ export class Maquette {
 
   /** The six faces of the hexahedron whose corners are in the scratch, each with its own four vertices. */
   private faces(couleur: CouleurMaquette): this {
-    if (3 * (this.nbSommets + 24) > this.p.length) this.agrandir();
+    if (3 * (this.nv + 24) > this.p.length) this.agrandir();
     const { p, n, c, i } = this;
     const k = _coins;
     const r = couleur[0], g = couleur[1], b = couleur[2];
@@ -109,7 +113,7 @@ export class Maquette {
       nx /= l;
       ny /= l;
       nz /= l;
-      const base = this.nbSommets;
+      const base = this.nv;
       let o = 3 * base;
       for (const q of face) {
         p[o] = k[3 * q];
@@ -130,7 +134,7 @@ export class Maquette {
       i[t + 3] = base;
       i[t + 4] = base + 2;
       i[t + 5] = base + 3;
-      this.nbSommets = base + 4;
+      this.nv = base + 4;
     }
     return this;
   }
@@ -155,7 +159,7 @@ export class Maquette {
     g.setAttribute('normal', new Float32BufferAttribute(this.normales, 3));
     g.setAttribute('color', new Float32BufferAttribute(this.couleurs, 3));
     const ind = this.indices;
-    g.setIndex(new BufferAttribute(this.nbSommets > 65535 ? new Uint32Array(ind) : new Uint16Array(ind), 1));
+    g.setIndex(new BufferAttribute(this.nv > 65535 ? new Uint32Array(ind) : new Uint16Array(ind), 1));
     return g;
   }
 }
