@@ -102,7 +102,7 @@ export class Meteo {
   duree = PREMIERE_DUREE;
   /** Seconds in the current state. */
   t = 0;
-  /** The blended values, written into the scene each step. */
+  /** The blended values, written into the scene while they change. */
   readonly cur: ValeursMeteo = valeurs(climats.degage);
   /** The values the fade started from. */
   readonly depart: ValeursMeteo = valeurs(climats.degage);
@@ -115,9 +115,9 @@ export class Meteo {
   /** Seconds the bolt has left to show. */
   tVisible = 0;
   readonly tonnerres: Tonnerre[] = [];
-  readonly matCoeur = new MeshBasicMaterial({ name: 'éclair', color: 0xffffff, fog: false });
+  readonly matCoeur = new MeshBasicMaterial({ name: 'éclair', fog: false });
   readonly matHalo = new MeshBasicMaterial({
-    name: 'éclair halo', color: 0xffffff, fog: false, blending: AdditiveBlending, transparent: true, opacity: 0.6, depthWrite: false,
+    name: 'éclair halo', fog: false, blending: AdditiveBlending, transparent: true, opacity: 0.6, depthWrite: false,
   });
 
   private readonly hasard: Alea;
