@@ -89,10 +89,10 @@ export function piecesInterieur(b: Pick<BoiteCollision, 'x0' | 'y0' | 'z0' | 'x1
 
   // Strip lights beside the last pillars and desks near the far walls would reach through them into the street:
   // the furniture is cut at the inner faces of the walls.
-  const piece = (m: Maquette, a: number, y: number, c: number, b: number, yy: number, d: number, t: CouleurMaquette) => {
-    const ax = Math.max(a, X0 + e), bx = Math.min(b, X1 - e);
-    const cz = Math.max(c, Z0 + e), dz = Math.min(d, Z1 - e);
-    if (ax < bx && cz < dz) m.boite(ax, y, cz, bx, yy, dz, t);
+  const piece = (m: Maquette, xa: number, ya: number, za: number, xb: number, yb: number, zb: number, t: CouleurMaquette) => {
+    const xc = Math.max(xa, X0 + e), xd = Math.min(xb, X1 - e);
+    const zc = Math.max(za, Z0 + e), zd = Math.min(zb, Z1 - e);
+    if (xc < xd && zc < zd) m.boite(xc, ya, zc, xd, yb, zd, t);
   };
   const { premier, dernier } = etagesVisibles(y0, y1, hauteur);
   const nbBureaux = Math.ceil(((x1 - x0) * (z1 - z0)) / AIRE_BUREAU);
