@@ -73,8 +73,13 @@ export interface PiecesInterieur {
 export function piecesInterieur(b: Pick<BoiteCollision, 'x0' | 'y0' | 'z0' | 'x1' | 'y1' | 'z1'>, hauteur: number): PiecesInterieur {
   const { x0, y0, z0, x1, y1, z1 } = b;
   const R = alea(graineInterieur(b));
-  const paroi = new Maquette();
-  const neons = new Maquette();
+  const { premier, dernier } = etagesVisibles(y0, y1, hauteur);
+  const nbBureaux = Math.ceil(((x1 - x0) * (z1 - z0)) / AIRE_BUREAU);
+  // Room enough at once: a large floor is over a thousand boxes, and growing the lists costs more than laying them.
+  const piliers = Math.ceil((x1 - x0) / 7) * Math.ceil((z1 - z0) / 7);
+  const etages = Math.max(0, dernier - premier + 1);
+  const paroi = new Maquette(6 + etages * (1 + piliers + 4 * nbBureaux));
+  const neons = new Maquette(etages * (piliers + nbBureaux));
 
   // Shell: inset 0.1 m from the box, walls 0.18 m thick, the ceiling slab under the roof.
   const X0 = x0 + 0.1, Z0 = z0 + 0.1, X1 = x1 - 0.1, Z1 = z1 - 0.1;
@@ -94,8 +99,6 @@ export function piecesInterieur(b: Pick<BoiteCollision, 'x0' | 'y0' | 'z0' | 'x1
     const zc = Math.max(za, Z0 + e), zd = Math.min(zb, Z1 - e);
     if (xc < xd && zc < zd) m.boite(xc, ya, zc, xd, yb, zd, t);
   };
-  const { premier, dernier } = etagesVisibles(y0, y1, hauteur);
-  const nbBureaux = Math.ceil(((x1 - x0) * (z1 - z0)) / AIRE_BUREAU);
   for (let i = premier; i <= dernier; i++) {
     const L = y0 + hauteurEtage * i;
     if (i > 0) paroi.boite(x0 + e, L - 0.3, z0 + e, x1 - e, L, z1 - e, teinteDalle);

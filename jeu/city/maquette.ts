@@ -21,10 +21,19 @@ const _coins = new Float64Array(24);
  */
 export class Maquette {
   private nv = 0;
-  private p = new Float64Array(3 * 24 * 4);
-  private n = new Float64Array(3 * 24 * 4);
-  private c = new Float64Array(3 * 24 * 4);
-  private i = new Uint32Array(36 * 4);
+  private p: Float64Array;
+  private n: Float64Array;
+  private c: Float64Array;
+  private i: Uint32Array;
+
+  /** `boites`: room for that many hexahedra before the lists first grow. */
+  constructor(boites = 4) {
+    const b = Math.max(1, Math.ceil(boites));
+    this.p = new Float64Array(3 * 24 * b);
+    this.n = new Float64Array(3 * 24 * b);
+    this.c = new Float64Array(3 * 24 * b);
+    this.i = new Uint32Array(36 * b);
+  }
 
   /** Vertices added so far (four a face). */
   get nbSommets(): number {
@@ -114,18 +123,17 @@ export class Maquette {
       ny /= l;
       nz /= l;
       const base = this.nv;
-      let o = 3 * base;
-      for (const q of face) {
-        p[o] = k[3 * q];
-        p[o + 1] = k[3 * q + 1];
-        p[o + 2] = k[3 * q + 2];
+      for (let v = 0, o = 3 * base; v < 4; v++, o += 3) {
+        const q = 3 * face[v];
+        p[o] = k[q];
+        p[o + 1] = k[q + 1];
+        p[o + 2] = k[q + 2];
         n[o] = nx;
         n[o + 1] = ny;
         n[o + 2] = nz;
         c[o] = r;
         c[o + 1] = g;
         c[o + 2] = b;
-        o += 3;
       }
       const t = (3 * base) / 2;
       i[t] = base;
