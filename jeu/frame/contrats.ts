@@ -24,6 +24,7 @@ import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
 import type { Interieur } from '../city/interieur';
@@ -232,6 +233,8 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
+  /** The character worker pool. */
+  atelier: Atelier;
   combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
