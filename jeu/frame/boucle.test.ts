@@ -147,6 +147,10 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     meteo: new Meteo({
       scene, pluie: { intensite: 0 }, sol: { material: { uniforms: { pluie: { value: 0 } } } }, rendu, son: sons.son, camera,
     }),
+    ecrans: rien as unknown as Modules['ecrans'],
+    reglages: rien as unknown as Modules['reglages'],
+    menus: rien as unknown as Modules['menus'],
+    tactile: { actif: false, maj() {} } as unknown as Modules['tactile'],
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
