@@ -60,6 +60,14 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
   },
   {
+    // A storm from the first step, its lightning and thunder, and the interior of the building nearest the player,
+    // whose lights flicker.
+    nom: 'météo (orage, éclairs, tonnerre) et intérieur',
+    pas: "if (!E.i) { E.i = 1; j.meteo.changer('orage'); const p = j.parkour.p;"
+      + " const o = j.ville.objetsPres(p.x, 1, p.z, 40, new Set(['batiment']))[0]; j.interieur.entrer(o.boites[0], 1); }"
+      + ' j.meteo.maj(1 / 60); j.interieur.maj(1 / 60, j.parkour.p);',
+  },
+  {
     // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
     nom: 'compteur de style',
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",

@@ -219,8 +219,8 @@ export class Boucle {
     m.circulation.maj(rue, this.o.contexteRue);
     m.feux.maj(rue, p);
     m.coupes?.maj(monde, p);
-    if (meteo) m.meteo?.maj(reel);
-    m.interieur?.maj(reel, p);
+    if (meteo) m.meteo.maj(reel);
+    m.interieur.maj(reel, p);
   }
 
   private mouvement(joueur: number): void {

@@ -32,6 +32,8 @@ import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -215,6 +217,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -231,8 +235,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  interieur?: MajRue;
-  meteo?: MajPas;
   coupes?: MajRue;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
