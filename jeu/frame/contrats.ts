@@ -18,12 +18,15 @@ import type { Voix } from './son/voix';
 import type { Classement } from './classement/classement';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
+import type { FoyerAnime, Retours } from './retours';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Circulation } from '../city/circulation/circulation';
+import type { Coupes } from '../city/coupes';
+import type { Destruction } from '../city/destruction';
 import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
@@ -47,7 +50,7 @@ export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
 
-/** Until combat exists: what the loop, the knock-out and the resets use of it. */
+/** Until combat exists: what the loop, the knock-out, the resets and the feedback use of it. */
 export interface EvenementCombat extends EvenementJeu {
   nom?: string;
   resultat?: string;
@@ -56,13 +59,30 @@ export interface EvenementCombat extends EvenementJeu {
   force?: number;
   charge?: number;
   haut?: number;
+  /** The enemy or drone it names. */
+  ennemi?: { readonly centre: Point3; readonly robot?: { readonly size: number } | null };
+  /** The attack row's blade code: G, D, GD or L. */
+  lames?: string;
+  /** What was cut off: a limb key, `ventre`, `taille` or `tete`; and whether it was steel. */
+  membre?: string;
+  robot?: boolean;
+}
+
+/** An attack row as the feedback reads it: its blades and its reach, metres. */
+export interface LigneAttaqueJeu {
+  lames?: string;
+  portee?: number;
 }
 
 /** Until melee combat exists. */
 export interface CombatJeu {
   readonly evenements: EvenementCombat[];
-  att: { nom: string } | null;
+  att: { nom: string; def?: LigneAttaqueJeu } | null;
+  /** A leap toward a target, seconds long. */
+  bond: { cible: unknown; duree: number } | null;
   execution: unknown;
+  /** Called half-way through each attack that is not a finisher cut. */
+  couperDecor?: ((ligne: LigneAttaqueJeu) => void) | null;
   mode: string;
   pv: number;
   pvMax: number;
@@ -85,14 +105,26 @@ export interface CanonJeu {
   vise: number;
   charge: number;
   cibleEn: { centre: Vector3 } | null;
+  /** The muzzle, where shots sound. */
+  bouche: Object3D;
   maj(dt: number, dtReel: number): void;
+}
+
+/** A passer-by's scream, or one knocked flying. */
+export interface EvenementPieton extends EvenementJeu {
+  type: 'cri' | 'percute';
+  p: Point3;
 }
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
-  readonly evenements: EvenementJeu[];
+  readonly evenements: EvenementPieton[];
   readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
+  /** A danger zone the passers-by flee. */
+  alerter(p: Point3, rayon: number): void;
+  /** Throws the passers-by within the radius away from the point. */
+  souffle(p: Point3, rayon: number, force: number): void;
 }
 
 /** Until power mode exists. */
@@ -102,6 +134,7 @@ export interface PouvoirJeu {
   readonly pleine: boolean;
   readonly super: boolean;
   maj(dt: number): void;
+  gagner(x: number): void;
   perdre(x: number): void;
   finir(): void;
 }
@@ -118,6 +151,8 @@ export interface PoliceJeu {
   readonly drones: { actif: boolean; p: Point3 }[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
+  /** Raises the heat. */
+  ajouter(chaleur: number): void;
   /** A new game: no heat, and the player counts as long out of sight. */
   reinitialiser(): void;
 }
@@ -132,14 +167,6 @@ export interface GangsJeu {
 export interface TactileJeu {
   actif: boolean;
   maj(ctx: ContexteTactile): void;
-}
-
-/** Until the gameplay event feedback exists. */
-export interface Retours {
-  effetsAnime(e: EvenementJeu): void;
-  reagirEvenement(e: EvenementJeu): void;
-  traiterRue(): void;
-  majAnime(dt: number): void;
 }
 
 /** Until these city and street modules exist: a step and the player position. */
@@ -198,7 +225,8 @@ export interface Anime {
   impact: number;
   impactDuree: number;
   concentration: number;
-  foyer: { x: number; y: number };
+  /** What the focus lines close on, or nothing. */
+  foyer: FoyerAnime | null;
   encart: number;
 }
 
@@ -248,6 +276,9 @@ export interface Modules {
   onomat: Onomat;
   circulation: Circulation;
   feux: Feux;
+  destruction: Destruction;
+  coupes: Coupes;
+  retours: Retours;
   son: Son;
   musique: Musique;
   voix: Voix;
@@ -267,11 +298,8 @@ export interface Modules {
   gangs?: GangsJeu;
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
-  destruction?: MajPas;
   interieur?: MajRue;
   meteo?: MajPas;
-  coupes?: MajRue;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   tactile?: TactileJeu;
-  retours?: Retours;
 }

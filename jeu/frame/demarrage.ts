@@ -12,6 +12,7 @@ import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
+import { phaseMort } from './phases/mort';
 import { phaseNinja } from './phases/ninja';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
@@ -40,13 +41,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
+  phaseRue(m, a); // destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the first traffic placement, aura light, screen layer
+  // interiors, weather, pedestrians, grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
-  // the enemy death hook: still to come
+  phaseMort(m, a); // the enemy death hook
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`
 
   return { m, etat: a.etat, etats: a.etats, boucle };

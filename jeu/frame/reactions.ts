@@ -3,14 +3,8 @@
 // and the announcer cues the loop watches for (finish offered, combo and wanted thresholds).
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
-import { RetoursCirculation } from './retoursCirculation';
+import { COULEUR_SANG, couleursLames } from './retours';
 import { norme } from '../maths/norme';
-import { sonMouvement } from './son/sonsMouvement';
-import { noterMouvement } from './style/pointsMouvement';
-
-const COULEUR_SANG = new Color(0.28, 0, 0.03);
-const LAME_G = new Color('#05d9e8');
-const LAME_D = new Color('#ff2a6d');
 
 /** The game-over flow comes this long after the knock-out, ms. */
 const DELAI_FIN = 3300;
@@ -23,8 +17,6 @@ const _d2 = new Vector3();
 const _haut = { x: 0, y: 0, z: 0 };
 const _mort = { x: 0, y: 0, z: 0 };
 const _c1 = new Color();
-const _c2 = new Color();
-const _c3 = new Color();
 const _blanc = new Color(4, 4, 4);
 
 export interface OptionsReactions {
@@ -32,8 +24,6 @@ export interface OptionsReactions {
   memoVoix: MemoVoix;
   /** The game-over flow. */
   finDePartie: () => void;
-  /** An impact frame of the given real seconds. */
-  impact: (duree: number) => void;
   minuteur?: (f: () => void, ms: number) => unknown;
 }
 
@@ -42,17 +32,10 @@ export class Reactions {
   private readonly minuteur: (f: () => void, ms: number) => unknown;
   /** Metres run since the last footstep. */
   private foulee = 0;
-  private readonly circulation: RetoursCirculation;
 
   constructor(private readonly o: OptionsReactions) {
     this.m = o.m;
     this.minuteur = o.minuteur ?? ((f, ms) => setTimeout(f, ms));
-    this.circulation = new RetoursCirculation(o.m, o.impact);
-  }
-
-  /** The traffic's records, while no gameplay feedback takes the street lists: effects, camera, rumble, blasts. */
-  rue(): void {
-    this.circulation.traiter();
   }
 
   /**
@@ -66,8 +49,8 @@ export class Reactions {
       const liste = l === 0 ? combat?.evenements : canon?.evenements;
       if (!liste) continue;
       for (let i = 0; i < liste.length; i++) {
-        if (affichage) retours?.effetsAnime(liste[i]);
-        retours?.reagirEvenement(liste[i]);
+        if (affichage) retours.effetsAnime(liste[i]);
+        retours.reagirEvenement(liste[i]);
       }
     }
     if (combat) {
@@ -100,12 +83,7 @@ export class Reactions {
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
       m.ninja.evenement(ev);
-      // Without the feedback module, movement records still make their sounds and score their points.
-      if (m.retours) m.retours.reagirEvenement(ev);
-      else {
-        sonMouvement(m.son, ev, m.parkour.p);
-        noterMouvement(m.style, ev);
-      }
+      m.retours.reagirEvenement(ev);
       if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -216,9 +194,9 @@ export class Reactions {
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
-    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(COULEUR_SANG).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
-    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(LAME_G).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
-    m.fx.onde?.(m.parkour.p, _c3.copy(LAME_D).multiplyScalar(4), 4);
+    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.setRGB(COULEUR_SANG.r * 1.3, COULEUR_SANG.g * 1.3, COULEUR_SANG.b * 1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
+    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, couleursLames.G, { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
+    m.fx.onde?.(m.parkour.p, couleursLames.D, 4);
     m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: _blanc });
     m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: COULEUR_SANG });
     _mort.x = d.x;
@@ -227,7 +205,7 @@ export class Reactions {
     m.ninja.mourir(_mort, ev.force || 6, m.monde);
     m.parkour.bloque = true;
     m.temps.ralentir(0.22, 3.2, { joueur: 0.22, entree: 0.02, sortie: 0.4 });
-    this.o.impact(0.14);
+    m.retours.impactAnime(0.14);
     m.rendu.effets.degat = 1;
     m.vue.orbite = { t: 0, duree: 3.4, lacet0: m.vue.lacet };
     m.vue.secouer(0.8);

@@ -24,6 +24,7 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  for (const t of m.destruction.trous) caches.push(t.g);
   // Each goes back as it was: an enemy's hull may already be shown.
   const visibles = caches.map(o => o.visible);
   for (const o of caches) o.visible = true;
