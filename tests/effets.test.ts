@@ -4,7 +4,7 @@ import { ouvrirJeu, type JeuOuvert } from './page';
 interface JeuEffets {
   lancer(): void;
   simuler(s: number, k?: string[]): string;
-  parkour: { p: { x: number; y: number; z: number } };
+  parkour: { p: { x: number; y: number; z: number }; changer(etat: string): void };
   rendu: { renderer: { info: { programs: unknown[] } } };
   fx: {
     horloge: number;
@@ -29,7 +29,7 @@ describe('the effects in the built game', () => {
     await jeu?.fermer();
   });
 
-  test('after a jump and its landing, a burst, a ring and a crack raised through the particles live on in a headless run', async () => {
+  test('a hero landing leaves live particles, two rings and the crack in a headless run; all are gone later', async () => {
     const etat = await jeu.page.evaluate(() => {
       const j = (window as unknown as { __jeu: JeuEffets }).__jeu;
       const vivantes = () => {
@@ -45,19 +45,17 @@ describe('the effects in the built game', () => {
         particules: vivantes(), ondes: j.ondes.liste.filter(o => o.mesh.visible).length, cratere: j.cratere.mesh.visible,
       });
       j.lancer();
-      const saut = j.simuler(1.5, ['Space']);
-      const p = { ...j.parkour.p };
-      j.fx.gerbe(p, { x: 0, y: 1, z: 0 }, 60, { r: 0.3, g: 0.26, b: 0.4 });
-      j.fx.onde?.(p, { r: 0.02, g: 0.85, b: 0.9 }, 7);
-      j.fx.cratere?.(p);
-      j.simuler(0.2);
+      // A fall of 25 m onto the street: a dive, then the hero landing's shockwave.
+      j.parkour.p.y = 25;
+      j.parkour.changer('air');
+      const chute = j.simuler(1.4);
       const peuApres = montre();
-      j.simuler(5);
-      return { saut, peuApres, bienApres: montre() };
+      j.simuler(10);
+      return { chute, peuApres, bienApres: montre() };
     });
-    expect(etat.saut).toMatch(/ saut, .* reception/);
-    expect(etat.peuApres).toEqual({ particules: expect.any(Number), ondes: 1, cratere: true });
-    expect(etat.peuApres.particules).toBeGreaterThan(0);
+    expect(etat.chute).toMatch(/ plongeon, .* heros, .* heros$/);
+    expect(etat.peuApres).toEqual({ particules: expect.any(Number), ondes: 2, cratere: true });
+    expect(etat.peuApres.particules).toBeGreaterThanOrEqual(100);
     expect(etat.bienApres).toEqual({ particules: 0, ondes: 0, cratere: false });
     expect(jeu.erreurs).toEqual([]);
   });

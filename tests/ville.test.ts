@@ -15,17 +15,22 @@ describe('the built game in its city', () => {
     await jeu?.fermer();
   });
 
-  test('the title camera flies through the city for 20 s, streaming it through the city worker, without a console error', async () => {
+  test('the title camera flies through the city for 100 m, streaming it through the city worker, without a console error', async () => {
     // Until the first frame the camera stands where start-up's settled game view left it, by the player:
     // on a loaded machine that first frame can take seconds.
     await jeu.page.waitForFunction(() => (window as unknown as { __jeu: { cameraTitre: { t: number } } }).__jeu.cameraTitre.t > 0);
+    // Software drawing on a loaded machine can fall to a frame or two a second, and each frame moves the flight
+    // at most 0.1 s: the flight is sampled every second until it has covered its 100 m, for at most 3 minutes.
     const vols: Vol[] = [];
-    for (let s = 0; s < 20; s++) {
+    let parcours = 0;
+    for (let s = 0; s < 180 && (s < 20 || parcours <= 100); s++) {
       await jeu.page.waitForTimeout(1000);
       vols.push(await jeu.page.evaluate(() => {
         const j = (window as unknown as { __jeu: { camera: { position: { toArray(): number[] } }; ville: { nbMorceaux: number } } }).__jeu;
         return { p: j.camera.position.toArray(), n: j.ville.nbMorceaux };
       }));
+      const [a, b] = vols.slice(-2);
+      if (b) parcours += Math.hypot(b.p[0] - a.p[0], b.p[2] - a.p[2]);
     }
     expect(jeu.erreurs).toEqual([]);
     // Within three crossings of the start crossing (−36, 36), above the street.
@@ -34,7 +39,6 @@ describe('the built game in its city', () => {
       expect(Math.abs(p[2] - 36)).toBeLessThanOrEqual(3 * 72 + 8.5);
       expect(p[1]).toBeGreaterThan(3);
     }
-    const parcours = vols.slice(1).reduce((d, v, k) => d + Math.hypot(v.p[0] - vols[k].p[0], v.p[2] - vols[k].p[2]), 0);
     expect(parcours).toBeGreaterThan(100);
     expect(Math.min(...vols.map(v => v.n))).toBeGreaterThanOrEqual(25);
     expect(Math.max(...vols.map(v => v.n))).toBeLessThanOrEqual(49);
@@ -53,7 +57,7 @@ describe('the built game in its city', () => {
     }
     expect(couleurs.size).toBeGreaterThan(200);
     expect(vives).toBeGreaterThan(20);
-  });
+  }, 240_000);
 
   test('the collision world of the game is the city\'s: a move from beside the start toward the east stops at a building', async () => {
     const r = await jeu.page.evaluate(() => {

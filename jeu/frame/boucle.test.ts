@@ -5,6 +5,7 @@ import { Circulation } from '../city/circulation/circulation';
 import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
+import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
@@ -132,6 +133,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     cameraTitre: rien as unknown as Modules['cameraTitre'],
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: null, encart: 0 },
     ninja: ninjaFactice(),
+    combat: combatFactice(),
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
@@ -153,7 +155,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
     reactions: new Reactions({ m, memoVoix, finDePartie() {} }),
-    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: undefined, directeur: m.directeur, camera },
+    contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: m.combat, directeur: m.directeur, camera },
     contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
     qualiteAuto: () => true,
@@ -216,10 +218,9 @@ describe('the frame', () => {
   test('an unchanged health bar is written once, not every frame', () => {
     const vie = elementFactice();
     const { m, image } = monter({}, { vie: vie as unknown as HTMLElement });
-    m.combat = { evenements: [], pv: 100, pvMax: 100, maj() {}, atterrissageHeros() {}, reinitialiser() {} } as unknown as Modules['combat'];
     for (let i = 0; i < 5; i++) image(16);
     expect(vie.ecritures).toBe(1);
-    m.combat!.pv = 50;
+    m.combat.pv = 50;
     image(16);
     expect(vie.ecritures).toBe(2);
   });

@@ -243,7 +243,7 @@ export class Boucle {
   private joueur(dtJoueur: number, dtReel: number, canon: boolean): void {
     const { m } = this;
     m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
-    m.combat?.maj(dtJoueur);
+    m.combat.maj(dtJoueur);
     if (canon) m.canon?.maj(dtJoueur, dtReel);
   }
 
@@ -342,7 +342,7 @@ export class Boucle {
   private sonEtHud(n: number): void {
     const { m } = this;
     const hud = this.o.hud;
-    if (m.combat) hud.vie(m.combat);
+    hud.vie(m.combat);
     const pouvoir = m.pouvoir;
     this.ctxMusique.super = !!pouvoir?.super;
     m.musique.maj(this.ctxMusique);
@@ -425,7 +425,7 @@ export class Boucle {
       const c = this.ctxTactile;
       c.enJeu = enJeu;
       c.finish = proche;
-      c.contre = enJeu && !!m.combat?.contreDispo;
+      c.contre = enJeu && m.combat.contreDispo;
       c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
       c.grappin = !!m.grappin?.candidat;
       m.tactile.maj(c);

@@ -20,6 +20,7 @@ import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { FoyerAnime, Retours } from './retours';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
@@ -34,7 +35,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { ContexteRadar, EcouteSon, EffetsRendu, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -49,55 +50,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until combat exists: what the loop, the knock-out, the resets and the feedback use of it. */
-export interface EvenementCombat extends EvenementJeu {
-  nom?: string;
-  resultat?: string;
-  degats?: number;
-  dir?: Point3;
-  force?: number;
-  charge?: number;
-  haut?: number;
-  /** The enemy or drone it names. */
-  ennemi?: { readonly centre: Point3; readonly robot?: { readonly size: number } | null };
-  /** The attack row's blade code: G, D, GD or L. */
-  lames?: string;
-  /** What was cut off: a limb key, `ventre`, `taille` or `tete`; and whether it was steel. */
-  membre?: string;
-  robot?: boolean;
-}
-
-/** An attack row as the feedback reads it: its blades and its reach, metres. */
-export interface LigneAttaqueJeu {
-  lames?: string;
-  portee?: number;
-}
-
-/** Until melee combat exists. */
-export interface CombatJeu {
-  readonly evenements: EvenementCombat[];
-  att: { nom: string; def?: LigneAttaqueJeu } | null;
-  /** A leap toward a target, seconds long. */
-  bond: { cible: unknown; duree: number } | null;
-  execution: unknown;
-  /** Called half-way through each attack that is not a finisher cut. */
-  couperDecor?: ((ligne: LigneAttaqueJeu) => void) | null;
-  mode: string;
-  pv: number;
-  pvMax: number;
-  contreDispo: boolean;
-  /** Seconds of parry left. */
-  readonly parade: number;
-  maj(dt: number): void;
-  /** The player takes a hit from `source`; false when invulnerable. */
-  subir(degats: number, dir: Point3, source?: object | null): boolean;
-  renvoi(point: Point3): void;
-  enCombatPres(point: Point3, distance: number): boolean;
-  atterrissageHeros(force: number): void;
-  /** A new game: full health, no knock-out, no recoil, 2 s of invulnerability. */
-  reinitialiser(): void;
-}
 
 /** Until the arm cannon exists. */
 export interface CanonJeu {
@@ -148,7 +100,7 @@ export interface GrappinJeu {
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: { actif: boolean; p: Point3 }[];
+  readonly drones: (CibleCombat & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
   /** Raises the heat. */
@@ -185,7 +137,7 @@ export interface ContexteEnnemis {
   monde: GrilleCollision;
   ninja: Ninja;
   parkour: Parkour;
-  combat: CombatJeu | undefined;
+  combat: Combat;
   directeur: Directeur;
   camera: PerspectiveCamera;
 }
@@ -203,7 +155,7 @@ export interface ContexteRue {
 export interface ContextePolice {
   parkour: Parkour;
   ninja: Ninja;
-  combat: CombatJeu | undefined;
+  combat: Combat;
 }
 
 export interface ContexteTactile {
@@ -266,7 +218,8 @@ export interface Modules {
   cameraTitre: CameraTitre;
   anime: Anime;
   ennemis: Ennemi[];
-  cibles: unknown[];
+  /** Enemies and active police drones, refilled by the loop every frame. */
+  cibles: CibleCombat[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -289,7 +242,7 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
-  combat?: CombatJeu;
+  combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;

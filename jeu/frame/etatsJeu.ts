@@ -137,7 +137,7 @@ export class EtatsJeu {
     m.gangs?.reset();
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
-    m.combat?.reinitialiser();
+    m.combat.reinitialiser();
     if (m.pouvoir?.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };

@@ -2,7 +2,8 @@
 // and the body's screen classes. The overlay is costly to touch, so every write is compared with the value
 // last written and skipped when unchanged.
 import { Vector3, type PerspectiveCamera } from 'three';
-import type { CanonJeu, CombatJeu, PouvoirJeu } from './contrats';
+import type { CanonJeu, PouvoirJeu } from './contrats';
+import type { Combat } from '../gameplay/combat/combat';
 import type { Parkour } from '../gameplay/parkour';
 
 /** The HUD elements the loop writes; each may be missing from the page. */
@@ -55,7 +56,7 @@ export class EcrivainHud {
     corps.classList.toggle(nom, on);
   }
 
-  vie(combat: CombatJeu): void {
+  vie(combat: Pick<Combat, 'pv' | 'pvMax'>): void {
     const el = this.hud.vie;
     if (!el) return;
     const barre = (el.firstElementChild as HTMLElement | null) ?? el;
@@ -94,10 +95,10 @@ export class EcrivainHud {
   }
 
   /** The running attack's label, else the movement state's; the weapon mode. */
-  libelles(parkour: Parkour, combat: CombatJeu | undefined): void {
-    if (combat?.att) this.ecrire(this.hud.etat, libellesAttaques[combat.att.nom] ?? 'ATTACK');
+  libelles(parkour: Parkour, combat: Pick<Combat, 'att' | 'mode'>): void {
+    if (combat.att) this.ecrire(this.hud.etat, libellesAttaques[combat.att.nom] ?? 'ATTACK');
     else this.ecrire(this.hud.etat, libellesEtats[parkour.etat] ?? parkour.etat.toUpperCase());
-    if (combat) this.ecrire(this.hud.mode, combat.mode === 'lance' ? 'DOUBLE LANCE' : 'TWIN BLADES');
+    this.ecrire(this.hud.mode, combat.mode === 'lance' ? 'DOUBLE LANCE' : 'TWIN BLADES');
   }
 
   invite(visible: boolean): void {

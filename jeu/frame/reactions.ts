@@ -3,8 +3,9 @@
 // and the announcer cues the loop watches for (finish offered, combo and wanted thresholds).
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
-import { COULEUR_SANG, couleursLames } from './retours';
 import { norme } from '../maths/norme';
+import { blancEclat, couleurSang } from '../gameplay/combat/couleurs';
+import { couleurD, couleurG } from '../gameplay/combat/lames';
 
 /** The game-over flow comes this long after the knock-out, ms. */
 const DELAI_FIN = 3300;
@@ -17,7 +18,8 @@ const _d2 = new Vector3();
 const _haut = { x: 0, y: 0, z: 0 };
 const _mort = { x: 0, y: 0, z: 0 };
 const _c1 = new Color();
-const _blanc = new Color(4, 4, 4);
+const _c2 = new Color();
+const _c3 = new Color();
 
 export interface OptionsReactions {
   m: Modules;
@@ -46,25 +48,23 @@ export class Reactions {
   combat(affichage: boolean, journal?: string[], t = 0): void {
     const { combat, canon, retours } = this.m;
     for (let l = 0; l < 2; l++) {
-      const liste = l === 0 ? combat?.evenements : canon?.evenements;
+      const liste = l === 0 ? combat.evenements : canon?.evenements;
       if (!liste) continue;
       for (let i = 0; i < liste.length; i++) {
         if (affichage) retours.effetsAnime(liste[i]);
         retours.reagirEvenement(liste[i]);
       }
     }
-    if (combat) {
-      const liste = combat.evenements;
-      for (let i = 0; i < liste.length; i++) {
-        const ev = liste[i];
-        if (affichage) this.reactionCombat(ev);
-        else {
-          if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
-          journal?.push(entreeCombat(t, ev));
-        }
+    const liste = combat.evenements;
+    for (let i = 0; i < liste.length; i++) {
+      const ev = liste[i];
+      if (affichage) this.reactionCombat(ev);
+      else {
+        if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
+        journal?.push(entreeCombat(t, ev));
       }
-      liste.length = 0;
     }
+    liste.length = 0;
     if (affichage && canon) canon.evenements.length = 0;
   }
 
@@ -84,7 +84,7 @@ export class Reactions {
       const ev = liste[i];
       m.ninja.evenement(ev);
       m.retours.reagirEvenement(ev);
-      if (ev.type === 'heros') m.combat?.atterrissageHeros(ev.force);
+      if (ev.type === 'heros') m.combat.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
       const { vue, entrees } = m;
@@ -146,7 +146,7 @@ export class Reactions {
   annonces(enJeu: boolean, proche: boolean): void {
     const { m } = this;
     const memo = this.o.memoVoix;
-    const finish = enJeu && proche && !m.combat?.execution;
+    const finish = enJeu && proche && !m.combat.execution;
     if (finish && !memo.finish) m.voix.dire('finish');
     memo.finish = finish;
     if (!enJeu) return;
@@ -194,11 +194,11 @@ export class Reactions {
     if (m.pouvoir?.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
-    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.setRGB(COULEUR_SANG.r * 1.3, COULEUR_SANG.g * 1.3, COULEUR_SANG.b * 1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
-    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, couleursLames.G, { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
-    m.fx.onde?.(m.parkour.p, couleursLames.D, 4);
-    m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: _blanc });
-    m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: COULEUR_SANG });
+    m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(couleurSang).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
+    m.fx.gerbe(centre, _d2.set(d.x, 0.5, d.z).normalize(), 50, _c2.copy(couleurG).multiplyScalar(4), { v0: 12, ouverture: 1.2, vie: 0.6, taille: 0.03, g: 0.6, etire: 0.05 });
+    m.fx.onde?.(m.parkour.p, _c3.copy(couleurD).multiplyScalar(4), 4);
+    m.fx2d.ajouter(centre, m.formes.etoile, { taille: 1.6, fin: 4.5, duree: 0.3, couleur: blancEclat });
+    m.fx2d.ajouter(centre, m.formes.encre2, { taille: 1, fin: 2.6, duree: 0.8, couleur: couleurSang });
     _mort.x = d.x;
     _mort.y = d.y;
     _mort.z = d.z;

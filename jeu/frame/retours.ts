@@ -3,35 +3,35 @@
 // style points, announcer cues, sprites and sound words, impact frames, focus lines and the eye close-up,
 // camera kicks, rumble, pedestrian alarms, heat, and vehicle explosions. One module owns these answers, so all the
 // consequences of one gameplay moment read in one place.
-import { Color, Vector3 } from 'three';
+import { Vector3, type Color } from 'three';
 import type { NomForme } from './effets/atlasEffets';
 import type { OptionsEffet2D } from './effets/effets2D';
 import type { CouleurRGB, OptionsGerbe } from './effets/particules';
 import type { EtatJeu, EvenementJeu, MemoVoix, Modules, Point3 } from './contrats';
 import type { OptionsAjout } from './style/style';
+import type { CibleCombat } from '../gameplay/combat/combat';
+import { blancEclat, couleurSang, etincelleAcier, poussiereHeros } from '../gameplay/combat/couleurs';
+import { couleurD, couleurG, couleurL } from '../gameplay/combat/lames';
+import type { CoupRecu } from '../gameplay/ennemis/ennemi';
 import type { Alea } from '../maths/alea';
 import { norme } from '../maths/norme';
 
 // ---- Colours, linear RGB; above 1 they glow through the bloom. ----
 
-const BLANC: CouleurRGB = Object.freeze({ r: 4, g: 4, b: 4 });
 const JAUNE_CHAUD: CouleurRGB = Object.freeze({ r: 4.5, g: 4, b: 1.2 });
-export const COULEUR_SANG: CouleurRGB = Object.freeze({ r: 0.28, g: 0, b: 0.03 });
 const HUILE: CouleurRGB = Object.freeze({ r: 0.02, g: 0.02, b: 0.03 });
 const VERRE: CouleurRGB = Object.freeze({ r: 0.6, g: 1.2, b: 1.6 });
-const ETINCELLES: CouleurRGB = Object.freeze({ r: 5, g: 3.4, b: 1.1 });
 const FLAMME: CouleurRGB = Object.freeze({ r: 5, g: 2.2, b: 0.5 });
 const FEU: CouleurRGB = Object.freeze({ r: 5, g: 3.8, b: 1.2 });
 const FUMEE: CouleurRGB = Object.freeze({ r: 0.12, g: 0.1, b: 0.14 });
-const POUSSIERE_HEROS: CouleurRGB = Object.freeze({ r: 0.3, g: 0.26, b: 0.4 });
 
-const lame = (hex: string): CouleurRGB => Object.freeze(new Color(hex).multiplyScalar(4));
-/** Left blade, right blade, both, lance. */
+const lame = (c: Readonly<Color>): CouleurRGB => Object.freeze({ r: 4 * c.r, g: 4 * c.g, b: 4 * c.b });
+/** The blade hues four times over: left blade, right blade, both, lance. */
 export const couleursLames = Object.freeze({
-  G: lame('#05d9e8'),
-  D: lame('#ff2a6d'),
-  GD: lame('#b44bff'),
-  L: lame('#b44bff'),
+  G: lame(couleurG),
+  D: lame(couleurD),
+  GD: lame(couleurL),
+  L: lame(couleurL),
 } as const);
 type Lames = keyof typeof couleursLames;
 
@@ -191,10 +191,10 @@ const GERBE_EJECTE_VERRE: OptionsGerbe = Object.freeze({ v0: 7, ouverture: 1.4, 
 const GERBE_CRASH: OptionsGerbe = Object.freeze({ v0: 6, ouverture: 1.4, vie: 0.5, taille: 0.025, g: 0.8, etire: 0.03 });
 const GERBE_EXPLOSION: OptionsGerbe = Object.freeze({ v0: 12, ouverture: 1.5, vie: 0.8, taille: 0.04, g: 0.7, etire: 0.04 });
 const SPRITE_EJECTE = Object.freeze({ taille: 1.5, fin: 4, duree: 0.25, couleur: JAUNE_CHAUD });
-const SPRITE_PERCUTE = Object.freeze({ taille: 0.7, fin: 2, duree: 0.18, couleur: BLANC });
+const SPRITE_PERCUTE = Object.freeze({ taille: 0.7, fin: 2, duree: 0.18, couleur: blancEclat });
 const SPRITE_BOULE = Object.freeze({ taille: 3, fin: 9, duree: 0.35, couleur: FEU });
 const SPRITE_FUMEE = Object.freeze({ taille: 2, fin: 6, duree: 1.4, couleur: FUMEE });
-const SPRITE_POUSSIERE = Object.freeze({ taille: 0.5, fin: 1.3, duree: 0.5, couleur: POUSSIERE_HEROS });
+const SPRITE_POUSSIERE = Object.freeze({ taille: 0.5, fin: 1.3, duree: 0.5, couleur: poussiereHeros });
 /** An explosion hits the targets this near, horizontally and vertically, metres. */
 const EXPLOSION_RAYON = 6;
 const EXPLOSION_HAUT = 4;
@@ -230,17 +230,7 @@ export interface OptionsRetours {
 }
 
 /** What a record may name: an enemy or drone, with its centre and its steel parts. */
-interface CibleRecord {
-  readonly centre?: Point3;
-  readonly robot?: { readonly size: number } | null;
-}
-
-/** A target an explosion can hit: enemies and active drones of the target list. */
-interface CibleExplosion {
-  readonly p: Point3;
-  readonly touchable: boolean;
-  toucher(coup: { degats: number; dir: Point3; force: number; lance: boolean }): unknown;
-}
+type CibleRecord = Pick<CibleCombat, 'centre' | 'robot'>;
 
 /** What `anime`'s focus may be: anything with a centre, or a point. */
 export type FoyerAnime = { readonly centre: Point3 } | Point3;
@@ -258,10 +248,10 @@ const _bouche = new Vector3();
 const _v = new Vector3();
 const _oeil = new Vector3();
 const _axe = new Vector3();
-const _coup = { degats: 99, dir: { x: 0, y: 0, z: 0 }, force: 12, lance: true };
+const _coup: CoupRecu = { degats: 99, dir: { x: 0, y: 0, z: 0 }, force: 12, lance: true };
 const _dirDecor = { x: 0, y: 0, z: 0 };
 /** The options of one sprite, rewritten for each: records answer many times a frame. */
-const _sprite: OptionsEffet2D = { taille: 1, fin: 1, duree: 1, couleur: BLANC, rot: undefined, etire: undefined };
+const _sprite: OptionsEffet2D = { taille: 1, fin: 1, duree: 1, couleur: blancEclat, rot: undefined, etire: undefined };
 
 export class Retours {
   private readonly m: Modules;
@@ -285,14 +275,14 @@ export class Retours {
     const p = parkour.p;
     switch (type) {
       case 'attaque':
-        son.coupe(avatar, combat?.att?.def?.lames ?? 'G');
+        son.coupe(avatar, combat.att?.def.lames ?? 'G');
         break;
       case 'touche': {
         const resultat = e.resultat;
         const fort = resultat === 'projete' || resultat === 'sonne' || resultat === 'mort';
         son.impact(this.lieu(e), fort, robotComplet(e.ennemi as CibleRecord | undefined));
         const points = resultat === 'mort' ? pointsTouche.mort : fort ? pointsTouche.fort : pointsTouche.faible;
-        const tag = combat?.att?.nom ?? (e.lames ? 'coup' : 'tir');
+        const tag = combat.att?.nom ?? (e.lames ? 'coup' : 'tir');
         style.ajouter(points, tag, parkour.etat === 'air' || parkour.etat === 'mur' ? COUP_EN_AIR : COUP);
         if (resultat === 'mort') this.compterTueries();
         break;
@@ -315,7 +305,7 @@ export class Retours {
       case 'blesse':
         son.blesse(avatar);
         style.touche();
-        if (combat && combat.pv <= DANGER * combat.pvMax) voix.dire('danger');
+        if (combat.pv <= DANGER * combat.pvMax) voix.dire('danger');
         break;
       case 'ko':
         son.ko();
@@ -396,19 +386,19 @@ export class Retours {
       case 'contre':
         if (!ennemi) break;
         this.montrer(effetsEvenements.contre, this.lieu(e), e, false, false);
-        this.concentrer(ennemi as FoyerAnime, FOCUS_CONTRE);
+        this.concentrer(ennemi, FOCUS_CONTRE);
         break;
       case 'renvoi':
         this.montrer(effetsEvenements.renvoi, avatar, e, false, false);
         break;
       case 'bond': {
-        const bond = m.combat?.bond;
-        if (bond?.cible) this.concentrer(bond.cible as FoyerAnime, bond.duree + APRES_BOND);
+        const bond = m.combat.bond;
+        if (bond?.cible) this.concentrer(bond.cible, bond.duree + APRES_BOND);
         break;
       }
       case 'execution':
         this.ouvrirEncart();
-        if (ennemi) this.concentrer(ennemi as FoyerAnime, FOCUS_EXECUTION);
+        if (ennemi) this.concentrer(ennemi, FOCUS_EXECUTION);
         break;
       case 'heros':
         this.montrer(effetsEvenements.heros, avatar, e, false, false);
@@ -478,7 +468,7 @@ export class Retours {
     entrees.vibrer(1, 1, 300);
     this.impactAnime(0.08);
 
-    const cibles = this.m.cibles as readonly CibleExplosion[];
+    const cibles = this.m.cibles;
     for (let i = 0; i < cibles.length; i++) {
       const c = cibles[i];
       if (!c.touchable) continue;
@@ -667,7 +657,7 @@ export class Retours {
   /** Gutting always has its cue; a head off or any other clean cut only outside an execution. */
   private repliqueCoupe(e: EvenementJeu): void {
     const r = e.membre === 'ventre' ? repliquesCoupe.ventre
-      : this.m.combat?.execution ? null
+      : this.m.combat.execution ? null
       : e.membre === 'neck' ? repliquesCoupe.neck : repliquesCoupe.autre;
     if (r) this.m.voix.dire(r[0], { chance: r[1] });
   }
@@ -676,7 +666,7 @@ export class Retours {
     const { voix, combat } = this.m;
     voix.dire(Object.hasOwn(repliquesFatalite, nom) ? repliquesFatalite[nom as keyof typeof repliquesFatalite] : 'fatality');
     if (nom === 'HEADSHOT') voix.dire('mindblown', { chance: 0.5 });
-    const parfait = !!combat && combat.pv >= combat.pvMax;
+    const parfait = combat.pv >= combat.pvMax;
     const louange = parfait ? FATALITE_PARFAITE : FATALITE_LOUEE[Math.min(2, Math.floor(this.hasard() * 3))];
     voix.dire(louange, { chance: CHANCE_LOUANGE });
     this.afficherFatalite(nom);
@@ -692,7 +682,7 @@ export class Retours {
         son.klaxon(p);
         break;
       case 'ejecte':
-        fx.gerbe(p, HAUT, 40, ETINCELLES, GERBE_EJECTE_ETINCELLES);
+        fx.gerbe(p, HAUT, 40, etincelleAcier, GERBE_EJECTE_ETINCELLES);
         fx.gerbe(p, HAUT, 30, VERRE, GERBE_EJECTE_VERRE);
         fx2d.ajouter(p, formes.eclats, SPRITE_EJECTE);
         onomat.lancer('lourd', p, 1.4);
@@ -709,7 +699,7 @@ export class Retours {
       case 'crash': {
         const force = Number(e.force) || 0;
         son.carambolage(p, Math.min(1, force / 12));
-        fx.gerbe(p, HAUT, Math.min(40, 8 + 2 * force), ETINCELLES, GERBE_CRASH);
+        fx.gerbe(p, HAUT, Math.min(40, 8 + 2 * force), etincelleAcier, GERBE_CRASH);
         if (force > 8) {
           onomat.lancer('bris', p, 1);
           vue.secouer(0.2);
@@ -742,7 +732,7 @@ export class Retours {
   /** An attack, a leap or an execution runs, or an awake enemy is in combat. */
   private combatEnCours(): boolean {
     const { combat, ennemis } = this.m;
-    if (combat && (combat.att || combat.bond || combat.execution)) return true;
+    if (combat.att || combat.bond || combat.execution) return true;
     for (let i = 0; i < ennemis.length; i++) if (!ennemis[i].endormi && ennemis[i].enCombat) return true;
     return false;
   }
@@ -768,10 +758,10 @@ function robotComplet(c: CibleRecord | undefined): boolean {
 
 function teinte(t: Teinte, e: EvenementJeu): CouleurRGB {
   switch (t) {
-    case 'blanc': return BLANC;
+    case 'blanc': return blancEclat;
     case 'jaune': return JAUNE_CHAUD;
-    case 'sang': return COULEUR_SANG;
-    case 'tache': return e.robot ? HUILE : COULEUR_SANG;
+    case 'sang': return couleurSang;
+    case 'tache': return e.robot ? HUILE : couleurSang;
     case 'G': return couleursLames.G;
     case 'lame': {
       const l = e.lames as string | undefined;

@@ -17,6 +17,9 @@ export const phaseChauffe: Phase = (m, a) => {
   m.fx.emettre(0, -10, 0, 0, 0, 0, NOIR, 0.01, 0.01);
   m.fx.maj(0);
   const caches: Object3D[] = [...m.ondes.liste.map(o => o.mesh), m.cratere.mesh, m.cratere.lueur, ...m.ninja.fantomes.liste.map(f => f.m)];
+  const { combat } = m;
+  const { G, D, L1, L2 } = combat.trainees;
+  caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);

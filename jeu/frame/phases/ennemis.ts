@@ -1,3 +1,4 @@
+import { Combat } from '../../gameplay/combat/combat';
 import { Directeur } from '../../gameplay/ennemis/directeur';
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
 import { placerEnnemis } from '../../gameplay/ennemis/placerEnnemis';
@@ -22,7 +23,11 @@ export const phaseEnnemis: Phase = (m, a) => {
   // The target list starts as a copy of the enemy list; the loop refills it every frame.
   m.cibles = [...m.ennemis];
 
+  // Combat registers itself on the movement controller; the avatar reads its attack poses.
+  const combat = (m.combat = new Combat(m.scene, m.ninja, m.parkour, m.monde, m.cibles, m.temps, m.fx, m.vue, m.entrees));
+  m.ninja.combat = combat;
   m.directeur = new Directeur(m.scene, m.ennemis, m.monde, m.fx);
+  combat.directeur = m.directeur;
   a.contexteEnnemis = {
     monde: m.monde, ninja: m.ninja, parkour: m.parkour, combat: m.combat, directeur: m.directeur, camera: m.camera,
   };

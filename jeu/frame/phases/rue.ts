@@ -33,7 +33,7 @@ export const phaseRue: Phase = (m, a) => {
   const retours = (m.retours = new Retours({
     m, memoVoix: a.memoVoix, etat: a.etat, banniere: a.doc.getElementById('fatalite'),
   }));
-  if (m.combat) m.combat.couperDecor = retours.couperDecor;
+  m.combat.couperDecor = retours.couperDecor;
 
   a.contexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera: m.camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
