@@ -222,6 +222,7 @@ function moveAbout(track: Float32Array, rtrack: Float32Array, o: number, stride:
 }
 
 const _target = new Vector3();
+const _q4 = new Float64Array(4);
 
 /** A bone's rest position, recorded now when no pose reset has recorded it yet. */
 function restOf(bone: Bone): Vector3 {
@@ -238,14 +239,26 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   for (let i = 0; i < names.length; i++) {
     const bone = bones[names[i]];
     if (!bone) continue;
-    bone.quaternion.set(pose.q[4 * i], pose.q[4 * i + 1], pose.q[4 * i + 2], pose.q[4 * i + 3]);
-    if (bone.quaternion.lengthSq() > 1e-12) bone.quaternion.normalize();
-    else bone.quaternion.identity();
+    // Normalised here and handed over through a typed array: numbers passed to a call that is not inlined are
+    // boxed, and this runs for every bone of every posed body.
+    const x = pose.q[4 * i], y = pose.q[4 * i + 1], z = pose.q[4 * i + 2], w = pose.q[4 * i + 3];
+    const l2 = x * x + y * y + z * z + w * w;
+    if (l2 > 1e-12) {
+      const k = 1 / Math.sqrt(l2);
+      _q4[0] = x * k;
+      _q4[1] = y * k;
+      _q4[2] = z * k;
+      _q4[3] = w * k;
+      bone.quaternion.fromArray(_q4);
+    } else bone.quaternion.identity();
   }
   const L = legRestLength(bones);
   const hips = bones.hips;
   const hipsRest = restOf(hips);
-  hips.position.set(hipsRest.x + pose.hips[0] * L, hipsRest.y + pose.hips[1] * L, hipsRest.z + pose.hips[2] * L);
+  const hp = hips.position;
+  hp.x = hipsRest.x + pose.hips[0] * L;
+  hp.y = hipsRest.y + pose.hips[1] * L;
+  hp.z = hipsRest.z + pose.hips[2] * L;
   for (let s = 0; s < 2; s++) {
     const side = s === 0 ? 'L' : 'R';
     _target.copy(hipsRest)

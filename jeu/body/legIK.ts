@@ -19,6 +19,10 @@ export function legRestLength(bones: PoseBones): number {
   return -(restOf(bones['shin.L']).y + restOf(bones['foot.L']).y + restOf(bones['shin.R']).y + restOf(bones['foot.R']).y) / 2;
 }
 
+function longueur(v: Vector3): number {
+  return Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z);
+}
+
 const _hipJoint = new Vector3();
 const _t = new Vector3();
 const _dir = new Vector3();
@@ -62,25 +66,40 @@ export function solveLegIK(bones: PoseBones, side: 'L' | 'R', target: Vector3): 
   const thigh = bones[names.thigh];
   const shin = bones[names.shin];
   const foot = bones[names.foot];
-  const upper = restOf(shin).length();
-  const lower = restOf(foot).length();
+  // Lengths and scalings are written out on the components: a number handed to or returned from a call that is
+  // not inlined is boxed, and this runs for both legs of every posed body.
+  const upper = longueur(restOf(shin));
+  const lower = longueur(restOf(foot));
 
   // The target seen from the hip joint, in the hips' own frame (the thigh's parent frame).
   _hipJoint.copy(thigh.position).applyQuaternion(hips.quaternion).add(hips.position);
   _hipsInv.copy(hips.quaternion).invert();
   _t.subVectors(target, _hipJoint).applyQuaternion(_hipsInv);
-  let d = _t.length();
+  let d = longueur(_t);
   if (d < 1e-9) _dir.set(0, -1, 0);
-  else _dir.copy(_t).divideScalar(d);
+  else {
+    const k = 1 / d;
+    _dir.x = _t.x * k;
+    _dir.y = _t.y * k;
+    _dir.z = _t.z * k;
+  }
   d = Math.min(Math.max(d, Math.abs(upper - lower) + 1e-6), (upper + lower) * (1 - 1e-6));
 
   // Knee direction: square to the leg line, in the plane across the hips' side axis.
   _bend.crossVectors(_dir, _X);
-  if (_bend.lengthSq() < 1e-8) _bend.copy(_Z).addScaledVector(_dir, -_Z.dot(_dir));
+  if (_bend.x * _bend.x + _bend.y * _bend.y + _bend.z * _bend.z < 1e-8) {
+    // _Z less its part along the leg.
+    _bend.x = -_dir.z * _dir.x;
+    _bend.y = -_dir.z * _dir.y;
+    _bend.z = 1 - _dir.z * _dir.z;
+  }
   _bend.normalize();
   const cosHip = Math.min(1, Math.max(-1, (upper * upper + d * d - lower * lower) / (2 * upper * d)));
   const sinHip = Math.sqrt(1 - cosHip * cosHip);
-  _knee.copy(_dir).multiplyScalar(cosHip * upper).addScaledVector(_bend, sinHip * upper);
+  const kd = cosHip * upper, kb = sinHip * upper;
+  _knee.x = _dir.x * kd + _bend.x * kb;
+  _knee.y = _dir.y * kd + _bend.y * kb;
+  _knee.z = _dir.z * kd + _bend.z * kb;
   _hinge.crossVectors(_bend, _dir).normalize();
 
   // Thigh: its rest axis (hip to knee) onto the knee, keeping the hinge as its side axis.
@@ -89,8 +108,9 @@ export function solveLegIK(bones: PoseBones, side: 'L' | 'R', target: Vector3): 
   frameTurn(_c, _X, _knee, _hinge, thigh.quaternion);
 
   // Shin: its rest axis (knee to ankle) onto the remaining segment, in the thigh's frame.
-  _knee.multiplyScalar(upper);
-  _t.copy(_dir).multiplyScalar(d).sub(_knee);
+  _t.x = _dir.x * d - _knee.x * upper;
+  _t.y = _dir.y * d - _knee.y * upper;
+  _t.z = _dir.z * d - _knee.z * upper;
   _thighInv.copy(thigh.quaternion).invert();
   _t.applyQuaternion(_thighInv).normalize();
   _hinge.applyQuaternion(_thighInv);

@@ -97,6 +97,10 @@ function dansGrille(v: number): boolean {
 }
 
 const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
+/** `deplacer`'s displacement handed on to `deplacerDe`. */
+const DEPLACEMENT: Point3 = { x: 0, y: 0, z: 0 };
+/** `sol`'s feet point handed on to `solSous`. */
+const PIEDS: Point3 = { x: 0, y: 0, z: 0 };
 const RES_VIDE = new ResultatDeplacement();
 
 function cle(i: number, j: number): string {
@@ -386,6 +390,18 @@ export class GrilleCollision {
     pos: Point3, r: number, h: number, dx: number, dy: number, dz: number,
     pas = 0, out: ResultatDeplacement = new ResultatDeplacement(),
   ): ResultatDeplacement {
+    DEPLACEMENT.x = dx;
+    DEPLACEMENT.y = dy;
+    DEPLACEMENT.z = dz;
+    return this.deplacerDe(pos, r, h, DEPLACEMENT, pas, out);
+  }
+
+  /**
+   * `deplacer` with the displacement as a record, for movers stepped every frame: numbers computed for a call
+   * that is not inlined are boxed, a record's fields are not. `d` is read before anything moves.
+   */
+  deplacerDe(pos: Point3, r: number, h: number, d: Readonly<Point3>, pas = 0, out: ResultatDeplacement = new ResultatDeplacement()): ResultatDeplacement {
+    const dx = d.x, dy = d.y, dz = d.z;
     out.sol = null;
     out.plafond = false;
     out.mur = null;
@@ -435,6 +451,15 @@ export class GrilleCollision {
    * Written into `out` when given (a hot caller keeps one), else into a new record.
    */
   sol(x: number, y: number, z: number, r: number, chute = 0.05, mobiles = true, out?: ContactSol): ContactSol | null {
+    PIEDS.x = x;
+    PIEDS.y = y;
+    PIEDS.z = z;
+    return this.solSous(PIEDS, r, chute, mobiles, out);
+  }
+
+  /** `sol` under the feet point `p`, for movers stepped every frame (see `deplacerDe`). */
+  solSous(p: Readonly<Point3>, r: number, chute = 0.05, mobiles = true, out?: ContactSol): ContactSol | null {
+    const x = p.x, y = p.y, z = p.z;
     if (!(fini(x) && fini(y) && fini(z) && fini(r) && fini(chute))) return null;
     this.sX = x; this.sZ = z; this.sR = r;
     this.sBas = y - chute;

@@ -183,6 +183,15 @@ export class Parkour {
     return norme(this.v.x, this.v.z);
   }
 
+  /** Moves the column by its velocity over `dt`, vertically too when `avecY`, stepping up at most `marche` metres. */
+  private bouger(dt: number, avecY: boolean, marche: number): ResultatDeplacement {
+    const v = this.v;
+    _pas.x = v.x * dt;
+    _pas.y = avecY ? v.y * dt : 0;
+    _pas.z = v.z * dt;
+    return this.monde.deplacerDe(this.p, this.r, this.h, _pas, marche, this.res);
+  }
+
   emettre(type: TypeEvenementParkour, force = 0): void {
     this.evenements.push({ type, force });
   }
@@ -319,12 +328,12 @@ export class Parkour {
       this.emettre('glisse');
       return;
     }
-    const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, 0, v.z * dt, K.MARCHE, this.res);
+    const res = this.bouger(dt, false, K.MARCHE);
     if (res.mur) {
       this.obstacle(res.mur, dir, s);
       if (this.etat !== 'sol') return;
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.changer('air');
@@ -352,13 +361,13 @@ export class Parkour {
       this.sauter(K.SAUT * 0.92, dir, 'saut-long');
       return;
     }
-    const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, 0, v.z * dt, K.MARCHE, this.res);
+    const res = this.bouger(dt, false, K.MARCHE);
     if (res.mur) {
       const m = res.mur;
       // A slide never climbs or runs up a wall: it only stops, unless power mode breaks through.
       if (!(m.boite && this.pouvoir && this.pouvoir.percer(m, -(v.x * m.nx + v.z * m.nz)))) this.tuer(m);
     }
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.h = hauteurJoueur;
@@ -374,7 +383,7 @@ export class Parkour {
 
   private atterrirHeros(entrees: EntreesParkour, dir: DirectionParkour): void {
     this.v.set(0, 0, 0);
-    const sol = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     if (this.t > 0.15 && entrees.prendre('saut', K.TAMPON)) {
       this.changer('sol');
@@ -525,7 +534,7 @@ export class Parkour {
     const sh = norme(v.x, v.z);
     if (sh > 0.5) this.cap = capDe(v.x, v.z);
 
-    const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, v.y * dt, v.z * dt, 0, this.res);
+    const res = this.bouger(dt, true, 0);
     if (res.plafond) v.y = Math.min(v.y, 0);
     this.apex = Math.max(this.apex, this.p.y);
 
@@ -563,7 +572,7 @@ export class Parkour {
     }
 
     if (v.y < -6) {
-      const dessous = this.monde.sol(this.p.x, this.p.y, this.p.z, this.r, 400, true, this.appui);
+      const dessous = this.monde.solSous(this.p, this.r, 400, true, this.appui);
       const g = dessous ? dessous.y : 0;
       const a = this.p.y - g;
       if (!this.plonge && this.apex - g >= 12 && a > 4) {
@@ -656,7 +665,7 @@ export class Parkour {
     }
     const v = this.v;
     v.set(tx * w.lat - nx * 2, w.haut, tz * w.lat - nz * 2);
-    const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, v.y * dt, v.z * dt, 0, this.res);
+    const res = this.bouger(dt, true, 0);
     if (res.plafond) w.haut = Math.min(w.haut, 0);
     if (res.sol && w.haut <= 0) {
       v.set(tx * w.lat, 0, tz * w.lat);
@@ -832,7 +841,7 @@ export class Parkour {
       v.z += (dz * tire - v.z) * k;
     }
     if (norme(v.x, v.z) > 1) this.cap = capDe(v.x, v.z);
-    const res = this.monde.deplacer(this.p, this.r, this.h, v.x * dt, v.y * dt, v.z * dt, 0, this.res);
+    const res = this.bouger(dt, true, 0);
     const g = v.length();
     const mur = res.mur;
     if (mur && mur.boite) {
@@ -912,3 +921,5 @@ export class Parkour {
 const NORMALES = Object.freeze([1, 0, -1, 0, 0, 1, 0, -1]);
 
 const _but = new Vector3();
+/** A step's displacement, handed to the collision world as a record. */
+const _pas = { x: 0, y: 0, z: 0 };

@@ -534,7 +534,7 @@ export class Combat {
       if (pk.etat === 'air') pk.changer('sol');
     }
     if (pk.etat === 'sol') {
-      const sol = this.monde.sol(p.x, p.y, p.z, pk.r, 0.45, true, this.appui);
+      const sol = this.monde.solSous(p, pk.r, 0.45, true, this.appui);
       if (sol) p.y = sol.y;
       else pk.changer('air');
     }
@@ -638,7 +638,7 @@ export class Combat {
   /** Ground within `chute` metres below the player. */
   private solSous(chute: number): boolean {
     const p = this.parkour.p;
-    return this.monde.sol(p.x, p.y, p.z, this.parkour.r, chute, true, this.appui) !== null;
+    return this.monde.solSous(p, this.parkour.r, chute, true, this.appui) !== null;
   }
 
   // ---- once a frame ----

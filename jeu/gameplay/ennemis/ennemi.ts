@@ -154,6 +154,8 @@ const _fin = new Vector3();
 const _coupDir = new Vector3();
 const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
 const _mortDir = new Vector3();
+/** This step's displacement, handed to the collision world as a record. */
+const _pas = { x: 0, y: 0, z: 0 };
 const _avant = new Matrix4();
 const _correction = new Matrix4();
 const _q = new Quaternion();
@@ -662,8 +664,10 @@ export class Ennemi {
     else v.y = 0;
     const marche = this.etat === 'terre' ? 0 : 1;
     const auSol = this.surSol;
-    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
-      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
+    _pas.x = (v.x + marche * this.va.x) * dt;
+    _pas.y = v.y * dt;
+    _pas.z = (v.z + marche * this.va.z) * dt;
+    const r = monde.deplacerDe(p, rayonEnnemi, hauteurEnnemi, _pas, auSol ? 0.5 : 0, this.res);
     if (r.mur && this.etat === 'projete') {
       v.x *= -0.3;
       v.z *= -0.3;
@@ -671,7 +675,7 @@ export class Ennemi {
     if (r.plafond && v.y > 0) v.y = 0;
     let pose = r.sol !== null && v.y <= 0;
     if (!pose && v.y <= 0) {
-      const s = monde.sol(p.x, p.y, p.z, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
+      const s = monde.solSous(p, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
       if (s) {
         p.y = s.y;
         pose = true;
