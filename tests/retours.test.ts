@@ -46,23 +46,25 @@ describe('breakable scenery in the built game', () => {
       const attaques = j.simuler(1, [], presser);
       const coupe = { retire: !!o.retire, souches: j.coupes.souches.length, morceaux: j.coupes.morceaux.length, gagne: j.style.score - score };
       const pres = j.ville.objetsPres(fx, 1, fz, 2, new Set(['lampadaire'])).includes(o);
-      j.simuler(4);
-      await images(3);
-      return {
-        course, attaques, coupe, pres, repos: j.coupes.morceaux.map(m => m.repos),
-        nouveaux: j.rendu.renderer.info.programs.length - programmes,
-      };
+      window.__programmes = programmes;
+      return { course, attaques, coupe, pres };
     })()`) as {
-      course: string; attaques: string; pres: boolean; repos: boolean[]; nouveaux: number;
+      course: string; attaques: string; pres: boolean;
       coupe: { retire: boolean; souches: number; morceaux: number; gagne: number };
     };
+    await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-lampadaire-coupe.png') });
+    const apres = await jeu.page.evaluate(`(async () => {
+      const j = window.__jeu;
+      j.simuler(4);
+      await (${IMAGES})(3);
+      return { repos: j.coupes.morceaux.map(m => m.repos), nouveaux: j.rendu.renderer.info.programs.length - window.__programmes };
+    })()`);
     expect(vu.course).toMatch(/^sol /);
     expect(vu.attaques).toMatch(/ attaque:/);
     expect(vu.coupe).toMatchObject({ retire: true, souches: 1, morceaux: 1 });
     expect(vu.coupe.gagne).toBeGreaterThan(0);
     expect(vu.pres).toBe(false);
-    expect(vu.repos).toEqual([true]);
-    expect(vu.nouveaux).toBe(0);
+    expect(apres).toEqual({ repos: [true], nouveaux: 0 });
     expect(jeu.erreurs).toEqual([]);
   });
 
