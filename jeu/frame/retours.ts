@@ -46,7 +46,7 @@ interface LigneReaction {
   points?: number;
   tag?: string;
   o?: OptionsAjout;
-  voix?: readonly [cue: string, chance: number];
+  voix?: readonly [cue: string, o: { readonly chance: number }];
 }
 
 /** One row per record type, in the order the types are listed; `touche` scores by its result. */
@@ -54,9 +54,9 @@ export const reactionsEvenements = Object.freeze({
   attaque: {},
   touche: {},
   coupe: { points: 25, tag: 'coupe', o: COUP },
-  contre: { points: 35, tag: 'contre', o: COUP, voix: ['counter', 0.75] },
-  parade: { points: 20, tag: 'parade', voix: ['perfect', 0.35] },
-  renvoi: { points: 30, tag: 'renvoi', voix: ['denied', 0.75] },
+  contre: { points: 35, tag: 'contre', o: COUP, voix: ['counter', { chance: 0.75 }] },
+  parade: { points: 20, tag: 'parade', voix: ['perfect', { chance: 0.35 }] },
+  renvoi: { points: 30, tag: 'renvoi', voix: ['denied', { chance: 0.75 }] },
   execution: { points: 60, tag: 'execution' },
   fatalite: { points: 150, tag: 'fatalite', o: COUP },
   blesse: {},
@@ -79,9 +79,9 @@ export const reactionsEvenements = Object.freeze({
 export const pointsTouche = Object.freeze({ mort: 30, fort: 18, faible: 10 } as const);
 /** Cues of a cut: gutting, a head off (not during an execution), any other clean cut (not during one either). */
 export const repliquesCoupe = Object.freeze({
-  ventre: ['gutted', 0.8],
-  neck: ['offwithhead', 0.7],
-  autre: ['cleancut', 0.35],
+  ventre: ['gutted', { chance: 0.8 }],
+  neck: ['offwithhead', { chance: 0.7 }],
+  autre: ['cleancut', { chance: 0.35 }],
 } as const);
 /** The cue of each finisher name; any other name says "fatality". */
 export const repliquesFatalite = Object.freeze({
@@ -90,7 +90,12 @@ export const repliquesFatalite = Object.freeze({
 /** After a finisher, at full health, else one drawn at even odds; with these odds. */
 const FATALITE_PARFAITE = 'flawless';
 const FATALITE_LOUEE = Object.freeze(['excellent', 'outstanding', 'impressive'] as const);
-const CHANCE_LOUANGE = 0.6;
+const CHANCE_LOUANGE = Object.freeze({ chance: 0.6 });
+/** Odds of the other cues, as the records the announcer takes: records answer many times a frame. */
+const CHANCE_EPAVE = Object.freeze({ chance: 0.7 });
+const CHANCE_SURPUISSANCE = Object.freeze({ chance: 0.3 });
+const CHANCE_TUERIE = Object.freeze({ chance: 0.25 });
+const CHANCE_CERVELLE = Object.freeze({ chance: 0.5 });
 /** Kills within this long of real time make a streak, seconds. */
 const FENETRE_TUERIES = 4;
 /** Streak cues by count; 5, 7 and more than 8 say nothing. */
@@ -341,7 +346,7 @@ export class Retours {
     }
     const ligne: LigneReaction = reactionsEvenements[type];
     if (ligne.points) style.ajouter(ligne.points, ligne.tag, ligne.o ?? SANS);
-    if (ligne.voix) voix.dire(ligne.voix[0], { chance: ligne.voix[1] });
+    if (ligne.voix) voix.dire(ligne.voix[0], ligne.voix[1]);
     if (type === 'coupe') this.repliqueCoupe(e);
     else if (type === 'fatalite') this.fatalite(String(e.nom ?? ''));
   }
@@ -463,7 +468,7 @@ export class Retours {
     fx.cratere?.(_p);
     onomat.lancer('lourd', p, 2);
     son.explosion(p, 1.2);
-    voix.dire('wrecked', { chance: 0.7 });
+    voix.dire('wrecked', CHANCE_EPAVE);
     vue.secouer(0.8);
     entrees.vibrer(1, 1, 300);
     this.impactAnime(0.08);
@@ -556,8 +561,8 @@ export class Retours {
     t.push(maintenant);
     const c = t.length;
     if (c === 1) {
-      if (pouvoir?.super) voix.dire('overkill', { chance: 0.3 });
-      else voix.dire(this.hasard() < 0.5 ? 'takedown' : 'nice', { chance: 0.25 });
+      if (pouvoir?.super) voix.dire('overkill', CHANCE_SURPUISSANCE);
+      else voix.dire(this.hasard() < 0.5 ? 'takedown' : 'nice', CHANCE_TUERIE);
     } else if (Object.hasOwn(repliquesTueries, c)) {
       voix.dire(repliquesTueries[c as keyof typeof repliquesTueries]);
     }
@@ -659,16 +664,16 @@ export class Retours {
     const r = e.membre === 'ventre' ? repliquesCoupe.ventre
       : this.m.combat.execution ? null
       : e.membre === 'neck' ? repliquesCoupe.neck : repliquesCoupe.autre;
-    if (r) this.m.voix.dire(r[0], { chance: r[1] });
+    if (r) this.m.voix.dire(r[0], r[1]);
   }
 
   private fatalite(nom: string): void {
     const { voix, combat } = this.m;
     voix.dire(Object.hasOwn(repliquesFatalite, nom) ? repliquesFatalite[nom as keyof typeof repliquesFatalite] : 'fatality');
-    if (nom === 'HEADSHOT') voix.dire('mindblown', { chance: 0.5 });
+    if (nom === 'HEADSHOT') voix.dire('mindblown', CHANCE_CERVELLE);
     const parfait = combat.pv >= combat.pvMax;
     const louange = parfait ? FATALITE_PARFAITE : FATALITE_LOUEE[Math.min(2, Math.floor(this.hasard() * 3))];
-    voix.dire(louange, { chance: CHANCE_LOUANGE });
+    voix.dire(louange, CHANCE_LOUANGE);
     this.afficherFatalite(nom);
   }
 
