@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { cheminChromium, DRAPEAUX_CHROMIUM } from '../tests/chromium';
-import type { MesureAccessoires, MesureBrowser, MesureChapeaux } from './personnagesPage';
+import type { MesureAccessoires, MesureBrowser, MesureChapeaux, MesureMasques } from './personnagesPage';
 import type { Chiffre } from './outils';
 
 /**
@@ -19,13 +19,14 @@ export async function figures(): Promise<Chiffre[]> {
     const page = await navigateur.newPage();
     const port = (serveur.httpServer!.address() as AddressInfo).port;
     await page.goto(`http://127.0.0.1:${port}/bench/outils.ts`);
-    const { mesures, accessoires, chapeaux } = await page.evaluate(async () => {
+    const { mesures, accessoires, chapeaux, masques } = await page.evaluate(async () => {
       const mod = (await import('/bench/personnagesPage.ts' as string)) as {
         mesurer(n: number): MesureBrowser[];
         mesurerAccessoires(n: number): MesureAccessoires;
         mesurerChapeaux(n: number): MesureChapeaux;
+        mesurerMasques(n: number): MesureMasques;
       };
-      return { mesures: mod.mesurer(16), accessoires: mod.mesurerAccessoires(24), chapeaux: mod.mesurerChapeaux(24) };
+      return { mesures: mod.mesurer(16), accessoires: mod.mesurerAccessoires(24), chapeaux: mod.mesurerChapeaux(24), masques: mod.mesurerMasques(24) };
     });
     const out: Chiffre[] = [];
     for (const m of mesures) {
@@ -40,6 +41,10 @@ export async function figures(): Promise<Chiffre[]> {
       { nom: 'combinaison et casque : temps ajouté', valeur: chapeaux.casque - chapeaux.combinaison, unite: 'ms' },
       { nom: 'cheveux longs sans chapeau, normal, atlas 256', valeur: chapeaux.cheveux, unite: 'ms' },
       { nom: 'feutre sur cheveux longs : temps ajouté', valeur: chapeaux.feutre - chapeaux.cheveux, unite: 'ms' },
+      { nom: 'homme sans masque, normal, atlas 256', valeur: masques.nu, unite: 'ms' },
+      { nom: 'masque de crâne et bois de cerf : temps ajouté', valeur: masques.masque - masques.nu, unite: 'ms' },
+      { nom: 'peinture du masque seule, atlas 256', valeur: masques.peinture256, unite: 'ms' },
+      { nom: 'peinture du masque seule, atlas 512', valeur: masques.peinture512, unite: 'ms' },
     );
     return out;
   } finally {

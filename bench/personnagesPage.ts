@@ -1,9 +1,14 @@
 // Runs in the browser page of the character benchmark: whole characters (generator and
 // assembly, as the main thread makes them) built and disposed again, per detail and atlas size.
+import { atlasLayout } from '../jeu/body/atlasLayout';
+import type { MaskJob } from '../jeu/look/atlasPainter';
 import { buildCharacter } from '../jeu/look/buildCharacter';
+import { newCanvas } from '../jeu/look/canvas';
 import { defaultSpec, dressHazmat, type CharacterSpec } from '../jeu/look/characterSpec';
 import { deepMerge } from '../jeu/look/deepMerge';
+import { paintMask } from '../jeu/look/maskPainter';
 import { randomSpec } from '../jeu/look/randomSpec';
+import { maskParams } from '../jeu/look/skullMask';
 
 export interface MesureBrowser { detail: string; taille: number; ms: number }
 
@@ -92,4 +97,53 @@ export function mesurerChapeaux(fois: number): MesureChapeaux {
     combinaison: mediane(durees.combinaison), casque: mediane(durees.casque),
     cheveux: mediane(durees.cheveux), feutre: mediane(durees.feutre),
   };
+}
+
+export interface MesureMasques { nu: number; masque: number; peinture256: number; peinture512: number }
+
+/** The first mask variant of a description that draws a stag pair (the heaviest antlers). */
+function avecBoisDeCerf(spec: CharacterSpec): CharacterSpec {
+  for (let variant = 0; ; variant++) {
+    const masque = deepMerge(spec, { outfit: { mask: { type: 'cult', variant } } });
+    if (maskParams(masque).antlers === 'cerf') return masque;
+  }
+}
+
+/**
+ * A man at normal detail with a 256 atlas, bare-faced and in a skull mask crowned with stag
+ * antlers, in alternating pairs: the difference is the time the mask adds to a build (fit,
+ * strap, antlers and paint). Then the mask's paint alone, into a 256 and a 512 atlas.
+ */
+export function mesurerMasques(fois: number): MesureMasques {
+  const nu = deepMerge(defaultSpec('male', () => 0.5), { id: 'QLM-BENCH1' });
+  const masque = avecBoisDeCerf(nu);
+  const options = { detail: 'normal', textureSize: 256 };
+  for (let k = 0; k < 3; k++) for (const s of [nu, masque]) buildCharacter(s, options).dispose();
+  const sans: number[] = [];
+  const avec: number[] = [];
+  for (let i = 0; i < fois; i++) {
+    for (const [s, durees] of [[nu, sans], [masque, avec]] as const) {
+      const t0 = performance.now();
+      const c = buildCharacter(s, options);
+      durees.push(performance.now() - t0);
+      c.dispose();
+    }
+  }
+  const peinture = (taille: number) => {
+    const regions = atlasLayout(taille).regions;
+    const ctx = newCanvas(taille, taille).getContext('2d', { willReadFrequently: true })!;
+    const job: MaskJob = {
+      kind: 'mask', rect: regions.mask, strap: regions.maskStrap, horn: regions.maskHorn, base: 0, color: '#d8cdb5', color2: '#203a60',
+      cloth: [[[0, 0.84], [1, 0.84], [0.5, 1]]],
+    };
+    for (let k = 0; k < 3; k++) paintMask(ctx, job);
+    const durees: number[] = [];
+    for (let i = 0; i < fois; i++) {
+      const t0 = performance.now();
+      paintMask(ctx, job);
+      durees.push(performance.now() - t0);
+    }
+    return mediane(durees);
+  };
+  return { nu: mediane(sans), masque: mediane(avec), peinture256: peinture(256), peinture512: peinture(512) };
 }

@@ -26,16 +26,20 @@ describe('melee combat in the built game', () => {
   });
 
   test('running into the first ring and pressing attack: lunges, then from a standstill j1, blows land and opponents lose health', async () => {
-    const vu = await jeu.page.evaluate(() => {
+    const essai = () => jeu.page.evaluate(() => {
       const j = (window as unknown as { __jeu: JeuCombat }).__jeu;
+      // Blades and chevron are looked at through the chain: at its last step the target may just have died, or a
+      // blow may have thrown the player off it.
+      let enMain = false;
+      let chevron = false;
       const presser = (t: number, e: { impulsions: Set<string> }) => {
         if (Math.round(t * 60) % 12 === 0) e.impulsions.add('attaque');
+        enMain ||= j.combat.mainG.visible && j.combat.mainD.visible;
+        chevron ||= j.combat.chevron.visible && j.combat.apercu !== null;
       };
       j.lancer();
       j.simuler(2, ['KeyW']);
       const elan = j.simuler(2, [], presser);
-      const enMain = j.combat.mainG.visible && j.combat.mainD.visible;
-      const chevron = j.combat.chevron.visible && j.combat.apercu !== null;
       // From a standstill a press starts the chain's first blow (a passing car may throw the player: stand again).
       let arret = '';
       for (let i = 0; i < 5 && !/attaque:j1/.test(arret); i++) {
@@ -44,6 +48,14 @@ describe('melee combat in the built game', () => {
       }
       return { elan, arret, enMain, chevron, blesses: j.ennemis.filter(e => e.pv < e.pvMax).length };
     });
+    // Opponents and cars move at random: a car that throws the player on his run in spoils the try, so it is
+    // taken again in a fresh game.
+    let vu = await essai();
+    for (let i = 0; i < 2 && !/ attaque:fente, .*touche:/.test(vu.elan); i++) {
+      await jeu.page.reload();
+      await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+      vu = await essai();
+    }
     // At sprint speed a press lunges, and a lunge keeps the speed it needs for the next.
     expect(vu.elan).toMatch(/ attaque:fente, .*touche:/);
     expect(vu.arret).toMatch(/( bond:j1, [\d.]+)? attaque:j1/);

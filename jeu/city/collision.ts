@@ -49,6 +49,8 @@ export const boiteSol: BoiteCollision = Object.freeze(
 );
 
 export interface Point3 { x: number; y: number; z: number }
+/** An axis-aligned extent, lower corner then upper. */
+export interface Etendue { x0: number; y0: number; z0: number; x1: number; y1: number; z1: number }
 
 /** The face that stopped a move: horizontal normal pointing back at the mover; `boite` null for the world bound. */
 export interface MurDeplacement { nx: number; nz: number; boite: BoiteCollision | null }
@@ -97,10 +99,10 @@ function dansGrille(v: number): boolean {
 }
 
 const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
-/** `deplacer`'s displacement handed on to `deplacerDe`. */
-const DEPLACEMENT: Point3 = { x: 0, y: 0, z: 0 };
 /** `sol`'s feet point handed on to `solSous`. */
 const PIEDS: Point3 = { x: 0, y: 0, z: 0 };
+/** `libre`'s extent handed on to `libreDans`. */
+const ETENDUE: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
 const RES_VIDE = new ResultatDeplacement();
 
 function cle(i: number, j: number): string {
@@ -360,6 +362,13 @@ export class GrilleCollision {
 
   /** True when no static box overlaps the open volume (moving boxes and `ouvert` ignored). */
   libre(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number): boolean {
+    ETENDUE.x0 = x0; ETENDUE.y0 = y0; ETENDUE.z0 = z0; ETENDUE.x1 = x1; ETENDUE.y1 = y1; ETENDUE.z1 = z1;
+    return this.libreDans(ETENDUE);
+  }
+
+  /** `libre` over the extent `e`, for callers that ask every frame (see `solSous`: no number boxed per call). */
+  libreDans(e: Readonly<Etendue>): boolean {
+    const { x0, y0, z0, x1, y1, z1 } = e;
     if (!(fini(x0) && fini(y0) && fini(z0) && fini(x1) && fini(y1) && fini(z1))) return true;
     this.lX0 = x0; this.lY0 = y0; this.lZ0 = z0; this.lX1 = x1; this.lY1 = y1; this.lZ1 = z1;
     this.lOccupe = false;
@@ -390,18 +399,6 @@ export class GrilleCollision {
     pos: Point3, r: number, h: number, dx: number, dy: number, dz: number,
     pas = 0, out: ResultatDeplacement = new ResultatDeplacement(),
   ): ResultatDeplacement {
-    DEPLACEMENT.x = dx;
-    DEPLACEMENT.y = dy;
-    DEPLACEMENT.z = dz;
-    return this.deplacerDe(pos, r, h, DEPLACEMENT, pas, out);
-  }
-
-  /**
-   * `deplacer` with the displacement as a record, for movers stepped every frame: numbers computed for a call
-   * that is not inlined are boxed, a record's fields are not. `d` is read before anything moves.
-   */
-  deplacerDe(pos: Point3, r: number, h: number, d: Readonly<Point3>, pas = 0, out: ResultatDeplacement = new ResultatDeplacement()): ResultatDeplacement {
-    const dx = d.x, dy = d.y, dz = d.z;
     out.sol = null;
     out.plafond = false;
     out.mur = null;
@@ -457,7 +454,10 @@ export class GrilleCollision {
     return this.solSous(PIEDS, r, chute, mobiles, out);
   }
 
-  /** `sol` under the feet point `p`, for movers stepped every frame (see `deplacerDe`). */
+  /**
+   * `sol` under the feet point `p`, for movers stepped every frame: coordinates read from a mover's fields and
+   * handed to a call that is not inlined are boxed, a record passed whole is not.
+   */
   solSous(p: Readonly<Point3>, r: number, chute = 0.05, mobiles = true, out?: ContactSol): ContactSol | null {
     const x = p.x, y = p.y, z = p.z;
     if (!(fini(x) && fini(y) && fini(z) && fini(r) && fini(chute))) return null;

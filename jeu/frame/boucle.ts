@@ -288,15 +288,19 @@ export class Boucle {
     m.retours.traiterRue();
   }
 
-  /** Refilled in place: enemies, then the active police drones. */
+  /**
+   * Refilled in place: enemies, then the active police drones. Written over, then cut to length: emptying an
+   * array lets its storage go, and the pushes after it would allocate it again every frame.
+   */
   private refaireCibles(): void {
     const { m } = this;
     const cibles = m.cibles;
-    cibles.length = 0;
+    let n = 0;
     const ennemis = m.ennemis;
-    for (let i = 0; i < ennemis.length; i++) cibles.push(ennemis[i]);
+    for (let i = 0; i < ennemis.length; i++) cibles[n++] = ennemis[i];
     const drones = m.police?.drones;
-    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles.push(drones[i]);
+    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles[n++] = drones[i];
+    cibles.length = n;
   }
 
   /** Arms and prepares, one step, the gore of the one enemy most likely to be cut next. */

@@ -1,8 +1,9 @@
-// The game's side of the gore code: the shared wet environment map and the ground under every
-// gore simulation, wired once at start-up before any opponent can arm its gore.
+// The game's side of the gore code: the shared wet environment map, the ground under every gore
+// simulation and the interior builders, wired once at start-up before any opponent can arm its gore.
 import type { WebGLRenderer } from 'three';
 import { ContactSol, type GrilleCollision } from '../city/collision';
 import { setGroundQuery, type GroundQuery } from '../gore/ground';
+import { installSkeletonLayer } from '../gore/squelette/skeletonLayer';
 import { initEnvMap } from '../look/envMap';
 
 /** The probe starts this far above the asker's height, so a surface level with it still counts (metres). */
@@ -25,8 +26,12 @@ export function requeteSol(monde: GrilleCollision): GroundQuery {
   };
 }
 
-/** Gives the gore code its environment map (from the renderer) and its ground (from the collision world). */
+/**
+ * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), and puts
+ * the skeleton among the interiors an engine prepares with a character.
+ */
 export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): void {
   initEnvMap(renderer);
   setGroundQuery(requeteSol(monde));
+  installSkeletonLayer();
 }

@@ -186,10 +186,7 @@ export class Parkour {
   /** Moves the column by its velocity over `dt`, vertically too when `avecY`, stepping up at most `marche` metres. */
   private bouger(dt: number, avecY: boolean, marche: number): ResultatDeplacement {
     const v = this.v;
-    _pas.x = v.x * dt;
-    _pas.y = avecY ? v.y * dt : 0;
-    _pas.z = v.z * dt;
-    return this.monde.deplacerDe(this.p, this.r, this.h, _pas, marche, this.res);
+    return this.monde.deplacer(this.p, this.r, this.h, v.x * dt, avecY ? v.y * dt : 0, v.z * dt, marche, this.res);
   }
 
   emettre(type: TypeEvenementParkour, force = 0): void {
@@ -921,5 +918,3 @@ export class Parkour {
 const NORMALES = Object.freeze([1, 0, -1, 0, 0, 1, 0, -1]);
 
 const _but = new Vector3();
-/** A step's displacement, handed to the collision world as a record. */
-const _pas = { x: 0, y: 0, z: 0 };

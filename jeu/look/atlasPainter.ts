@@ -55,6 +55,8 @@ export interface HatPart {
   finish?: string;
 }
 export interface HatPartsJob { kind: 'hatParts'; parts: readonly HatPart[] }
+/** A triangle of a mask model's picture, three (u, v) points in 0..1. */
+export type MaskClothTriangle = readonly [readonly [number, number], readonly [number, number], readonly [number, number]];
 export interface MaskJob {
   kind: 'mask';
   rect: PaintRect;
@@ -64,8 +66,8 @@ export interface MaskJob {
   base: number;
   color: string;
   color2: string;
-  /** The mask painter's UV triangles of the cloth. */
-  cloth: readonly unknown[];
+  /** The triangles of the picture that show the cloth. */
+  cloth: readonly MaskClothTriangle[];
 }
 /** An extra piece of the atlas that is not a body band, pushed by a piece builder and painted after the bands. */
 export type PaintJob = FabricJob | SolidJob | HairJob | HatPartsJob | MaskJob;

@@ -1,8 +1,7 @@
 // Hats, the hazmat helmet, suit numbers and the sheriff star on real builds: their paint in the
 // atlas, the same build on a worker, and sheets of pictures to look at (kept in tmp/).
 import { describe, expect, test } from 'vitest';
-import { commands } from 'vitest/browser';
-import { Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, PerspectiveCamera, Scene, Vector3, type Object3D } from 'three';
+import { Mesh, PerspectiveCamera, Vector3, type Object3D, type Scene } from 'three';
 import { atlasLayout } from '../body/atlasLayout';
 import { posePreset } from '../body/poses';
 import { rendererDeTest } from '../rendererDeTest.fixture';
@@ -21,6 +20,7 @@ import { hatRegions } from './hats';
 import { splitRegion } from './headEmitters';
 import { drawStencilNumber, markInk, paintHazmatMarks } from './hazmatMarks';
 import { attachInsignia } from './insignia';
+import { keep as keepSheet, nightScene, shoot as shootTile } from './portraits.fixture';
 import { appliquerCel } from './toon';
 
 const npc = { detail: 'normal', textureSize: 256 } as const;
@@ -30,38 +30,9 @@ const dressed = (sex: 'male' | 'female', over: object = {}): CharacterSpec => pr
 const suit = (sex: 'male' | 'female', over: object = {}): CharacterSpec =>
   prepareSpec(deepMerge(dressHazmat(defaultSpec(sex, () => 0.5)), over));
 
-function nightScene(): Scene {
-  const scene = new Scene();
-  scene.background = new Color('#2b1a3d');
-  scene.fog = new FogExp2(new Color('#2b1a3d').getHex(), 0.0042);
-  scene.add(new HemisphereLight('#7a64c8', '#1c1024', 2.2));
-  const sun = new DirectionalLight('#9cbcff', 1.1);
-  sun.position.set(-0.35, 0.42, 0.84).multiplyScalar(100);
-  scene.add(sun);
-  const neon = new DirectionalLight('#ff2a6d', 0.9);
-  neon.position.set(2, 1.5, -3);
-  scene.add(neon);
-  return scene;
-}
-
-/** Saves the canvas's picture, w × h, in the project's tmp/ (which git ignores). */
-async function keep(name: string, w: number, h: number): Promise<void> {
-  const out = document.createElement('canvas');
-  out.width = w;
-  out.height = h;
-  out.getContext('2d')!.drawImage(ecran, 0, 0, w, h, 0, 0, w, h);
-  await commands.writeFile(`tmp/${name}.png`, out.toDataURL('image/png').split(',')[1], 'base64');
-}
-
-/** Renders one tile of a sheet (column, row from the top) with the camera at `from` looking at `at`. */
-function shoot(scene: Scene, camera: PerspectiveCamera, column: number, row: number, rows: number, tile: number, from: Vector3, at: Vector3): void {
-  camera.position.copy(from);
-  camera.lookAt(at);
-  const y = (rows - 1 - row) * tile;
-  renderer.setViewport(column * tile, y, tile, tile);
-  renderer.setScissor(column * tile, y, tile, tile);
-  renderer.render(scene, camera);
-}
+const keep = (name: string, w: number, h: number) => keepSheet(ecran, name, w, h);
+const shoot = (scene: Scene, camera: PerspectiveCamera, column: number, row: number, rows: number, tile: number, from: Vector3, at: Vector3) =>
+  shootTile(renderer, scene, camera, column, row, rows, tile, from, at);
 
 /** Pixels of the atlas as a flat RGBA array. */
 function atlasPixels(data: CharacterData): Uint8ClampedArray {

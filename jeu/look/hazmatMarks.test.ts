@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { prepareSpec } from './buildCharacter';
 import { defaultSpec, dressHazmat } from './characterSpec';
-import { bandYAt, chestBin, chestProfile, findChestBand, type ChestProfile } from './hazmatMarks';
+import { bandYAt, chestBin, chestProfile, findChestBand, paintHazmatMarks, type ChestProfile } from './hazmatMarks';
 import { pieceBench } from './pieces.fixture';
 
 /** A chest profile from slopes and deviations per bin (bins left out have no samples). */
@@ -63,4 +63,54 @@ test('bandYAt: linear between pairs, the later row where two pairs share a t, th
   expect(bandYAt(layout, 0.5)).toBe(12);
   expect(bandYAt(layout, 0.75)).toBeCloseTo(16, 12);
   expect(bandYAt(layout, 3)).toBe(20);
+});
+
+describe('where the marks are stamped', () => {
+  /** Stands in for the platform's canvases: the symbols and digits are drawn on nothing. */
+  const blank: object = new Proxy({}, { get: () => () => undefined, set: () => true });
+  class NoCanvas {
+    constructor(readonly width: number, readonly height: number) {}
+    getContext() { return blank; }
+  }
+
+  /** An atlas context that records every stamp (its top-left corner and size on the atlas) and every clip rectangle. */
+  function recorder(size: number) {
+    const stamps: { x: number; y: number; w: number; h: number }[] = [];
+    const clips: { x: number; w: number }[] = [];
+    let tx = 0, ty = 0;
+    const ctx = {
+      canvas: { width: size, height: size },
+      save() {}, restore() { tx = 0; ty = 0; }, beginPath() {}, clip() {}, scale() {},
+      rect(x: number, _y: number, w: number) { clips.push({ x, w }); },
+      translate(x: number, y: number) { tx += x; ty += y; },
+      drawImage(image: { width: number; height: number }) { stamps.push({ x: tx, y: ty - image.height, w: image.width, h: image.height }); },
+    };
+    return { ctx: ctx as never, stamps, clips };
+  }
+
+  test('the back symbol straddles the back seam on the region\'s left edge and reappears at its right end; the pad is never printed', () => {
+    vi.stubGlobal('OffscreenCanvas', NoCanvas);
+    const b = pieceBench(prepareSpec(dressHazmat(defaultSpec('male', () => 0.5))));
+    const torso = b.ctx.parts.torso!;
+    const { region } = torso.paintInfo!;
+    const r = recorder(b.ctx.atlas.size);
+    expect(paintHazmatMarks(r.ctx, torso, b.garments.mats, '001', b.gb.build())).toBe(true);
+    vi.unstubAllGlobals();
+    const [left, right, far, chest, number] = r.stamps;
+    expect(r.stamps).toHaveLength(5);
+    for (const s of [right, far]) expect([s.y, s.w, s.h]).toEqual([left.y, left.w, left.h]);
+    expect(left.x).toBeLessThan(region.x);
+    expect(left.x + left.w).toBeGreaterThan(region.x);
+    expect(right.x - left.x).toBe(region.w);
+    expect(left.x - far.x).toBe(region.w);
+    expect(right.x + right.w).toBeGreaterThan(region.x + region.w);
+    // The chest symbol on the wearer's right of the front line (the region's middle), the number on the left, both above the back symbol.
+    const front = region.x + region.w / 2;
+    expect(chest.x + chest.w).toBeLessThan(front);
+    expect(number.x).toBeGreaterThan(front);
+    expect(chest.w).toBeLessThan(left.w / 2);
+    expect(chest.y).toBeGreaterThan(left.y);
+    expect(r.clips.length).toBeGreaterThan(0);
+    for (const c of r.clips) expect(c).toEqual({ x: region.x, w: region.w });
+  });
 });

@@ -1,7 +1,8 @@
-// Printed marks of the hazmat suit: its number in stencil digits on the wearer's left chest,
-// sized and placed on the flattest stretch of the chest, which is found by sampling the torso
-// triangles of the built mesh. Painted into the torso region right after the body bands, and
-// again by the main thread's torso repaint after a worker build, with the same result.
+// Printed marks of the hazmat suit: a large biohazard symbol across the middle of the back, a
+// small one on the wearer's right chest and the suit number in stencil digits on the left chest,
+// the chest marks sized and placed on the flattest stretch of the chest, which is found by
+// sampling the torso triangles of the built mesh. Painted into the torso region right after the
+// body bands, and again by the main thread's torso repaint after a worker build, with the same result.
 import { Vector3, type BufferGeometry } from 'three';
 import type { BodyPart } from '../body/bodyPart';
 import type { PaintLayout } from '../body/paintLayout';
@@ -11,6 +12,15 @@ import { context2d, newCanvas, type Canvas2D, type Context2D } from './canvas';
 
 /** The ink of every mark. */
 export const markInk = '#121212';
+/**
+ * The biohazard symbol in drawing units, 2R across: the ring between r0 and r1, three blades
+ * (a disc of radius `orad` at `oc` from the centre less one of `irad` at `ic`) whose outline,
+ * widened by `gap`, opens the ring, a centre `hole` and three slots of half-width `slot`.
+ */
+export const biohazardShape = Object.freeze({
+  R: 28.2, oc: 13.675, orad: 14.45, ic: 17.06, irad: 11.45, r0: 9.65, r1: 11.975, gap: 1.44, hole: 3, slot: 0.89,
+} as const);
+
 /** Stencil digit cell: 7 units wide, 10 tall. */
 export const digitWidth = 7;
 export const digitHeight = 10;
@@ -38,7 +48,9 @@ export const digitSegments = Object.freeze([
 export const chestBin = 0.0125;
 const CHEST_BINS = 96;
 
-/** Sizes on the body (m): the number's height, the chest windows, the margin round the chest marks. */
+/** Sizes on the body (m): the back symbol, the number's height, the chest windows, the margin round the chest marks. */
+const BACK_SIZE = 0.25;
+const BACK_T = 0.6;
 const NUMBER_HEIGHT = 0.05;
 const SYMBOL_SIZE = 0.07;
 const MARK_MARGIN = 0.022;
@@ -63,6 +75,58 @@ export function bandYAt(layout: Pick<PaintLayout, 'tyPairs'>, t: number): number
     return lo[1] + ((t - lo[0]) / dt) * (hi[1] - lo[1]);
   }
   return pairs[pairs.length - 1][1];
+}
+
+const BLADE_ANGLES = Object.freeze([0, (2 * Math.PI) / 3, (4 * Math.PI) / 3] as const);
+
+/**
+ * A new canvas with the biohazard symbol filling it in `ink`. Angles run clockwise from the
+ * canvas's top: a point at distance d along angle q lies at (d sin q, −d cos q) from the centre.
+ */
+export function drawBiohazard(width: number, height: number, ink = markInk): Canvas2D {
+  const canvas = newCanvas(width, height);
+  const ctx = context2d(canvas);
+  const B = biohazardShape;
+  ctx.translate(width / 2, height / 2);
+  ctx.scale(width / (2 * B.R), height / (2 * B.R));
+  ctx.fillStyle = ink;
+  const disc = (d: number, q: number, r: number) => {
+    ctx.moveTo(d * Math.sin(q) + r, -d * Math.cos(q));
+    ctx.arc(d * Math.sin(q), -d * Math.cos(q), r, 0, 2 * Math.PI);
+  };
+  // A blade grown by e: its outer disc, clipped to outside its cut-out disc.
+  const blade = (q: number, e: number) => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(-2 * B.R, -2 * B.R, 4 * B.R, 4 * B.R);
+    disc(B.ic, q, B.irad - e);
+    ctx.clip('evenodd');
+    ctx.beginPath();
+    disc(B.oc, q, B.orad + e);
+    ctx.fill();
+    ctx.restore();
+  };
+  ctx.beginPath();
+  disc(0, 0, B.r1);
+  disc(0, 0, B.r0);
+  ctx.fill('evenodd');
+  ctx.globalCompositeOperation = 'destination-out';
+  for (const q of BLADE_ANGLES) blade(q, B.gap);
+  ctx.globalCompositeOperation = 'source-over';
+  for (const q of BLADE_ANGLES) blade(q, 0);
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.beginPath();
+  disc(0, 0, B.hole);
+  ctx.fill();
+  const slotEnd = B.ic - B.irad + 0.5;
+  for (const q of BLADE_ANGLES) {
+    ctx.save();
+    ctx.rotate(q);
+    ctx.fillRect(-B.slot, -slotEnd, 2 * B.slot, slotEnd);
+    ctx.restore();
+  }
+  ctx.globalCompositeOperation = 'source-over';
+  return canvas;
 }
 
 /**
@@ -216,8 +280,9 @@ export function findChestBand(profile: ChestProfile): ChestBand | null {
 
 /**
  * The suit's printed marks on the torso region, inside its print area (the hazmat top's own
- * tube bands, never the pad): the number on the left chest. True when it printed, which marks
- * the canvas for the torso repaint. Nothing unless the top is a hazmat suit.
+ * tube bands, never the pad): the back symbol wrapped round the back seam, the chest symbol on
+ * the right and the number on the left. True when it printed, which marks the canvas for the
+ * torso repaint. Nothing unless the top is a hazmat suit.
  */
 export function paintHazmatMarks(ctx: Context2D, torso: BodyPart, mats: AtlasMaterials, badgeText: string | null,
   geometry: BufferGeometry | null = null): boolean {
@@ -252,6 +317,12 @@ export function paintHazmatMarks(ctx: Context2D, torso: BodyPart, mats: AtlasMat
     ctx.restore();
   };
 
+  // The back line lies on the region's left edge: the symbol is stamped there and a region's
+  // width either way, so both halves show across the seam.
+  const back = scales(BACK_T);
+  const symbol = drawBiohazard(BACK_SIZE * back.across, BACK_SIZE * back.along);
+  for (const f of [0, 1, -1]) stamp(symbol, f, back.row);
+
   let t = CHEST_T;
   let scale = 1;
   if (geometry) {
@@ -267,9 +338,11 @@ export function paintHazmatMarks(ctx: Context2D, torso: BodyPart, mats: AtlasMat
     }
   }
   const at = scales(t);
+  const girth = Math.max(0.3, region.w / at.across);
+  stamp(drawBiohazard(SYMBOL_SIZE * scale * at.across, SYMBOL_SIZE * scale * at.along), 0.5 + SYMBOL_WINDOW.c / girth, at.row);
   if (badgeText) {
     const number = drawStencilNumber(badgeText, NUMBER_HEIGHT * Math.max(0.8, scale) * at.along, (0.7 * at.across) / at.along);
-    stamp(number, 0.5 + NUMBER_WINDOW.c / Math.max(0.3, region.w / at.across), at.row);
+    stamp(number, 0.5 + NUMBER_WINDOW.c / girth, at.row);
   }
   ctx.restore();
   return true;

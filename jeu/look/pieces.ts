@@ -14,7 +14,9 @@ import { paintHatPart } from './hatPainter';
 import { buildHazmatHelmet } from './hazmatHelmet';
 import { paintHazmatMarks } from './hazmatMarks';
 import { attachInsignia } from './insignia';
+import { paintMask } from './maskPainter';
 import { pieceBuilders } from './pieceBuilders';
+import { buildMask, hasMaskBuilder } from './skullMask';
 import { visorMesh } from './visor';
 
 pieceBuilders.skirt = (gb, ctx, extras, drape) => buildSkirt(gb, ctx, drape, extras, ctx.atlas.regions.skirt, ctx.atlas.regions.lining);
@@ -26,6 +28,8 @@ pieceBuilders.hair = buildHair;
 pieceBuilders.beard = buildBeard;
 pieceBuilders.hat = buildHat;
 pieceBuilders.helmet = buildHazmatHelmet;
+pieceBuilders.mask = buildMask;
+pieceBuilders.hasMask = hasMaskBuilder;
 pieceBuilders.glasses = buildGlasses;
 pieceBuilders.hairCollision = hairCollision;
 pieceBuilders.visor = visorMesh;
@@ -34,3 +38,4 @@ pieceBuilders.attachInsignia = attachInsignia;
 
 atlasPainters.hatPart = paintHatPart;
 atlasPainters.hazmatMarks = paintHazmatMarks;
+atlasPainters.mask = paintMask;

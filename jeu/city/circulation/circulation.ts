@@ -9,7 +9,7 @@ import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Quaternion, Vector3,
   type Camera, type Material, type Object3D,
 } from 'three';
-import type { BoiteCollision, GrilleCollision, Point3 } from '../collision';
+import type { BoiteCollision, Etendue, GrilleCollision, Point3 } from '../collision';
 import { caseDe } from '../grille';
 import type { Maquette } from '../maquette';
 import type { Alea } from '../../maths/alea';
@@ -128,6 +128,8 @@ export interface ContexteCirculation {
 }
 
 const _pt: PointRoute = { s: 0, x: 0, z: 0, cap: 0 };
+/** The corridor a flyer checks, handed to the collision world as a record. */
+const _couloir: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
 const _candidat: PieceRoute = nouvellePiece();
 const _avant = new Vector3();
 const _m = new Matrix4();
@@ -324,9 +326,10 @@ export class Circulation {
 
   private couloirLibreDe(x: number, z: number, alt: number, d: number): boolean {
     const x1 = x + K.regardVehicules * directions[d][0], z1 = z + K.regardVehicules * directions[d][1];
-    return this.monde.libre(
-      Math.min(x, x1) - 1.8, alt - 0.4, Math.min(z, z1) - 1.8, Math.max(x, x1) + 1.8, alt + 3.9, Math.max(z, z1) + 1.8,
-    );
+    const c = _couloir;
+    c.x0 = Math.min(x, x1) - 1.8; c.y0 = alt - 0.4; c.z0 = Math.min(z, z1) - 1.8;
+    c.x1 = Math.max(x, x1) + 1.8; c.y1 = alt + 3.9; c.z1 = Math.max(z, z1) + 1.8;
+    return this.monde.libreDans(c);
   }
 
   private altitudeLibreDe(x: number, z: number, alt: number, d: number): number {
@@ -707,7 +710,9 @@ export class Circulation {
       if (u === v || !u.pret || !u.air || u.etat !== 'route') continue;
       const dy = sens > 0 ? u.p.y - v.p.y : v.p.y - u.p.y;
       if (!(dy >= 0 && dy < 3.5)) continue;
-      if (norme(u.p.x - v.p.x, u.p.z - v.p.z) < (v.longueur + u.longueur) / 2 + 0.5) return false;
+      // Squared lengths: this runs over the fleet for every flyer changing level.
+      const dx = u.p.x - v.p.x, dz = u.p.z - v.p.z, r = (v.longueur + u.longueur) / 2 + 0.5;
+      if (dx * dx + dz * dz < r * r) return false;
     }
     return true;
   }

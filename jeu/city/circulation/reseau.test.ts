@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import {
-  altitudeCouloir, carrefourProche, evaluerPiece, nouvellePiece, pieceCarrefour, pieceVoie, type PointRoute,
+  altitudeCouloir, carrefourProche, cleCarrefour, evaluerPiece, nouvellePiece, pieceCarrefour, pieceVoie, type PointRoute,
 } from './reseau';
+import { TAILLE_BLOC } from '../grille';
 
 const pt = (s: number): PointRoute => ({ s, x: 0, z: 0, cap: 0 });
 
@@ -39,6 +40,23 @@ describe('road pieces', () => {
   test('the nearest crossing rounds halves up, also on the negative side', () => {
     expect([carrefourProche(-180), carrefourProche(-144), carrefourProche(-144.01), carrefourProche(-216), carrefourProche(-216.01)])
       .toEqual([0, 1, 0, 0, -1]);
+  });
+});
+
+describe('crossing keys', () => {
+  test('crossings 500 km out on every side keep distinct small-integer keys', () => {
+    // 500 km at one crossing every block.
+    const n = Math.ceil(500_000 / TAILLE_BLOC);
+    const coins = [-n, -n + 1, -1, 0, 1, n - 1, n];
+    const cles = new Set<number>();
+    for (const a of coins) {
+      for (const b of coins) {
+        const k = cleCarrefour(a, b);
+        expect(Number.isInteger(k) && Math.abs(k) < 2 ** 30).toBe(true);
+        cles.add(k);
+      }
+    }
+    expect(cles.size).toBe(coins.length ** 2);
   });
 });
 

@@ -64,9 +64,13 @@ export function carrefourProche(x: number): number {
   return Math.floor((x - ORIGINE_GRILLE) / TAILLE_BLOC + 0.5);
 }
 
-/** Crossing (a, b) as one number: its two indices packed, far inside the range any player can reach. */
+/**
+ * Crossing (a, b) as one number: its two indices packed, distinct for the crossings within 500 km of the origin,
+ * far beyond any player's reach. The key stays a small integer, which V8 keeps unboxed: vehicles held at a line
+ * store theirs every frame.
+ */
 export function cleCarrefour(a: number, b: number): number {
-  return (a + 2 ** 20) * 2 ** 21 + (b + 2 ** 20);
+  return (a + 2 ** 14) * 2 ** 15 + (b + 2 ** 14);
 }
 
 /** The lane leaving crossing (a, b) in direction d at lateral offset o, written into `out`. */

@@ -154,8 +154,6 @@ const _fin = new Vector3();
 const _coupDir = new Vector3();
 const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
 const _mortDir = new Vector3();
-/** This step's displacement, handed to the collision world as a record. */
-const _pas = { x: 0, y: 0, z: 0 };
 const _avant = new Matrix4();
 const _correction = new Matrix4();
 const _q = new Quaternion();
@@ -664,10 +662,8 @@ export class Ennemi {
     else v.y = 0;
     const marche = this.etat === 'terre' ? 0 : 1;
     const auSol = this.surSol;
-    _pas.x = (v.x + marche * this.va.x) * dt;
-    _pas.y = v.y * dt;
-    _pas.z = (v.z + marche * this.va.z) * dt;
-    const r = monde.deplacerDe(p, rayonEnnemi, hauteurEnnemi, _pas, auSol ? 0.5 : 0, this.res);
+    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
+      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
     if (r.mur && this.etat === 'projete') {
       v.x *= -0.3;
       v.z *= -0.3;

@@ -2,13 +2,9 @@
 // a skinned tube over two bones, single triangles, and the default body (at the detail opponents
 // are built with) bound to its skeleton, without the atlas a full character build would paint.
 import { createHash } from 'node:crypto';
-import { Bone, BufferAttribute, BufferGeometry, Group, MeshLambertMaterial, Skeleton, SkinnedMesh, Vector3 } from 'three';
-import { buildBody } from '../../body/bodyBuild';
-import { bodyContext } from '../../body/body.fixture';
-import { skeletonFromRig } from '../../body/skeleton';
-import { addExtraJoints } from '../../look/addExtraJoints';
-import type { BuiltCharacter } from '../../look/assembleCharacter';
+import { Bone, BufferAttribute, BufferGeometry, MeshLambertMaterial, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { defaultSpec, normalizeSpec } from '../../look/characterSpec';
+import { skinnedBody, type SkinnedBody } from '../character.fixture';
 import type { HoleRecord } from './holePrism';
 
 export interface TubeOptions {
@@ -117,19 +113,8 @@ export function geometryHash(g: BufferGeometry): string {
 }
 
 /** What the carving code reads of a character, for the default male at the opponents' detail. */
-export type BodyCharacter = Pick<BuiltCharacter, 'mesh' | 'skeleton' | 'parts' | 'rig' | 'bones'> & { root: Group };
+export type BodyCharacter = SkinnedBody;
 
 export function defaultBody(detail = 'normal'): BodyCharacter {
-  const spec = normalizeSpec(defaultSpec('male', () => 0.5));
-  const ctx = bodyContext(spec, detail, 256);
-  const { parts } = buildBody(ctx);
-  addExtraJoints({ rig: ctx.rig, parts, hairJoints: {} });
-  const { bones, byName, skeleton } = skeletonFromRig(ctx.rig);
-  const mesh = new SkinnedMesh(ctx.gb.build(), new MeshLambertMaterial());
-  mesh.add(bones[0]);
-  mesh.updateMatrixWorld(true);
-  mesh.bind(skeleton);
-  const root = new Group();
-  root.add(mesh);
-  return { mesh, skeleton, parts, rig: ctx.rig, bones: byName, root };
+  return skinnedBody(normalizeSpec(defaultSpec('male', () => 0.5)), detail);
 }

@@ -1,0 +1,79 @@
+// The skeleton generator: an anatomical skeleton of bone tubes fitted inside one character's own
+// body, and the body cavities the organs go in. It is a resumable step sequence, one anatomical
+// block a step, so the damage engine can spread it over frames; the result is kept per character.
+// The anatomical blocks after the spine (ribcage, girdle, pelvis, limbs), the fitting pass, the
+// skull top and the cavities join through `skeletonStages`; with a stage empty the sequence goes
+// on without it, and every tube it hands back is finished for point tests.
+import { buildHulls } from './bodyHulls';
+import { finishTube, type BoneTube } from './boneTubes';
+import { SkeletonRun, type SkeletonCavities, type SkeletonCharacter } from './skeletonRun';
+import { buildJaw, buildSkull } from './skull';
+import { buildSpine } from './spine';
+
+export interface SkeletonResult {
+  /** In creation order, the braincase hollow last once it is built. */
+  tubes: BoneTube[];
+  cavities: SkeletonCavities | null;
+}
+
+/** A block of the generator after the spine: it works on the run and may yield steps of its own. */
+export type SkeletonStage = (run: SkeletonRun) => Iterable<unknown> | void;
+
+/** The stages in their order: ribs, costal cartilage and sternum; clavicles and scapulae; … the cavities. */
+export const skeletonStageNames = Object.freeze(['ribs', 'girdle', 'pelvis', 'arms', 'legs', 'fitting', 'skullTop', 'cavities'] as const);
+export type SkeletonStageName = (typeof skeletonStageNames)[number];
+
+/** Filled by the modules that build each stage. */
+export const skeletonStages: Record<SkeletonStageName, SkeletonStage | null> = {
+  ribs: null, girdle: null, pelvis: null, arms: null, legs: null, fitting: null, skullTop: null, cavities: null,
+};
+
+/** Each character's result; the generator runs at most once for one character object. */
+export const skeletonCache = new WeakMap<object, SkeletonResult>();
+
+/** Runs a stage if there is one; `step` ends it with a step boundary. */
+function* stage(run: SkeletonRun, name: SkeletonStageName, step = true): Generator<unknown, void, unknown> {
+  const s = skeletonStages[name];
+  if (!s) return;
+  const inner = s(run);
+  if (inner) yield* inner;
+  if (step) yield name;
+}
+
+/** The resumable generator; each yield is a step boundary, the final value the (memoised) result. */
+export function* skeletonSteps(c: SkeletonCharacter): Generator<unknown, SkeletonResult, unknown> {
+  const memo = skeletonCache.get(c);
+  if (memo) return memo;
+  const run = new SkeletonRun(c, buildHulls(c));
+  yield 'hulls';
+  buildSkull(run);
+  buildJaw(run);
+  yield 'skull';
+  buildSpine(run);
+  yield 'spine';
+  for (const name of skeletonStageNames) {
+    if (name !== 'cavities') yield* stage(run, name);
+  }
+  for (const tube of run.tubes) if (!tube.segs) finishTube(tube);
+  yield* stage(run, 'cavities', false);
+  const result: SkeletonResult = { tubes: run.tubes, cavities: run.cavities };
+  // Two runs started together keep the first result that ended.
+  const first = skeletonCache.get(c);
+  if (first) return first;
+  skeletonCache.set(c, result);
+  return result;
+}
+
+/** The whole generator at once, through the same memo. */
+export function buildSkeleton(c: SkeletonCharacter): SkeletonResult {
+  const steps = skeletonSteps(c);
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+  }
+}
+
+/** The cavities of the character's skeleton, null until they are measured. */
+export function skeletonCavities(c: SkeletonCharacter): SkeletonCavities | null {
+  return buildSkeleton(c).cavities;
+}
