@@ -66,8 +66,10 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
   },
   {
     // A busy frame's feedback: 20 combat records shown and answered, 4 of movement, 6 of traffic drained, the timers.
+    // The sound is switched off first: its one-shots are the sound engine's own line, and an engine unlocked by the
+    // line before would otherwise stack thousands of voices a second.
     nom: 'retours (30 enregistrements)',
-    pas: "if (!E.rec) { const e = j.ennemis[0]; const p = j.parkour.p;"
+    pas: "if (!E.rec) { j.son.regler(false); const e = j.ennemis[0]; const p = j.parkour.p;"
       + " E.rec = ['touche', 'projete', 'sonne', 'touche', 'projete', 'touche', 'sonne', 'touche'].map(r => ({ type: 'touche', resultat: r, ennemi: e, lames: 'G' }))"
       + ".concat([{ type: 'coupe', membre: 'arm.L', ennemi: e }, { type: 'coupe', membre: 'ventre', ennemi: e }, { type: 'coupe', membre: 'leg.R', ennemi: e, robot: true },"
       + " { type: 'contre', ennemi: e }, { type: 'contre', ennemi: e }, { type: 'attaque', nom: 'j1' }, { type: 'attaque', nom: 'j2' }, { type: 'attaque', nom: 'j3' },"
