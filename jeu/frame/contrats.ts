@@ -25,6 +25,7 @@ import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Coupes } from '../city/coupes';
 import type { Destruction } from '../city/destruction';
@@ -242,6 +243,8 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
+  /** The character worker pool. */
+  atelier: Atelier;
   combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
