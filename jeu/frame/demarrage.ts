@@ -45,7 +45,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the first traffic placement, aura light, screen layer
   // interiors, weather, pedestrians, grapple, wanted level: still to come
-  phaseEcrans(m, a); // game states and their triggers, screens, title camera
+  phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
