@@ -24,6 +24,7 @@ import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { FoyerAnime, Retours } from './retours';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -34,6 +35,8 @@ import type { Circulation } from '../city/circulation/circulation';
 import type { Coupes } from '../city/coupes';
 import type { Destruction } from '../city/destruction';
 import type { Feux } from '../city/circulation/feux';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -55,17 +58,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  /** The muzzle, where shots sound. */
-  bouche: Object3D;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** A passer-by's scream, or one knocked flying. */
 export interface EvenementPieton extends EvenementJeu {
@@ -237,6 +229,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -244,7 +238,7 @@ export interface Modules {
   /** The character worker pool. */
   atelier: Atelier;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -252,8 +246,6 @@ export interface Modules {
   gangs?: GangsJeu;
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
-  interieur?: MajRue;
-  meteo?: MajPas;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
   reglages: Reglages;
