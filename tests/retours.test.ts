@@ -21,7 +21,6 @@ describe('breakable scenery in the built game', () => {
       const images = ${IMAGES};
       j.lancer();
       j.simuler(1);
-      const programmes = j.rendu.renderer.info.programs.length;
       const p = j.parkour.p;
       // The nearest lamp post with no opponent within 40 m, so no target draws the strokes away.
       const loin = o => Math.min(...j.ennemis.map(e => Math.hypot(e.p.x - (o.x0 + o.x1) / 2, e.p.z - (o.z0 + o.z1) / 2)));
@@ -40,6 +39,9 @@ describe('breakable scenery in the built game', () => {
       j.parkour.v.set(0, 0, 0);
       j.parkour.cap = Math.atan2(-dx, -dz);
       j.vue.lacet = j.parkour.cap;
+      // What play draws there before the cut (rooms seen through windows, say) is compiled first.
+      await images(3);
+      const programmes = j.rendu.renderer.info.programs.length;
       const score = j.style.score;
       const presser = (t, e) => { if (Math.round(t * 60) % 12 === 0) e.impulsions.add('attaque'); };
       const course = j.simuler(0.25, ['KeyW']);
@@ -69,7 +71,7 @@ describe('breakable scenery in the built game', () => {
   });
 
   test('a building holed twice shows both holes; the third brings it down, its holes go, it sinks out of sight, and each scores', async () => {
-    const preparer = await jeu.page.evaluate(`(() => {
+    const preparer = await jeu.page.evaluate(`(async () => {
       const j = window.__jeu;
       // The tower west of the start, its east wall 13 m away; the player faces it.
       j.parkour.p.set(-28, 0, 72);
@@ -78,6 +80,7 @@ describe('breakable scenery in the built game', () => {
       j.vue.lacet = -Math.PI / 2;
       j.simuler(0.3);
       window.__tour = j.ville.objetsPres(-50, 5, 72, 3, new Set(['batiment']))[0];
+      await (${IMAGES})(3);
       window.__programmes = j.rendu.renderer.info.programs.length;
       return { x1: window.__tour.x1, haut: window.__tour.y1 };
     })()`) as { x1: number; haut: number };
