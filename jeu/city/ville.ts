@@ -225,6 +225,11 @@ export class Ville {
     }
   }
 
+  /** Whether the object's chunk is still installed: streaming drops a chunk's objects with it. */
+  tient(o: ObjetVille): boolean {
+    return this.carte.get(o.mo.cle) === o.mo;
+  }
+
   /** A copy of the object's triangles as meshes of their own, not yet in the scene; the chunk is left as it is. */
   extraire(o: ObjetVille): Group {
     const g = new Group();

@@ -130,7 +130,7 @@ export class Boucle {
     const e = this.pasEffets(n, r.monde);
     this.effets(e, r.monde, e > 0 ? e : 0.15 * n);
     m.onomat.maj(n);
-    m.retours?.majAnime(n);
+    m.retours.majAnime(n);
     panneau.chrono('effets');
 
     this.sonEtHud(n);
@@ -218,7 +218,7 @@ export class Boucle {
     const p = m.parkour.p;
     m.circulation.maj(rue, this.o.contexteRue);
     m.feux.maj(rue, p);
-    m.coupes?.maj(monde, p);
+    m.coupes.maj(monde, p);
     if (meteo) m.meteo.maj(reel);
     m.interieur.maj(reel, p);
   }
@@ -283,8 +283,7 @@ export class Boucle {
     this.refaireCibles();
     m.renforts?.maj();
     m.pietons?.maj(dt, this.o.contexteRue);
-    if (m.retours) m.retours.traiterRue();
-    else this.reactions.rue();
+    m.retours.traiterRue();
   }
 
   /**
@@ -337,7 +336,7 @@ export class Boucle {
     m.fx.maj(e);
     m.ondes.maj(e);
     m.cratere.maj(e);
-    m.destruction?.maj(monde);
+    m.destruction.maj(monde);
     m.fx2d.maj(sprites);
   }
 

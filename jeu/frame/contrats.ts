@@ -22,6 +22,7 @@ import type { Reglages } from './ecrans/reglages';
 import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
+import type { FoyerAnime, Retours } from './retours';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
@@ -31,6 +32,8 @@ import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
+import type { Coupes } from '../city/coupes';
+import type { Destruction } from '../city/destruction';
 import type { Feux } from '../city/circulation/feux';
 import type { Interieur } from '../city/interieur';
 import type { Meteo } from '../city/meteo';
@@ -56,11 +59,21 @@ export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
 
+/** A passer-by's scream, or one knocked flying. */
+export interface EvenementPieton extends EvenementJeu {
+  type: 'cri' | 'percute';
+  p: Point3;
+}
+
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
-  readonly evenements: EvenementJeu[];
+  readonly evenements: EvenementPieton[];
   readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
+  /** A danger zone the passers-by flee. */
+  alerter(p: Point3, rayon: number): void;
+  /** Throws the passers-by within the radius away from the point. */
+  souffle(p: Point3, rayon: number, force: number): void;
 }
 
 /** Until power mode exists. */
@@ -70,6 +83,7 @@ export interface PouvoirJeu {
   readonly pleine: boolean;
   readonly super: boolean;
   maj(dt: number): void;
+  gagner(x: number): void;
   perdre(x: number): void;
   finir(): void;
 }
@@ -86,6 +100,8 @@ export interface PoliceJeu {
   readonly drones: (CibleCombat & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
+  /** Raises the heat. */
+  ajouter(chaleur: number): void;
   /** A new game: no heat, and the player counts as long out of sight. */
   reinitialiser(): void;
 }
@@ -94,14 +110,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the gameplay event feedback exists. */
-export interface Retours {
-  effetsAnime(e: EvenementJeu): void;
-  reagirEvenement(e: EvenementJeu): void;
-  traiterRue(): void;
-  majAnime(dt: number): void;
 }
 
 /** Until these city and street modules exist: a step and the player position. */
@@ -160,7 +168,8 @@ export interface Anime {
   impact: number;
   impactDuree: number;
   concentration: number;
-  foyer: { x: number; y: number };
+  /** What the focus lines close on, or nothing. */
+  foyer: FoyerAnime | null;
   encart: number;
 }
 
@@ -211,6 +220,9 @@ export interface Modules {
   onomat: Onomat;
   circulation: Circulation;
   feux: Feux;
+  destruction: Destruction;
+  coupes: Coupes;
+  retours: Retours;
   son: Son;
   musique: Musique;
   voix: Voix;
@@ -234,12 +246,9 @@ export interface Modules {
   gangs?: GangsJeu;
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
-  destruction?: MajPas;
-  coupes?: MajRue;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
   reglages: Reglages;
   menus: Menus;
   tactile: Tactile;
-  retours?: Retours;
 }

@@ -59,7 +59,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
     } as unknown as Musique,
     style: Object.assign(new Style(hudFactice()), { score: 1234, noteMax: 3, reset: () => void appels.push('style') }) as unknown as Style,
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, note: r.note, actions }) } as Partial<Classement> as Classement,
-    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police') },
+    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, ajouter() {}, reinitialiser: () => void appels.push('police') },
   };
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false, ...flags };
   const el = { accueil: element(), start: element(), nom: element('cache'), fin: element('cache') };

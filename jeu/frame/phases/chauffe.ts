@@ -27,6 +27,7 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  for (const t of m.destruction.trous) caches.push(t.g);
   caches.push(m.canon.canon);
   for (const b of m.canon.balles) caches.push(b.m);
   // Each goes back as it was: an enemy's hull may already be shown.
