@@ -70,7 +70,7 @@ export type CandidatGrappin = CandidatEnnemi | CandidatSurface;
 export interface ElementGrappin<E> {
   id: string;
   readonly classList: { toggle(c: string, on?: boolean): boolean };
-  readonly style: { display: string; left: string; top: string };
+  readonly style: { setProperty(nom: string, valeur: string): void };
   readonly ownerDocument: { createElement(nom: 'div'): E };
   appendChild(e: E): unknown;
 }
@@ -141,7 +141,7 @@ export class Grappin<E extends ElementGrappin<E> = HTMLElement> {
     o.scene.add(this.griffe);
     this.marque = o.hud.ownerDocument.createElement('div');
     this.marque.id = 'grappin';
-    this.marque.style.display = 'none';
+    this.marque.style.setProperty('display', 'none');
     o.hud.appendChild(this.marque);
   }
 
@@ -311,12 +311,12 @@ export class Grappin<E extends ElementGrappin<E> = HTMLElement> {
       if (vu) {
         const x = Math.round((q.x * 0.5 + 0.5) * 1000) / 10;
         const y = Math.round((-q.y * 0.5 + 0.5) * 1000) / 10;
-        if (x !== this.marqueX) m.style.left = `${(this.marqueX = x)}%`;
-        if (y !== this.marqueY) m.style.top = `${(this.marqueY = y)}%`;
+        if (x !== this.marqueX) m.style.setProperty('left', `${(this.marqueX = x)}%`);
+        if (y !== this.marqueY) m.style.setProperty('top', `${(this.marqueY = y)}%`);
         const ennemi = 'ennemi' in c;
         if (ennemi !== this.marqueEnnemi) m.classList.toggle('ennemi', (this.marqueEnnemi = ennemi));
       }
     }
-    if (vu !== this.marqueVue) m.style.display = (this.marqueVue = vu) ? 'block' : 'none';
+    if (vu !== this.marqueVue) m.style.setProperty('display', (this.marqueVue = vu) ? 'block' : 'none');
   }
 }
