@@ -76,6 +76,16 @@ function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
   return e as typeof e & Ennemi;
 }
 
+/** Power mode, the grapple and reinforcements, idle. */
+function pouvoirFactice(): Pick<Modules, 'pouvoir' | 'grappin' | 'renforts'> {
+  const rien = { maj() {} };
+  return {
+    pouvoir: { etat: 'normal', jauge: 0, pleine: false, super: false, maj() {}, perdre() {}, finir() {} } as unknown as Modules['pouvoir'],
+    grappin: { candidat: null, maj() {} } as unknown as Modules['grappin'],
+    renforts: rien as unknown as Modules['renforts'],
+  };
+}
+
 /** The sound modules, silent: no platform audio. */
 function sonFactice() {
   const son = new Son({ contexte: null });
@@ -138,6 +148,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
     ...sonFactice(),
+    ...pouvoirFactice(),
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];

@@ -22,15 +22,18 @@ import type { Cadreur } from '../gameplay/cadreur';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Renforts } from '../gameplay/ennemis/renforts';
+import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Circulation } from '../city/circulation/circulation';
-import type { Feux } from '../city/circulation/feux';
-import type { GrilleCollision, Point3 } from '../city/collision';
+import type { Feux, PoteauFeu } from '../city/circulation/feux';
+import type { BoiteCollision, GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
-import type { DepartVille, Ville } from '../city/ville';
+import type { DepartVille, ObjetVille, Ville } from '../city/ville';
 
 export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
@@ -42,6 +45,9 @@ export interface EvenementJeu {
   type: string;
   [champ: string]: unknown;
 }
+
+/** An entry of the frame's target list, as combat and the grapple both reach it. */
+export type CibleJeu = CibleCombat & CibleGrappin;
 
 /** The sky dome as the city makes it. */
 export type Ciel = ReturnType<typeof creerCiel>;
@@ -57,38 +63,25 @@ export interface CanonJeu {
   maj(dt: number, dtReel: number): void;
 }
 
-/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street; blasts throw them. */
 export interface PietonsJeu {
   readonly evenements: EvenementJeu[];
   readonly liste?: readonly { actif: boolean; p: Point3 }[];
   maj(dt: number, ctx: ContexteRue): void;
-}
-
-/** Until power mode exists. */
-export interface PouvoirJeu {
-  etat: string;
-  jauge: number;
-  readonly pleine: boolean;
-  readonly super: boolean;
-  maj(dt: number): void;
-  perdre(x: number): void;
-  finir(): void;
-}
-
-/** Until the grappling hook exists. */
-export interface GrappinJeu {
-  candidat: unknown;
-  maj(dtReel: number, dtJoueur: number): void;
+  alerter(p: Point3, rayon: number): void;
+  souffle(p: Point3, rayon: number, force: number): void;
 }
 
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: (CibleCombat & { actif: boolean })[];
+  readonly drones: (CibleJeu & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
   /** A new game: no heat, and the player counts as long out of sight. */
   reinitialiser(): void;
+  /** Heat. */
+  ajouter(x: number): void;
 }
 
 /** Until gangs exist. */
@@ -121,6 +114,23 @@ export interface MajPas {
   maj(dt: number): void;
 }
 
+/** Until destruction exists: wall holes (true when the object came down) and broken small objects. */
+export interface DestructionJeu extends MajPas {
+  percer(objet: ObjetVille, point: Point3, normale: Point3): boolean;
+  briser(objet: ObjetVille, point: Point3): void;
+}
+
+/** Until interiors exist: the inside of a building box, built at a height when the player breaks in. */
+export interface InterieurJeu extends MajRue {
+  entrer(boite: BoiteCollision, hauteur: number): void;
+}
+
+/** Until scenery cutting exists: a lamp post or a traffic-light pole cut at a height along a direction. */
+export interface CoupesJeu extends MajRue {
+  couperObjet(objet: ObjetVille, hauteur: number, dir: Point3): void;
+  couperFeu(slot: PoteauFeu, hauteur: number, dir: Point3): void;
+}
+
 // ---- Records of the frame itself. ----
 
 export interface ContexteEnnemis {
@@ -139,7 +149,7 @@ export interface ContexteRue {
   ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
   fx: Particules;
-  pouvoir?: PouvoirJeu;
+  pouvoir?: Pouvoir;
 }
 
 export interface ContextePolice {
@@ -208,7 +218,7 @@ export interface Modules {
   anime: Anime;
   ennemis: Ennemi[];
   /** Enemies and active police drones, refilled by the loop every frame. */
-  cibles: CibleCombat[];
+  cibles: CibleJeu[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -230,17 +240,17 @@ export interface Modules {
   ninja: Ninja;
   combat: Combat;
   canon?: CanonJeu;
-  pouvoir?: PouvoirJeu;
-  grappin?: GrappinJeu;
+  pouvoir: Pouvoir;
+  grappin: Grappin;
   police?: PoliceJeu;
   raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
   gangs?: GangsJeu;
-  renforts?: { maj(): void };
+  renforts: Renforts;
   pietons?: PietonsJeu;
-  destruction?: MajPas;
-  interieur?: MajRue;
+  destruction?: DestructionJeu;
+  interieur?: InterieurJeu;
   meteo?: MajPas;
-  coupes?: MajRue;
+  coupes?: CoupesJeu;
   menus?: { maj(manette: ManetteLue | null, dt: number): void };
   tactile?: TactileJeu;
   retours?: Retours;

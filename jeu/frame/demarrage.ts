@@ -13,6 +13,7 @@ import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
 import { phaseNinja } from './phases/ninja';
+import { phasePouvoir } from './phases/pouvoir';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
 import { phaseSon } from './phases/son';
@@ -40,11 +41,12 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
+  phaseRue(m, a); // reinforcements, traffic and its lights, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
+  // destruction, interiors, weather, cutting, pedestrians, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
-  // power mode, raids, gangs: still to come
+  phasePouvoir(m, a); // power mode, the street context's and its late collaborators
+  // raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
   // the enemy death hook: still to come
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`

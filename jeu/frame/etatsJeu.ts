@@ -138,7 +138,7 @@ export class EtatsJeu {
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
     m.combat.reinitialiser();
-    if (m.pouvoir?.super) m.pouvoir.finir();
+    if (m.pouvoir.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };
 

@@ -2,6 +2,8 @@ import { Color } from 'three';
 import { Circulation } from '../../city/circulation/circulation';
 import { Feux } from '../../city/circulation/feux';
 import { calqueEcran } from '../../gameplay/calqueEcran';
+import { Renforts } from '../../gameplay/ennemis/renforts';
+import { Grappin } from '../../gameplay/grappin';
 import { ajouterContour, appliquerCel } from '../../look/toon';
 import { Style } from '../style/style';
 import type { Phase } from './amorce';
@@ -10,11 +12,13 @@ import type { Phase } from './amorce';
 const CONTOUR_VEHICULES = new Color(0.32, 0.3, 0.6);
 
 /**
- * The street: the traffic on the collision world with the traffic lights as its `feux`, the context traffic and
- * pedestrians are handed each frame, the style meter in the HUD, the first traffic placement, and the aura light
- * in the scene; then what is kept out of the wet ground's reflection: the light poles and the outlines.
+ * The street: reinforcements (their seeds ordered from the character pool from here on), the traffic on the
+ * collision world with the traffic lights as its `feux`, the context traffic and pedestrians are handed each
+ * frame, the style meter in the HUD, the grappling hook, the first traffic placement, and the aura light in the
+ * scene; then what is kept out of the wet ground's reflection: the light poles, the cable and the outlines.
  */
 export const phaseRue: Phase = (m, a) => {
+  m.renforts = new Renforts(m.scene, m.ennemis, m.monde);
   const feux = (m.feux = new Feux(m.scene));
   const circulation = (m.circulation = new Circulation(m.scene, m.monde));
   circulation.feux = feux;
@@ -24,10 +28,17 @@ export const phaseRue: Phase = (m, a) => {
   a.contexteRue = {
     parkour: m.parkour, ninja: m.ninja, camera: m.camera, ennemis: m.ennemis, pietons: m.pietons, fx: m.fx,
   };
-  m.style = new Style(a.doc.getElementById('hud') ?? a.doc.body, m.son);
+  const hud = a.doc.getElementById('hud') ?? a.doc.body;
+  m.style = new Style(hud, m.son);
+  m.grappin = new Grappin({
+    scene: m.scene, ninja: m.ninja, parkour: m.parkour, monde: m.monde, ennemis: m.cibles, camera: m.camera,
+    entrees: m.entrees, combat: m.combat, son: m.son, style: m.style, hud,
+  });
   circulation.maj(0, a.contexteRue);
   m.scene.add(a.lumiereAura);
   calqueEcran(feux.poteaux);
   calqueEcran(feux.tetes);
+  calqueEcran(m.grappin.cable);
+  calqueEcran(m.grappin.griffe);
   calqueEcran(m.ninja.coque.mesh);
 };
