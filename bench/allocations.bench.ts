@@ -65,6 +65,15 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
   },
   {
+    // The super state's frame held mid-state and between waves: aura, fragile scenery, light; then the grapple's
+    // search and marker, and reinforcements with nobody waiting.
+    nom: 'pouvoir (état super)',
+    pas: 'if (!E.super) { E.super = 1; j.pouvoir.gagner(1); j.pouvoir.transformer(); j.pouvoir.majTransfo(3.4); }'
+      + ' j.pouvoir.t = 5; j.pouvoir.vague = 2; j.pouvoir.maj(1 / 60);',
+  },
+  { nom: 'grappin (recherche, marque)', pas: 'j.grappin.maj(1 / 60, 1 / 60);' },
+  { nom: 'renforts (personne en attente)', pas: 'j.renforts.maj();' },
+  {
     nom: 'radar',
     pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
       + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',

@@ -166,6 +166,9 @@ const _dir = { x: 0, y: 0, z: 0 };
 const _n = { x: 0, y: 0, z: 0 };
 const _coup: CoupRecu = { degats: 99, dir: _dir, force: 0, lance: true };
 const _objets: ObjetVille[] = [];
+// Sprite options written over for each flame: a record per sprite would be garbage every frame.
+const _flamme = { taille: 0, fin: 0, duree: 0, couleur: couleurOrVif as Couleur, rot: 0, etire: 0.4 };
+const _eclair = { taille: 0.8, fin: 1, duree: 0.08, couleur: BLEU_ECLAIR as Couleur, rot: 0, etire: 0.6 };
 const _poteaux: PoteauFeu[] = [];
 
 export class Pouvoir {
@@ -436,14 +439,16 @@ export class Pouvoir {
       const taille = coeur ? 0.2 + 0.18 * R() : 0.35 + 0.45 * R();
       const th = R() * 6.28;
       _q.set(c.x + Math.cos(th) * rayon, c.y, c.z + Math.sin(th) * rayon).addScaledVector(u, h).add(_o);
-      fx2d.ajouter(_q, F.flamme, {
-        taille, fin: 1.4 * taille, duree: 0.2 + 0.15 * R(), couleur: R() < 0.2 ? couleurOrClair : couleurOrVif,
-        rot: (R() * 2 - 1) * 0.15, etire: 0.4,
-      });
+      _flamme.taille = taille;
+      _flamme.fin = 1.4 * taille;
+      _flamme.duree = 0.2 + 0.15 * R();
+      _flamme.couleur = R() < 0.2 ? couleurOrClair : couleurOrVif;
+      _flamme.rot = (R() * 2 - 1) * 0.15;
+      fx2d.ajouter(_q, F.flamme, _flamme);
       if (R() < 0.06) {
-        fx2d.ajouter(_q, F.eclair, {
-          taille: 0.8, fin: 1, duree: 0.08, couleur: R() < 0.5 ? BLEU_ECLAIR : couleurOrClair, rot: R() * 6.28, etire: 0.6,
-        });
+        _eclair.couleur = R() < 0.5 ? BLEU_ECLAIR : couleurOrClair;
+        _eclair.rot = R() * 6.28;
+        fx2d.ajouter(_q, F.eclair, _eclair);
       }
     }
     lumiere.position.copy(c).addScaledVector(_o, 6.5);
