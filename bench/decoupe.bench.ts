@@ -3,53 +3,12 @@
 // burst of six large holes, the full rebuild when the 121st hole pushes the oldest out, and a thigh
 // cut with its fresh face.
 import { Group } from 'three';
-import type { BodyPart } from '../jeu/body/bodyPart';
-import { boneIndexOf, type BoneName } from '../jeu/body/boneTable';
 import { cutFaceGeometry } from '../jeu/gore/decoupe/cutFaces';
 import { cutPlane } from '../jeu/gore/decoupe/cutPlane';
 import { Damage } from '../jeu/gore/decoupe/damage';
-import { defaultBody, type BodyCharacter } from '../jeu/gore/decoupe/decoupe.fixture';
+import { defaultBody, scatteredHoles, throughPart, type BodyCharacter } from '../jeu/gore/decoupe/decoupe.fixture';
 import type { HoleRecord } from '../jeu/gore/decoupe/holePrism';
-import { seededRandom } from '../jeu/look/random';
 import { mediane, type Chiffre } from './outils';
-
-/** Channel radius of a calibre-1 shot, and the widening at the exit. */
-const HOLE_RADIUS = 0.0154375;
-const EXIT_SCALE = 1.25;
-
-function through(part: BodyPart, bone: BoneName, t: number, angle: number, calibre = 1): HoleRecord {
-  const r = HOLE_RADIUS * calibre;
-  const bi = boneIndexOf[bone];
-  return { A: part.point(t, angle), B: part.point(t, angle + Math.PI), r, rOut: r * EXIT_SCALE, b1: bi, b2: bi };
-}
-
-const LIMBS: readonly [string, BoneName][] = [
-  ['torso', 'spine'], ['pelvis', 'hips'], ['head', 'head'],
-  ['upperarm_L', 'upperarm.L'], ['forearm_L', 'forearm.L'], ['thigh_L', 'thigh.L'], ['shin_L', 'shin.L'],
-  ['upperarm_R', 'upperarm.R'], ['forearm_R', 'forearm.R'], ['thigh_R', 'thigh.R'], ['shin_R', 'shin.R'],
-];
-
-/**
- * Calibre-1 holes spread over the body by a seeded stream, each entry and exit at least 6 cm from
- * those of the holes already placed on its bone, so that none is bridged and few overlap.
- */
-function scattered(c: BodyCharacter, count: number, seed: number): HoleRecord[] {
-  const random = seededRandom(seed);
-  const out: HoleRecord[] = [];
-  for (let tries = 0; out.length < count && tries < 20000; tries++) {
-    const [name, bone] = LIMBS[tries % LIMBS.length];
-    const part = c.parts[name as keyof BodyCharacter['parts']]!;
-    const h = through(part, bone, 0.1 + 0.8 * random(), 2 * Math.PI * random());
-    const clear = out.every(o => o.b1 !== h.b1 || (dist(o.A, h.A) >= 0.06 && dist(o.B, h.B) >= 0.06 && dist(o.A, h.B) >= 0.06 && dist(o.B, h.A) >= 0.06));
-    if (clear) out.push(h);
-  }
-  if (out.length < count) throw new Error(`découpe : ${out.length} trous placés sur ${count}`);
-  return out;
-}
-
-function dist(a: HoleRecord['A'], b: HoleRecord['A']): number {
-  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
-}
 
 /** Median of `runs` timings of `act`, each after its own untimed `setup`. */
 function timed<T>(runs: number, setup: () => T, act: (state: T) => void): number {
@@ -70,7 +29,7 @@ type Scenario = [nom: string, runs: number, setup: () => Damage, act: (damage: D
 export function scenarios(c: BodyCharacter): Scenario[] {
   const src = c.mesh.geometry;
   const torso = c.parts.torso!;
-  const chest = through(torso, 'spine', 0.6, 0.2);
+  const chest = throughPart(torso, 'spine', 0.6, 0.2);
   const fresh = () => {
     c.mesh.geometry = src;
     const damage = new Damage(c, new Group());
@@ -83,9 +42,9 @@ export function scenarios(c: BodyCharacter): Scenario[] {
     damage.addMany(holes);
     return damage;
   };
-  const sixty = scattered(c, 60, 7);
-  const many = scattered(c, 121, 11);
-  const burst = Array.from({ length: 6 }, (_, i) => through(torso, 'spine', 0.25 + 0.06 * i, -0.3 + 0.12 * i, 4));
+  const sixty = scatteredHoles(c, 60, 7);
+  const many = scatteredHoles(c, 121, 11);
+  const burst = Array.from({ length: 6 }, (_, i) => throughPart(torso, 'spine', 0.25 + 0.06 * i, -0.3 + 0.12 * i, 4));
   return [
     ['un trou calibre 1 dans la poitrine, corps neuf', 15, fresh, d => d.add(chest)],
     ['un trou calibre 1 dans la poitrine, 60 trous tenus', 15, holding(sixty), d => d.add(chest)],

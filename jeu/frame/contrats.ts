@@ -27,6 +27,7 @@ import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Pouvoir } from '../gameplay/pouvoir';
+import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux, PoteauFeu } from '../city/circulation/feux';
 import type { BoiteCollision, GrilleCollision, Point3 } from '../city/collision';
@@ -238,6 +239,8 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
+  /** The character worker pool. */
+  atelier: Atelier;
   combat: Combat;
   canon?: CanonJeu;
   pouvoir: Pouvoir;

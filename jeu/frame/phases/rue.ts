@@ -18,7 +18,7 @@ const CONTOUR_VEHICULES = new Color(0.32, 0.3, 0.6);
  * scene; then what is kept out of the wet ground's reflection: the light poles, the cable and the outlines.
  */
 export const phaseRue: Phase = (m, a) => {
-  m.renforts = new Renforts(m.scene, m.ennemis, m.monde);
+  m.renforts = new Renforts(m.scene, m.ennemis, m.monde, { atelier: m.atelier });
   const feux = (m.feux = new Feux(m.scene));
   const circulation = (m.circulation = new Circulation(m.scene, m.monde));
   circulation.feux = feux;

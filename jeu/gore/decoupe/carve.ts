@@ -4,9 +4,9 @@
 import type { BufferGeometry } from 'three';
 import type { XYZ } from '../../body/meshBuilder';
 import { featureSize, insideHolePrism, nearPrism, prismSphere, type PrismRecord } from './holePrism';
+import { TriangleList, TriangleWriter, VertexArena } from './vertexArena';
 import {
-  assembleGeometry, fanPolygon, lerpVertex, packTriangles, positionOffset, readVertex, triangleInfo, vertexLayout, vertexOf,
-  type PackedTriangles, type Polygon, type Triangle, type VertexLayout,
+  assembleGeometry, positionOffset, triangleInfo, vertexLayout, vertexOf, type PackedTriangles, type Polygon, type Triangle, type VertexLayout,
 } from './vertexLayout';
 
 /** Per source triangle: missing (not computed), null (kept whole) or the pieces that replace it. */
@@ -23,47 +23,209 @@ export interface CarveOptions {
 /** No source triangle is split into more than this many. */
 const SUBDIVISION_CAP = 20000;
 
-/** [far part, near part] of a polygon cut by the plane n · p = d (far: n · p − d > 0). */
-export function splitByPlane(layout: VertexLayout, polygon: Polygon, n: XYZ, d: number): [Polygon, Polygon] {
-  const o = positionOffset(layout);
-  const far: Polygon = [];
-  const near: Polygon = [];
-  const count = polygon.length;
-  const s = new Float64Array(count);
+// One arena for every carve and slice: calls never nest.
+const arena = new VertexArena();
+/** The pieces of the source triangle being carved. */
+const pieces = new TriangleList();
+const writer = new TriangleWriter();
+/** Near prisms per subdivision depth. */
+const levels: PrismRecord[][] = [];
+/** The prisms holding a corner of the piece being sorted. */
+const holding: PrismRecord[] = [];
+/** Polygon scratch: clipping a triangle by 12 planes never makes more than 15 corners. */
+let _rest = new Int32Array(32);
+let _near = new Int32Array(32);
+let _far = new Int32Array(32);
+let _s = new Float64Array(32);
+
+/** Room in the polygon scratch for clipping a polygon of n corners by a prism's planes. */
+function polygonRoom(n: number): void {
+  const need = n + 16;
+  if (need <= _rest.length) return;
+  _rest = new Int32Array(need);
+  _near = new Int32Array(need);
+  _far = new Int32Array(need);
+  _s = new Float64Array(need);
+}
+/** Corner counts of the last `splitRecords`. */
+let farCount = 0;
+let nearCount = 0;
+/** Pieces the current source triangle has been split into so far. */
+let leaves = 0;
+
+/**
+ * Splits the polygon of arena records by the plane n · p = d into `far` (n · p − d > 0) and
+ * `near`, a crossing record shared by both; the counts land in farCount and nearCount.
+ */
+function splitRecords(polygon: Int32Array, count: number, nx: number, ny: number, nz: number, d: number,
+  far: Int32Array, near: Int32Array): void {
+  const { stride, position: o } = arena;
+  let data = arena.data;
   for (let i = 0; i < count; i++) {
-    const v = polygon[i];
-    s[i] = n.x * v[o] + n.y * v[o + 1] + n.z * v[o + 2] - d;
+    const v = polygon[i] * stride + o;
+    _s[i] = nx * data[v] + ny * data[v + 1] + nz * data[v + 2] - d;
   }
+  let f = 0, n = 0;
   for (let i = 0; i < count; i++) {
-    const j = (i + 1) % count;
+    const j = i + 1 === count ? 0 : i + 1;
     const a = polygon[i];
-    if (s[i] > 0) far.push(a);
-    else near.push(a);
-    if (s[i] > 0 !== s[j] > 0) {
-      const x = lerpVertex(layout, a, polygon[j], s[i] / (s[i] - s[j]));
-      far.push(x);
-      near.push(x);
+    if (_s[i] > 0) far[f++] = a;
+    else near[n++] = a;
+    if (_s[i] > 0 !== _s[j] > 0) {
+      const x = arena.lerp(a, polygon[j], _s[i] / (_s[i] - _s[j]));
+      data = arena.data;
+      far[f++] = x;
+      near[n++] = x;
     }
   }
-  return [far, near];
+  farCount = f;
+  nearCount = n;
+}
+
+/**
+ * The pieces outside the prism of the polygon of `count` records in `_rest`, fanned into `pieces`
+ * or, given a list, added to it as polygons; the rest is inside and dropped.
+ */
+function outsideRecords(count: number, prism: PrismRecord, polygons: Polygon[] | null = null): void {
+  let rest = _rest, near = _near;
+  const f = prism.flat;
+  for (let k = 0; k < f.length; k += 4) {
+    splitRecords(rest, count, f[k], f[k + 1], f[k + 2], f[k + 3], _far, near);
+    if (farCount >= 3) {
+      if (polygons) polygons.push(Array.from(_far.subarray(0, farCount), id => arena.record(id)));
+      else pieces.fan(_far, farCount);
+    }
+    const swap = rest;
+    rest = near;
+    near = swap;
+    count = nearCount;
+    if (count < 3) break;
+  }
+}
+
+/** `outsideRecords` of a triangle. */
+function outsideTriangle(a: number, b: number, c: number, prism: PrismRecord): void {
+  _rest[0] = a;
+  _rest[1] = b;
+  _rest[2] = c;
+  outsideRecords(3, prism);
+}
+
+function insideRecord(prism: PrismRecord, v: number): boolean {
+  const i = v * arena.stride + arena.position;
+  const data = arena.data;
+  return insideHolePrism(prism, data[i], data[i + 1], data[i + 2]);
+}
+
+/**
+ * Sorts one piece of a subdivided triangle: dropped inside a prism, clipped by the one prism that
+ * holds a corner, or kept. `near` are the prisms near the piece: every prism that holds one of its
+ * corners is among them, so they stand for all the candidates here.
+ */
+function sortPiece(a: number, b: number, c: number, near: readonly PrismRecord[], nearCount: number,
+  candidates: readonly PrismRecord[]): void {
+  let held = 0;
+  for (let i = 0; i < nearCount; i++) {
+    const p = near[i];
+    const ia = insideRecord(p, a), ib = insideRecord(p, b), ic = insideRecord(p, c);
+    if (ia && ib && ic) return;
+    if (ia || ib || ic) holding[held++] = p;
+  }
+  if (held === 0) {
+    // No corner inside: an edge may still pass through a lone prism; among several, it stays.
+    if (candidates.length === 1) outsideTriangle(a, b, c, candidates[0]);
+    else pieces.push(a, b, c);
+  } else if (held === 1) {
+    outsideTriangle(a, b, c, holding[0]);
+  } else {
+    const { stride, position: o, data } = arena;
+    const pa = a * stride + o, pb = b * stride + o, pc = c * stride + o;
+    const cx = (data[pa] + data[pb] + data[pc]) / 3;
+    const cy = (data[pa + 1] + data[pb + 1] + data[pc + 1]) / 3;
+    const cz = (data[pa + 2] + data[pb + 2] + data[pc + 2]) / 3;
+    for (let i = 0; i < held; i++) if (insideHolePrism(holding[i], cx, cy, cz)) return;
+    pieces.push(a, b, c);
+  }
+}
+
+/**
+ * Splits a triangle of arena records at its edge midpoints, again and again, while two or more
+ * prisms come near it and its longest edge is above their smallest feature size. Each final piece
+ * is sorted against the candidates (`sort`) or kept as it is.
+ */
+function subdivideRecords(a: number, b: number, c: number, prisms: readonly PrismRecord[], count: number, depth: number, cell: number,
+  candidates: readonly PrismRecord[], sort: boolean): void {
+  const { stride, position: o, data } = arena;
+  const pa = a * stride + o, pb = b * stride + o, pc = c * stride + o;
+  const cx = (data[pa] + data[pb] + data[pc]) / 3;
+  const cy = (data[pa + 1] + data[pb + 1] + data[pc + 1]) / 3;
+  const cz = (data[pa + 2] + data[pb + 2] + data[pc + 2]) / 3;
+  let r2 = 0;
+  let edge2 = 0;
+  for (let k = 0; k < 3; k++) {
+    const p = k === 0 ? pa : k === 1 ? pb : pc, q = k === 0 ? pb : k === 1 ? pc : pa;
+    const dx = data[p] - cx, dy = data[p + 1] - cy, dz = data[p + 2] - cz;
+    r2 = Math.max(r2, dx * dx + dy * dy + dz * dz);
+    const ex = data[q] - data[p], ey = data[q + 1] - data[p + 1], ez = data[q + 2] - data[p + 2];
+    edge2 = Math.max(edge2, ex * ex + ey * ey + ez * ez);
+  }
+  const rho = Math.sqrt(r2);
+  const near = (levels[depth] ??= []);
+  let n = 0;
+  let feature = Infinity;
+  for (let i = 0; i < count; i++) {
+    const p = prisms[i];
+    if (!nearPrism(p, cx, cy, cz, rho)) continue;
+    near[n++] = p;
+    feature = Math.min(feature, featureSize(p, cell));
+  }
+  let leaf = n < 2 || edge2 <= feature * feature || leaves > SUBDIVISION_CAP;
+  for (let i = 0; !leaf && i < n; i++) {
+    const p = near[i];
+    leaf = insideRecord(p, a) && insideRecord(p, b) && insideRecord(p, c);
+  }
+  if (leaf) {
+    leaves++;
+    if (sort) sortPiece(a, b, c, near, n, candidates);
+    else pieces.push(a, b, c);
+    return;
+  }
+  const m01 = arena.lerp(a, b, 0.5);
+  const m12 = arena.lerp(b, c, 0.5);
+  const m20 = arena.lerp(c, a, 0.5);
+  subdivideRecords(a, m01, m20, near, n, depth + 1, cell, candidates, sort);
+  subdivideRecords(m01, b, m12, near, n, depth + 1, cell, candidates, sort);
+  subdivideRecords(m20, m12, c, near, n, depth + 1, cell, candidates, sort);
+  subdivideRecords(m01, m12, m20, near, n, depth + 1, cell, candidates, sort);
+}
+
+/** The arena's listed triangles as vertex records. */
+function recordTriangles(out: Triangle[]): void {
+  const ids = pieces.ids;
+  for (let t = 0; t < pieces.count; t++) {
+    out.push([arena.record(ids[t * 3]), arena.record(ids[t * 3 + 1]), arena.record(ids[t * 3 + 2])]);
+  }
+}
+
+/** [far part, near part] of a polygon cut by the plane n · p = d (far: n · p − d > 0). */
+export function splitByPlane(layout: VertexLayout, polygon: Polygon, n: XYZ, d: number): [Polygon, Polygon] {
+  arena.begin(layout);
+  polygonRoom(polygon.length);
+  const ids = new Int32Array(polygon.length);
+  polygon.forEach((v, i) => (ids[i] = arena.load(v)));
+  const far = new Int32Array(2 * polygon.length), near = new Int32Array(2 * polygon.length);
+  splitRecords(ids, ids.length, n.x, n.y, n.z, d, far, near);
+  return [Array.from(far.subarray(0, farCount), id => arena.record(id)), Array.from(near.subarray(0, nearCount), id => arena.record(id))];
 }
 
 /** The convex pieces of a polygon that lie outside the prism; the rest is inside and dropped. */
 export function outsidePieces(layout: VertexLayout, polygon: Polygon, prism: PrismRecord): Polygon[] {
-  const pieces: Polygon[] = [];
-  let rest = polygon;
-  for (const plane of prism.planes) {
-    const [far, near] = splitByPlane(layout, rest, plane.n, plane.d);
-    if (far.length >= 3) pieces.push(far);
-    rest = near;
-    if (rest.length < 3) break;
-  }
-  return pieces;
-}
-
-function inside(layout: VertexLayout, prism: PrismRecord, v: Float64Array): boolean {
-  const o = layout.position;
-  return insideHolePrism(prism, v[o], v[o + 1], v[o + 2]);
+  arena.begin(layout);
+  polygonRoom(polygon.length);
+  polygon.forEach((v, i) => (_rest[i] = arena.load(v)));
+  const out: Polygon[] = [];
+  if (polygon.length >= 3) outsideRecords(polygon.length, prism, out);
+  return out;
 }
 
 /**
@@ -71,70 +233,20 @@ function inside(layout: VertexLayout, prism: PrismRecord, v: Float64Array): bool
  * and its longest edge is above their smallest feature size; the pieces go to out.
  */
 export function subdivideNear(layout: VertexLayout, triangle: Triangle, prisms: readonly PrismRecord[], out: Triangle[], cell = 1): void {
-  const o = positionOffset(layout);
-  const [p0, p1, p2] = triangle;
-  const cx = (p0[o] + p1[o] + p2[o]) / 3;
-  const cy = (p0[o + 1] + p1[o + 1] + p2[o + 1]) / 3;
-  const cz = (p0[o + 2] + p1[o + 2] + p2[o + 2]) / 3;
-  let r2 = 0;
-  let edge2 = 0;
-  for (let k = 0; k < 3; k++) {
-    const a = triangle[k], b = triangle[(k + 1) % 3];
-    const dx = a[o] - cx, dy = a[o + 1] - cy, dz = a[o + 2] - cz;
-    r2 = Math.max(r2, dx * dx + dy * dy + dz * dz);
-    const ex = b[o] - a[o], ey = b[o + 1] - a[o + 1], ez = b[o + 2] - a[o + 2];
-    edge2 = Math.max(edge2, ex * ex + ey * ey + ez * ez);
-  }
-  const rho = Math.sqrt(r2);
-  const near: PrismRecord[] = [];
-  let feature = Infinity;
-  for (const p of prisms) {
-    if (!nearPrism(p, cx, cy, cz, rho)) continue;
-    near.push(p);
-    feature = Math.min(feature, featureSize(p, cell));
-  }
-  if (near.length < 2 || edge2 <= feature * feature || out.length > SUBDIVISION_CAP
-    || near.some(p => inside(layout, p, p0) && inside(layout, p, p1) && inside(layout, p, p2))) {
-    out.push(triangle);
-    return;
-  }
-  const m01 = lerpVertex(layout, p0, p1, 0.5);
-  const m12 = lerpVertex(layout, p1, p2, 0.5);
-  const m20 = lerpVertex(layout, p2, p0, 0.5);
-  subdivideNear(layout, [p0, m01, m20], near, out, cell);
-  subdivideNear(layout, [m01, p1, m12], near, out, cell);
-  subdivideNear(layout, [m20, m12, p2], near, out, cell);
-  subdivideNear(layout, [m01, m12, m20], near, out, cell);
+  arena.begin(layout);
+  pieces.count = 0;
+  leaves = out.length;
+  subdivideRecords(arena.load(triangle[0]), arena.load(triangle[1]), arena.load(triangle[2]), prisms, prisms.length, 0, cell, prisms, false);
+  recordTriangles(out);
 }
 
 /** The parts of a triangle outside the candidate prisms, as triangles appended to out. */
 export function clipTriangle(layout: VertexLayout, triangle: Triangle, candidates: readonly PrismRecord[], out: Triangle[], cell = 1): void {
-  const o = positionOffset(layout);
-  const pieces: Triangle[] = [];
-  subdivideNear(layout, triangle, candidates, pieces, cell);
-  const holding: PrismRecord[] = [];
-  for (const t of pieces) {
-    holding.length = 0;
-    let whole: PrismRecord | null = null;
-    for (const p of candidates) {
-      const a = inside(layout, p, t[0]), b = inside(layout, p, t[1]), c = inside(layout, p, t[2]);
-      if (a || b || c) holding.push(p);
-      if (a && b && c) whole = p;
-    }
-    if (whole) continue;
-    if (holding.length === 0) {
-      // No corner inside: an edge may still pass through a lone prism; among several, it stays.
-      if (candidates.length === 1) for (const piece of outsidePieces(layout, [...t], candidates[0])) fanPolygon(piece, out);
-      else out.push(t);
-    } else if (holding.length === 1) {
-      for (const piece of outsidePieces(layout, [...t], holding[0])) fanPolygon(piece, out);
-    } else {
-      const cx = (t[0][o] + t[1][o] + t[2][o]) / 3;
-      const cy = (t[0][o + 1] + t[1][o + 1] + t[2][o + 1]) / 3;
-      const cz = (t[0][o + 2] + t[1][o + 2] + t[2][o + 2]) / 3;
-      if (!holding.some(p => insideHolePrism(p, cx, cy, cz))) out.push(t);
-    }
-  }
+  arena.begin(layout);
+  pieces.count = 0;
+  leaves = 0;
+  subdivideRecords(arena.load(triangle[0]), arena.load(triangle[1]), arena.load(triangle[2]), candidates, candidates.length, 0, cell, candidates, true);
+  recordTriangles(out);
 }
 
 /** Prisms grouped by each bone they carve, so a triangle only looks at the prisms of its own bone. */
@@ -151,6 +263,7 @@ function byBone(prisms: readonly PrismRecord[]): Map<number, PrismRecord[]> {
 }
 
 const NONE: readonly PrismRecord[] = [];
+const NO_ARRAYS: PackedTriangles['arrays'] = [];
 
 function reaches(p: PrismRecord, cx: number, cy: number, cz: number, rho: number): boolean {
   const s = prismSphere(p);
@@ -171,19 +284,26 @@ export function carve(geometry: BufferGeometry, prisms: readonly PrismRecord[], 
 export function carveGeometry(geometry: BufferGeometry, prisms: readonly PrismRecord[],
   { cache = null, changed = null, cell = 1 }: CarveOptions = {}): BufferGeometry {
   const layout = vertexLayout(geometry);
+  positionOffset(layout);
   const info = triangleInfo(geometry);
   const all = byBone(prisms);
   const allChanged = changed ? byBone(changed) : null;
   const kept: number[] = [];
   const added: PackedTriangles[] = [];
+  // Pieces carved now are written into one set of arrays; their blocks become views once all are written.
+  writer.begin(layout);
+  const fresh: PackedTriangles[] = [];
   const candidates: PrismRecord[] = [];
+  arena.begin(layout);
   for (let t = 0; t < info.count; t++) {
     const cx = info.centres[t * 3], cy = info.centres[t * 3 + 1], cz = info.centres[t * 3 + 2];
     const rho = info.radii[t];
     const bone = info.bones[t];
     if (cache && changed && cache[t] !== undefined) {
       const mine = bone < 0 ? changed : allChanged!.get(bone) ?? NONE;
-      if (!mine.some(p => reaches(p, cx, cy, cz, rho))) {
+      let redo = false;
+      for (let i = 0; !redo && i < mine.length; i++) redo = reaches(mine[i], cx, cy, cz, rho);
+      if (!redo) {
         const entry = cache[t];
         if (entry === null) kept.push(t);
         else added.push(entry!);
@@ -197,14 +317,20 @@ export function carveGeometry(geometry: BufferGeometry, prisms: readonly PrismRe
       if (cache) cache[t] = null;
       continue;
     }
-    const source: Triangle = [
-      readVertex(layout, vertexOf(info, t, 0)), readVertex(layout, vertexOf(info, t, 1)), readVertex(layout, vertexOf(info, t, 2)),
-    ];
-    const pieces: Triangle[] = [];
-    clipTriangle(layout, source, candidates, pieces, cell);
-    const packed = packTriangles(layout, pieces);
-    added.push(packed);
-    if (cache) cache[t] = packed;
+    arena.clear();
+    pieces.count = 0;
+    leaves = 0;
+    const a = arena.read(vertexOf(info, t, 0)), b = arena.read(vertexOf(info, t, 1)), c = arena.read(vertexOf(info, t, 2));
+    subdivideRecords(a, b, c, candidates, candidates.length, 0, cell, candidates, true);
+    const block: PackedTriangles = { count: pieces.count, arrays: NO_ARRAYS, from: writer.count };
+    fresh.push(block);
+    writer.write(arena, pieces);
+    added.push(block);
+    if (cache) cache[t] = block;
+  }
+  if (fresh.length > 0) {
+    const written = writer.finish();
+    for (const block of fresh) block.arrays = written;
   }
   // Every new vertex lies on a source triangle: the source's bounds hold the result.
   return assembleGeometry(layout, info, kept, added, geometry.boundingSphere);

@@ -81,7 +81,8 @@ export function cutByPlanes(geometry: BufferGeometry, planes: readonly SlicingPl
     }
     if (polygon.length >= 3) fanPolygon(polygon, clipped);
   }
-  return assembleGeometry(layout, info, kept, [packTriangles(layout, clipped)]);
+  // The near side lies on the source's triangles, so within its bounds; the far side (a piece) gets bounds of its own.
+  return assembleGeometry(layout, info, kept, [packTriangles(layout, clipped)], keepFar ? null : geometry.boundingSphere);
 }
 
 /** True when the geometry's bounding sphere reaches past the plane, so that the plane may cut it. */

@@ -9,11 +9,11 @@ import { carve, type CarveCache } from './carve';
 import { crossesPlane, cutByPlanes } from './cutByPlanes';
 import type { CutRecord } from './cutPlane';
 import { planeBasis } from './cutFaces';
-import { PRISM_SIDES, holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
-import { buildWalls, wallCells, wallLayout, wallMaterial } from './holeWalls';
-import { NearestTriangle, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
+import { holeFault, holePrism, insideHolePrism, nearPrism, type HoleRecord, type PrismRecord } from './holePrism';
+import { UNDECIDED, buildWalls, wallCells, wallLayout, wallMaterial } from './holeWalls';
+import { NearestTriangle, prepareSearch, sharedSurface, surfaceByBone, type SurfaceTriangle } from './skinTriangles';
 import { filterUvRegions, type UvRect } from './uvRegions';
-import { geometryFromTriangles, triangleInfo } from './vertexLayout';
+import { expandAhead, geometryFromTriangles, triangleInfo } from './vertexLayout';
 
 /** What the carver reads of a character. */
 export type CarvedCharacter = Pick<BuiltCharacter, 'mesh' | 'skeleton'>;
@@ -155,7 +155,12 @@ export class Damage {
     return out;
   }
 
-  /** Draws a prism's wall cells only under the skin and where no interior part fills the hole. */
+  /**
+   * Draws a prism's wall cells only under the skin and where no interior part fills the hole. A
+   * cell is decided when the walls first need it: most cells of a burst lie inside a neighbouring
+   * prism and are never drawn while it is held. The decision reads the skin and the interior parts
+   * as they are now.
+   */
   maskWalls(prism: PrismRecord): void {
     const cells = wallCells(prism);
     const mid = new Vector3().addVectors(prism.A, prism.B).multiplyScalar(0.5);
@@ -165,42 +170,40 @@ export class Damage {
     for (const bone of new Set(prism.bones)) {
       const tris = this.trisOf(bone);
       const allowed = new Uint8Array(tris.length);
-      tris.forEach((t, i) => (allowed[i] = t.c.distanceTo(mid) <= R + t.r ? 1 : 0));
+      for (let i = 0; i < tris.length; i++) allowed[i] = tris[i].c.distanceTo(mid) <= R + tris[i].r ? 1 : 0;
       searches.push({ tris, search: new NearestTriangle(tris, allowed) });
     }
-    const mask = new Uint8Array(cells.length);
     const insides: ((p: Vector3) => boolean)[] = [];
     for (const e of this.interiors) if (e.part.inside) insides.push(e.part.inside);
-    // Cells in a walk that never jumps: up one side, down the next.
-    const rows = cells.length / PRISM_SIDES;
-    for (let j = 0; j < PRISM_SIDES; j++) {
-      for (let step = 0; step < rows; step++) {
-        const i = j * rows + (j % 2 === 0 ? step : rows - 1 - step);
-        const m = cells[i].m;
-        // The nearest over the bones in turn; on a tie the first bone's triangle, as in one list.
-        let N: Vector3 | null = null;
-        let bestD = Infinity;
-        for (const { tris, search } of searches) {
-          const k = search.nearest(m, _q);
-          if (k >= 0 && search.distance < bestD) {
-            bestD = search.distance;
-            N = tris[k].N;
-            _closest.copy(_q);
-          }
-        }
-        if (!N || _d.subVectors(m, _closest).dot(N) >= OUTSIDE_SKIN) continue;
-        if (insides.some(inside => inside(m))) continue;
-        mask[i] = 1;
-      }
-    }
     prism.cells = cells;
-    prism.wallMask = mask;
+    prism.wallMask = new Uint8Array(cells.length).fill(UNDECIDED);
+    prism.decideWall = (i: number): number => {
+      const m = cells[i].m;
+      // The nearest over the bones in turn; on a tie the first bone's triangle, as in one list.
+      let N: Vector3 | null = null;
+      let bestD = Infinity;
+      for (const { tris, search } of searches) {
+        const k = search.nearest(m, _q);
+        if (k >= 0 && search.distance < bestD) {
+          bestD = search.distance;
+          N = tris[k].N;
+          _closest.copy(_q);
+        }
+      }
+      if (!N || _d.subVectors(m, _closest).dot(N) >= OUTSIDE_SKIN) return 0;
+      for (const inside of insides) if (inside(m)) return 0;
+      return 1;
+    };
   }
 
   /** The body triangles skinned to a bone (by their first vertex), without the removed regions. */
   trisOf(bone: number): readonly SurfaceTriangle[] {
-    if (!this.boneTris) this.boneTris = this.removed.length > 0 ? surfaceByBone(this.src, this.removed) : sharedSurface(this.src);
-    return this.boneTris.get(bone) ?? [];
+    return this.surface().get(bone) ?? [];
+  }
+
+  private surface(): Map<number, SurfaceTriangle[]> {
+    this.boneTris ??= this.removed.length > 0 ? surfaceByBone(this.src, this.removed) : sharedSurface(this.src);
+    return this.boneTris;
   }
 
   /** Recarves the body and the walls from the held holes and cuts; the interiors too unless deferred. */
@@ -228,10 +231,36 @@ export class Damage {
     return true;
   }
 
-  /** Computes the triangle information of every source ahead of the first shot. */
+  /** Computes the triangle information of every source ahead of the first shot, and what `prepareSteps` makes. */
   prepare(): void {
-    triangleInfo(this.src);
+    for (const _ of this.prepareSteps());
     for (const e of this.interiors) if (e.src) triangleInfo(e.src);
+  }
+
+  /**
+   * What the first shot at the body would otherwise make, in five steps of about equal cost: its
+   * triangle information and skin triangles by bone; its attributes written out per triangle; then
+   * the triangles' search trees in thirds. What is made is kept (per geometry and per list), so
+   * running the steps again costs nothing.
+   */
+  *prepareSteps(): Generator<void, void> {
+    triangleInfo(this.src);
+    const lists = [...this.surface().values()];
+    yield;
+    expandAhead(this.src);
+    yield;
+    let total = 0;
+    for (const tris of lists) total += tris.length;
+    let done = 0;
+    let thirds = 0;
+    for (const tris of lists) {
+      prepareSearch(tris);
+      done += tris.length;
+      if (thirds < 2 && 3 * done >= (thirds + 1) * total) {
+        thirds++;
+        yield;
+      }
+    }
   }
 
   /**

@@ -3,7 +3,11 @@
 // are built with) bound to its skeleton, without the atlas a full character build would paint.
 import { createHash } from 'node:crypto';
 import { Bone, BufferAttribute, BufferGeometry, MeshLambertMaterial, Skeleton, SkinnedMesh, Vector3 } from 'three';
+import type { BodyPart } from '../../body/bodyPart';
+import { boneIndexOf, type BoneName } from '../../body/boneTable';
+import type { XYZ } from '../../body/meshBuilder';
 import { defaultSpec, normalizeSpec } from '../../look/characterSpec';
+import { seededRandom } from '../../look/random';
 import { skinnedBody, type SkinnedBody } from '../character.fixture';
 import type { HoleRecord } from './holePrism';
 
@@ -117,4 +121,42 @@ export type BodyCharacter = SkinnedBody;
 
 export function defaultBody(detail = 'normal'): BodyCharacter {
   return skinnedBody(normalizeSpec(defaultSpec('male', () => 0.5)), detail);
+}
+
+/** Channel radius of a calibre-1 shot, and the widening at the exit. */
+const HOLE_RADIUS = 0.0154375;
+const EXIT_SCALE = 1.25;
+
+/** A shot straight through a body part at t, entering at the angle and leaving opposite. */
+export function throughPart(part: BodyPart, bone: BoneName, t: number, angle: number, calibre = 1): HoleRecord {
+  const r = HOLE_RADIUS * calibre;
+  const bi = boneIndexOf[bone];
+  return { A: part.point(t, angle), B: part.point(t, angle + Math.PI), r, rOut: r * EXIT_SCALE, b1: bi, b2: bi };
+}
+
+const LIMBS: readonly [keyof BodyCharacter['parts'], BoneName][] = [
+  ['torso', 'spine'], ['pelvis', 'hips'], ['head', 'head'],
+  ['upperarm_L', 'upperarm.L'], ['forearm_L', 'forearm.L'], ['thigh_L', 'thigh.L'], ['shin_L', 'shin.L'],
+  ['upperarm_R', 'upperarm.R'], ['forearm_R', 'forearm.R'], ['thigh_R', 'thigh.R'], ['shin_R', 'shin.R'],
+];
+
+function dist(a: XYZ, b: XYZ): number {
+  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
+}
+
+/**
+ * Calibre-1 holes spread over the body by a seeded stream, each entry and exit at least 6 cm from
+ * those of the holes already placed on its bone, so that none is bridged and few overlap.
+ */
+export function scatteredHoles(c: BodyCharacter, count: number, seed: number): HoleRecord[] {
+  const random = seededRandom(seed);
+  const out: HoleRecord[] = [];
+  for (let tries = 0; out.length < count && tries < 20000; tries++) {
+    const [name, bone] = LIMBS[tries % LIMBS.length];
+    const h = throughPart(c.parts[name]!, bone, 0.1 + 0.8 * random(), 2 * Math.PI * random());
+    const clear = out.every(o => o.b1 !== h.b1 || (dist(o.A, h.A) >= 0.06 && dist(o.B, h.B) >= 0.06 && dist(o.A, h.B) >= 0.06 && dist(o.B, h.A) >= 0.06));
+    if (clear) out.push(h);
+  }
+  if (out.length < count) throw new Error(`découpe : ${out.length} trous placés sur ${count}`);
+  return out;
 }

@@ -50,9 +50,11 @@ export interface PrismRecord {
   RB: Vector3[];
   bones: readonly [number, number];
   hole: HoleRecord;
-  /** Wall cells and which of them are drawn, set by the carver's masking. */
+  /** Wall cells and which of them are drawn (1), not drawn (0) or not decided yet, set by the carver's masking. */
   cells?: WallCell[];
   wallMask?: Uint8Array;
+  /** Decides cell i of a mask, the first time the walls need it. */
+  decideWall?: (i: number) => number;
   /** [x, y, z, radius], made on first use. */
   sphere?: Float64Array;
 }

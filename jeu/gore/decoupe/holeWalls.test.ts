@@ -47,6 +47,27 @@ describe('hole walls', () => {
     expect(unrelated).toBe(alone + buildWalls([crossing(9)]).getAttribute('position').count);
   });
 
+  test('two holes at any spacing and angle lose exactly the cells inside each other, down to grazing ones', () => {
+    // A fixed sequence of pairs: the second hole's axis passes the first's at up to twice their summed radii.
+    let seed = 12345;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    let crossed = 0;
+    for (let k = 0; k < 150; k++) {
+      const r1 = 0.005 + 0.02 * next(), r2 = 0.005 + 0.02 * next();
+      const a = holePrism(hole({ B: new Vector3(0, 0, 0.05 + 0.3 * next()), r: r1, rOut: r1 * (0.6 + 0.8 * next()) }));
+      const dir = new Vector3(next() - 0.5, next() - 0.5, next() - 0.5).normalize();
+      const side = new Vector3(next() - 0.5, next() - 0.5, 0).normalize().multiplyScalar(2 * (r1 + r2) * next());
+      const mid = side.add(new Vector3(0, 0, 0.2 * next()));
+      const len = 0.05 + 0.3 * next();
+      const b = holePrism(hole({ A: mid.clone().addScaledVector(dir, -len / 2), B: mid.clone().addScaledVector(dir, len / 2), r: r2, b1: 5, b2: 5 }));
+      const outside = (p: typeof a, q: typeof a) => wallCells(p).filter(c => !insideHolePrism(q, c.m.x, c.m.y, c.m.z)).length;
+      const kept = outside(a, b) + outside(b, a);
+      if (kept < wallCells(a).length + wallCells(b).length) crossed++;
+      expect(buildWalls([a, b]).getAttribute('position').count).toBe(kept * 6);
+    }
+    expect(crossed).toBeGreaterThan(20);
+  });
+
   test('a wall mask leaves its cells out, and a new mask is seen on the next build', () => {
     const a = holePrism(hole());
     const first = geometryHash(buildWalls([a]));

@@ -2,6 +2,7 @@
 // short cells, and every cell that is drawn becomes a quad facing the hole's axis, bright at the
 // mouths and dark at mid depth, skinned to the entry bone in its first half and the exit bone after.
 import { Box3, BufferAttribute, BufferGeometry, Color, DoubleSide, MeshLambertMaterial, Sphere, Vector3 } from 'three';
+import { segmentDistance, type SegmentDistance } from '../membres/segmentDistance';
 import { PRISM_SIDES, insideHolePrism, prismSphere, type PrismRecord } from './holePrism';
 import { builtLayout } from './vertexLayout';
 
@@ -36,11 +37,11 @@ export const wallLayout = builtLayout([
   ['skinWeight', 4, Float32Array, false],
 ]);
 
+/** A wall mask's value for a cell not decided yet (`decideWall` decides it). */
+export const UNDECIDED = 2;
+
 /** Wall cells are about this long along the hole (metres). */
 const CELL_LENGTH = 0.015;
-
-const _ab = new Vector3();
-const _ac = new Vector3();
 
 /** The cells of a prism's ten sides, side by side, each side in rows from entry to exit. */
 export function wallCells(prism: PrismRecord): WallCell[] {
@@ -81,11 +82,26 @@ const blocks = new WeakMap<PrismRecord, WallBlock>();
 /** A cell's quad corners (lower a, lower b, upper b, upper a) as two triangles. */
 const QUAD_TRIANGLES = Object.freeze([0, 1, 2, 0, 2, 3] as const);
 
+const _axes: SegmentDistance = { d: 0, s: 0 };
+/** Rounding allowance of the axis distance (metres). */
+const AXIS_SLACK = 1e-6;
+
+/** Widest reach of a prism from its axis: every point inside it, and every wall cell, lies within it. */
+function axisReach(p: PrismRecord): number {
+  return Math.max(p.reach, p.reachA, p.reachB);
+}
+
+/**
+ * True when prism b may hold a wall cell of a (or a of b): their bounding spheres meet and so do
+ * the capsules of their reach around their axes. Long holes through the trunk have wide spheres
+ * that overlap most others; their capsules meet far fewer.
+ */
 function overlaps(a: PrismRecord, b: PrismRecord): boolean {
   const s = prismSphere(a), t = prismSphere(b);
   const dx = s[0] - t[0], dy = s[1] - t[1], dz = s[2] - t[2];
   const r = s[3] + t[3];
-  return dx * dx + dy * dy + dz * dz < r * r;
+  if (dx * dx + dy * dy + dz * dz >= r * r) return false;
+  return segmentDistance(a.A, a.B, b.A, b.B, _axes).d < axisReach(a) + axisReach(b) + AXIS_SLACK;
 }
 
 function sharesBone(a: PrismRecord, b: PrismRecord): boolean {
@@ -98,16 +114,30 @@ function sameList(a: readonly PrismRecord[], b: readonly PrismRecord[]): boolean
   return true;
 }
 
+/** True when the point lies inside one of the prisms (their bounding spheres first). */
+function swallowed(prisms: readonly PrismRecord[], spheres: readonly Float64Array[], x: number, y: number, z: number): boolean {
+  for (let k = 0; k < prisms.length; k++) {
+    const s = spheres[k];
+    const dx = x - s[0], dy = y - s[1], dz = z - s[2];
+    if (dx * dx + dy * dy + dz * dz <= s[3] * s[3] && insideHolePrism(prisms[k], x, y, z)) return true;
+  }
+  return false;
+}
+
 function wallBlock(prism: PrismRecord, others: PrismRecord[]): WallBlock {
   const cells = prism.cells ?? wallCells(prism);
   const mask = prism.wallMask;
   const drawn: WallCell[] = [];
-  cells.forEach((cell, i) => {
-    if (mask && !mask[i]) return;
-    const { x, y, z } = cell.m;
-    if (others.some(o => insideHolePrism(o, x, y, z))) return;
-    drawn.push(cell);
-  });
+  const spheres = others.map(prismSphere);
+  for (let i = 0; i < cells.length; i++) {
+    const { x, y, z } = cells[i].m;
+    if (swallowed(others, spheres, x, y, z)) continue;
+    if (mask) {
+      if (mask[i] === UNDECIDED) mask[i] = prism.decideWall ? prism.decideWall(i) : 1;
+      if (!mask[i]) continue;
+    }
+    drawn.push(cells[i]);
+  }
   const vertices = drawn.length * 6;
   const arrays = wallLayout.entries.map(e => new e.type(vertices * e.size) as Float32Array | Uint16Array);
   const [position, normal, color, skinIndex, skinWeight] = arrays;
@@ -196,31 +226,61 @@ export function wallMaterial(): MeshLambertMaterial {
   return shared;
 }
 
+const _closest = new Float64Array(3);
+
 /** The point of triangle abc closest to p, by its Voronoi regions. */
 export function closestOnTriangle(p: Vector3, a: Vector3, b: Vector3, c: Vector3, out: Vector3): Vector3 {
-  const abx = b.x - a.x, aby = b.y - a.y, abz = b.z - a.z;
-  const acx = c.x - a.x, acy = c.y - a.y, acz = c.z - a.z;
-  const apx = p.x - a.x, apy = p.y - a.y, apz = p.z - a.z;
+  closestPoint(p.x, p.y, p.z, a.x, a.y, a.z, b.x, b.y, b.z, c.x, c.y, c.z, _closest);
+  return out.set(_closest[0], _closest[1], _closest[2]);
+}
+
+/** `closestOnTriangle` on plain coordinates, the point written to out[0..2]. */
+export function closestPoint(px: number, py: number, pz: number, ax: number, ay: number, az: number,
+  bx: number, by: number, bz: number, cx: number, cy: number, cz: number, out: Float64Array): void {
+  const abx = bx - ax, aby = by - ay, abz = bz - az;
+  const acx = cx - ax, acy = cy - ay, acz = cz - az;
+  const apx = px - ax, apy = py - ay, apz = pz - az;
   const d1 = abx * apx + aby * apy + abz * apz;
   const d2 = acx * apx + acy * apy + acz * apz;
-  if (d1 <= 0 && d2 <= 0) return out.copy(a);
-  const bpx = p.x - b.x, bpy = p.y - b.y, bpz = p.z - b.z;
+  if (d1 <= 0 && d2 <= 0) {
+    out[0] = ax; out[1] = ay; out[2] = az;
+    return;
+  }
+  const bpx = px - bx, bpy = py - by, bpz = pz - bz;
   const d3 = abx * bpx + aby * bpy + abz * bpz;
   const d4 = acx * bpx + acy * bpy + acz * bpz;
-  if (d3 >= 0 && d4 <= d3) return out.copy(b);
+  if (d3 >= 0 && d4 <= d3) {
+    out[0] = bx; out[1] = by; out[2] = bz;
+    return;
+  }
   const vc = d1 * d4 - d3 * d2;
-  if (vc <= 0 && d1 >= 0 && d3 <= 0) return out.copy(a).addScaledVector(_ab.set(abx, aby, abz), d1 / (d1 - d3));
-  const cpx = p.x - c.x, cpy = p.y - c.y, cpz = p.z - c.z;
+  if (vc <= 0 && d1 >= 0 && d3 <= 0) {
+    const t = d1 / (d1 - d3);
+    out[0] = ax + abx * t; out[1] = ay + aby * t; out[2] = az + abz * t;
+    return;
+  }
+  const cpx = px - cx, cpy = py - cy, cpz = pz - cz;
   const d5 = abx * cpx + aby * cpy + abz * cpz;
   const d6 = acx * cpx + acy * cpy + acz * cpz;
-  if (d6 >= 0 && d5 <= d6) return out.copy(c);
+  if (d6 >= 0 && d5 <= d6) {
+    out[0] = cx; out[1] = cy; out[2] = cz;
+    return;
+  }
   const vb = d5 * d2 - d1 * d6;
-  if (vb <= 0 && d2 >= 0 && d6 <= 0) return out.copy(a).addScaledVector(_ab.set(acx, acy, acz), d2 / (d2 - d6));
+  if (vb <= 0 && d2 >= 0 && d6 <= 0) {
+    const t = d2 / (d2 - d6);
+    out[0] = ax + acx * t; out[1] = ay + acy * t; out[2] = az + acz * t;
+    return;
+  }
   const va = d3 * d6 - d5 * d4;
   if (va <= 0 && d4 - d3 >= 0 && d5 - d6 >= 0) {
-    return out.copy(b).addScaledVector(_ab.set(c.x - b.x, c.y - b.y, c.z - b.z), (d4 - d3) / (d4 - d3 + (d5 - d6)));
+    const t = (d4 - d3) / (d4 - d3 + (d5 - d6));
+    out[0] = bx + (cx - bx) * t; out[1] = by + (cy - by) * t; out[2] = bz + (cz - bz) * t;
+    return;
   }
   const denom = 1 / (va + vb + vc);
   const v = vb * denom, w = vc * denom;
-  return out.copy(a).addScaledVector(_ab.set(abx, aby, abz), v).addScaledVector(_ac.set(acx, acy, acz), w);
+  out[0] = ax + abx * v + acx * w;
+  out[1] = ay + aby * v + acy * w;
+  out[2] = az + abz * v + acz * w;
 }

@@ -225,10 +225,22 @@ function expanded(entry: LayoutEntry, info: TriangleInfo): AttributeArray {
   return array;
 }
 
-/** Triangles already written out in a layout's attribute types: one array per layout entry, in layout order. */
+/** Writes an indexed geometry's attributes out triangle by triangle ahead of its first carve or slice. */
+export function expandAhead(geometry: BufferGeometry): void {
+  const info = triangleInfo(geometry);
+  if (!info.index || info.count === 0) return;
+  for (const e of vertexLayout(geometry).entries) expanded(e, info);
+}
+
+/**
+ * Triangles already written out in a layout's attribute types: one array per layout entry, in
+ * layout order, holding them from triangle `from` on (0 when absent). Blocks carved together
+ * share their arrays.
+ */
 export interface PackedTriangles {
   count: number;
   arrays: AttributeArray[];
+  from?: number;
 }
 
 /** The triangles in the layout's attribute types (integer attributes rounded). */
@@ -278,9 +290,16 @@ export function assembleGeometry(layout: VertexLayout, info: TriangleInfo | null
         i = j + 1;
       }
     }
-    for (const block of added) {
-      out.set(block.arrays[a], w);
-      w += block.arrays[a].length;
+    // Blocks that follow each other in the same arrays are copied as one.
+    const per = 3 * size;
+    for (let i = 0; i < added.length;) {
+      const block = added[i];
+      const src = block.arrays[a];
+      const from = (block.from ?? 0) * per;
+      let to = from + block.count * per;
+      for (i++; i < added.length && added[i].arrays[a] === src && (added[i].from ?? 0) * per === to; i++) to += added[i].count * per;
+      out.set(from === 0 && to === src.length ? src : src.subarray(from, to), w);
+      w += to - from;
     }
     g.setAttribute(e.name, new BufferAttribute(out, size, e.normalized));
   });

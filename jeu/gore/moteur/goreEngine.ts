@@ -345,8 +345,14 @@ export class GoreEngine {
     const damage = new Damage(c, this.group);
     damage.deferInteriors = true;
     this.damage = damage;
+    // The carver's own preparation rides along with this step and the limb steps, which leave room in their frames.
+    const ahead = damage.prepareSteps();
+    ahead.next();
     yield;
-    for (const _ of this.limbs.geoSteps()) yield;
+    for (const _ of this.limbs.geoSteps()) {
+      ahead.next();
+      yield;
+    }
     if (!this.sansInterieur) {
       for (const builder of interiorBuilders) {
         yield;
