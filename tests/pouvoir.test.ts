@@ -7,7 +7,7 @@ interface Point { x: number; y: number; z: number }
 interface JeuPouvoir {
   lancer(): void;
   simuler(s: number, k?: string[]): string;
-  atelier?: { etat(): { enFile: number; enCours: number } };
+  atelier: { etat(): { enFile: number; enCours: number } };
   ennemis: { etat: string }[];
   renforts: { attente: unknown[]; lacher(n: number, p: Point): void };
   pouvoir: { etat: string; jauge: number; gagner(x: number): void };
@@ -32,13 +32,20 @@ const viserFacade = (haut: number) => {
 
 describe('power mode and the grapple in the built game', () => {
   let jeu: JeuOuvert;
+  /** Reinforcements order their characters at load: once the pool has built them, spawning only assembles. */
+  const pret = () => jeu.page.waitForFunction(() => {
+    const a = (window as unknown as { __jeu?: JeuPouvoir }).__jeu?.atelier;
+    return !!a && a.etat().enFile === 0 && a.etat().enCours === 0;
+  }, null, { timeout: 120_000 });
+  /** A fresh game. */
+  const recharger = async () => {
+    await jeu.page.reload();
+    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    await pret();
+  };
   beforeAll(async () => {
     jeu = await ouvrirJeu();
-    // Reinforcements order their characters at load: once the pool has built them, spawning only assembles.
-    await jeu.page.waitForFunction(() => {
-      const a = (window as unknown as { __jeu: JeuPouvoir }).__jeu.atelier;
-      return !a || (a.etat().enFile === 0 && a.etat().enCours === 0);
-    }, null, { timeout: 120_000 });
+    await pret();
   });
   afterAll(async () => {
     await jeu?.fermer();
@@ -66,8 +73,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('a reinforcement spawned after the warm-up is drawn with the programs already made', async () => {
-    await jeu.page.reload();
-    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    await recharger();
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       const images = (n: number) => new Promise<void>(fin => {
@@ -89,8 +95,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('with the view on a facade E swings the player to it, and the swing ends at the wall', async () => {
-    await jeu.page.reload();
-    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    await recharger();
     const r = await jeu.page.evaluate((viser) => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       j.lancer();
@@ -116,8 +121,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('pictures of the super state: the gold avatar in its aura with the marker on a facade, then the cable to it', async () => {
-    await jeu.page.reload();
-    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    await recharger();
     const vise = await jeu.page.evaluate((viser) => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       j.lancer();
