@@ -25,9 +25,9 @@ const MESURES = `(() => {
     }
   }
 
-  // 40 records waiting on builds that do not finish: the per-frame poll, re-orders included.
-  const pool = j.atelier ?? { demarrerOuvriers() {}, commanderPerso() {}, persoPret: () => false };
-  const attente = new Renforts(j.scene, [], j.monde, { atelier: { demarrerOuvriers() {}, commanderPerso: (s, o) => pool.commanderPerso(s, o), persoPret: () => false }, maintenant: () => 0 });
+  // 40 records waiting on builds the pool has just been given (no reply can come in within this script): the
+  // per-frame poll, re-orders every 500 ms included.
+  const attente = new Renforts(j.scene, [], j.monde, { atelier: j.atelier });
   attente.lacher(20, p);
   while (attente.attente.length < 40) attente.deposer(p.x, p.y + 5, p.z, p);
   const nAttente = attente.attente.length;
@@ -91,6 +91,11 @@ const MESURES = `(() => {
 export async function figures(): Promise<Chiffre[]> {
   const jeu = await ouvrirJeu();
   try {
+    // The seeds ordered at load are built by then: a spawn only unpacks and assembles.
+    await jeu.page.waitForFunction(() => {
+      const a = (window as unknown as { __jeu: { atelier?: { etat(): { enFile: number; enCours: number } } } }).__jeu.atelier;
+      return !a || (a.etat().enFile === 0 && a.etat().enCours === 0);
+    }, null, { timeout: 120_000 });
     const r = await jeu.page.evaluate(MESURES) as {
       spawn: number; nSpawns: number; nAttente: number; msAttente: number; etatSuper: string; msSuper: number;
       explosion: number; seule: number; tues: number; grappinEnnemi: boolean; msGrappin: number; atelier: boolean; erreur?: string;
