@@ -151,6 +151,10 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     feux: new Feux(scene),
     ...sonFactice(),
     ...pouvoirFactice(),
+    ecrans: rien as unknown as Modules['ecrans'],
+    reglages: rien as unknown as Modules['reglages'],
+    menus: rien as unknown as Modules['menus'],
+    tactile: { actif: false, maj() {} } as unknown as Modules['tactile'],
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];

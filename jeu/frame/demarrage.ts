@@ -45,7 +45,7 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // reinforcements, traffic and its lights, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   // destruction, interiors, weather, cutting, pedestrians, wanted level: still to come
-  phaseEcrans(m, a); // game states and their triggers, screens, title camera
+  phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phasePouvoir(m, a); // power mode, the street context's and its late collaborators
   // raids, gangs: still to come
