@@ -23,6 +23,7 @@ import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -34,7 +35,9 @@ import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux, PoteauFeu } from '../city/circulation/feux';
-import type { BoiteCollision, GrilleCollision, Point3 } from '../city/collision';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
+import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
@@ -58,15 +61,6 @@ export type CibleJeu = CibleCombat & CibleGrappin;
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street; blasts throw them. */
 export interface PietonsJeu {
@@ -117,11 +111,6 @@ export interface MajPas {
 export interface DestructionJeu extends MajPas {
   percer(objet: ObjetVille, point: Point3, normale: Point3): boolean;
   briser(objet: ObjetVille, point: Point3): void;
-}
-
-/** Until interiors exist: the inside of a building box, built at a height when the player breaks in. */
-export interface InterieurJeu extends MajRue {
-  entrer(boite: BoiteCollision, hauteur: number): void;
 }
 
 /** Until scenery cutting exists: a lamp post or a traffic-light pole cut at a height along a direction. */
@@ -233,6 +222,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -240,7 +231,7 @@ export interface Modules {
   /** The character worker pool. */
   atelier: Atelier;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir: Pouvoir;
   grappin: Grappin;
   police?: PoliceJeu;
@@ -249,8 +240,6 @@ export interface Modules {
   renforts: Renforts;
   pietons?: PietonsJeu;
   destruction?: DestructionJeu;
-  interieur?: InterieurJeu;
-  meteo?: MajPas;
   coupes?: CoupesJeu;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
