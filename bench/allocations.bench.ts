@@ -90,6 +90,15 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.retours.traiterRue(); j.retours.majAnime(1 / 60);',
   },
   {
+    // The super state's frame held mid-state and between waves: aura, fragile scenery, light; then the grapple's
+    // search and marker, and reinforcements with nobody waiting.
+    nom: 'pouvoir (état super)',
+    pas: 'if (!E.super) { E.super = 1; j.pouvoir.gagner(1); j.pouvoir.transformer(); j.pouvoir.majTransfo(3.4); }'
+      + ' j.pouvoir.t = 5; j.pouvoir.vague = 2; j.pouvoir.maj(1 / 60);',
+  },
+  { nom: 'grappin (recherche, marque)', pas: 'j.grappin.maj(1 / 60, 1 / 60);' },
+  { nom: 'renforts (personne en attente)', pas: 'j.renforts.maj();' },
+  {
     // The title in front, a gamepad connected and at rest: the menus read the screen and lay the focus; the
     // touch controls, on, get the loop's context record.
     nom: 'menus et commandes tactiles',

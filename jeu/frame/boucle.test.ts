@@ -81,6 +81,16 @@ function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
   return e as typeof e & Ennemi;
 }
 
+/** Power mode, the grapple and reinforcements, idle. */
+function pouvoirFactice(): Pick<Modules, 'pouvoir' | 'grappin' | 'renforts'> {
+  const rien = { maj() {} };
+  return {
+    pouvoir: { etat: 'normal', jauge: 0, pleine: false, super: false, maj() {}, perdre() {}, finir() {} } as unknown as Modules['pouvoir'],
+    grappin: { candidat: null, maj() {} } as unknown as Modules['grappin'],
+    renforts: rien as unknown as Modules['renforts'],
+  };
+}
+
 /** The sound modules, silent: no platform audio. */
 function sonFactice() {
   const son = new Son({ contexte: null });
@@ -153,6 +163,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     meteo: new Meteo({
       scene, pluie: { intensite: 0 }, sol: { material: { uniforms: { pluie: { value: 0 } } } }, rendu, son: sons.son, camera,
     }),
+    ...pouvoirFactice(),
     ecrans: rien as unknown as Modules['ecrans'],
     reglages: rien as unknown as Modules['reglages'],
     menus: rien as unknown as Modules['menus'],

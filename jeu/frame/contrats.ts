@@ -28,8 +28,11 @@ import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Renforts } from '../gameplay/ennemis/renforts';
+import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Coupes } from '../city/coupes';
@@ -54,6 +57,9 @@ export interface EvenementJeu {
   [champ: string]: unknown;
 }
 
+/** An entry of the frame's target list, as combat and the grapple both reach it. */
+export type CibleJeu = CibleCombat & CibleGrappin;
+
 /** The sky dome as the city makes it. */
 export type Ciel = ReturnType<typeof creerCiel>;
 
@@ -65,7 +71,7 @@ export interface EvenementPieton extends EvenementJeu {
   p: Point3;
 }
 
-/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
+/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street; blasts throw them. */
 export interface PietonsJeu {
   readonly evenements: EvenementPieton[];
   readonly liste?: readonly { actif: boolean; p: Point3 }[];
@@ -76,28 +82,10 @@ export interface PietonsJeu {
   souffle(p: Point3, rayon: number, force: number): void;
 }
 
-/** Until power mode exists. */
-export interface PouvoirJeu {
-  etat: string;
-  jauge: number;
-  readonly pleine: boolean;
-  readonly super: boolean;
-  maj(dt: number): void;
-  gagner(x: number): void;
-  perdre(x: number): void;
-  finir(): void;
-}
-
-/** Until the grappling hook exists. */
-export interface GrappinJeu {
-  candidat: unknown;
-  maj(dtReel: number, dtJoueur: number): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: (CibleCombat & { actif: boolean })[];
+  readonly drones: (CibleJeu & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
   /** Raises the heat. */
@@ -110,16 +98,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until these city and street modules exist: a step and the player position. */
-export interface MajRue {
-  maj(dt: number, p: Point3): void;
-}
-
-/** Until these modules exist: a step alone. */
-export interface MajPas {
-  maj(dt: number): void;
 }
 
 // ---- Records of the frame itself. ----
@@ -140,7 +118,7 @@ export interface ContexteRue {
   ennemis: Ennemi[];
   pietons: PietonsJeu | undefined;
   fx: Particules;
-  pouvoir?: PouvoirJeu;
+  pouvoir?: Pouvoir;
 }
 
 export interface ContextePolice {
@@ -210,7 +188,7 @@ export interface Modules {
   anime: Anime;
   ennemis: Ennemi[];
   /** Enemies and active police drones, refilled by the loop every frame. */
-  cibles: CibleCombat[];
+  cibles: CibleJeu[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -239,12 +217,12 @@ export interface Modules {
   atelier: Atelier;
   combat: Combat;
   canon: Canon;
-  pouvoir?: PouvoirJeu;
-  grappin?: GrappinJeu;
+  pouvoir: Pouvoir;
+  grappin: Grappin;
   police?: PoliceJeu;
   raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
   gangs?: GangsJeu;
-  renforts?: { maj(): void };
+  renforts: Renforts;
   pietons?: PietonsJeu;
   /** The screens and their settings controls. */
   ecrans: Ecrans;

@@ -59,7 +59,7 @@ export class Reactions {
       const ev = liste[i];
       if (affichage) this.reactionCombat(ev);
       else {
-        if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
+        if (ev.type === 'blesse') this.m.pouvoir.perdre(0.15);
         journal?.push(entreeCombat(t, ev));
       }
     }
@@ -176,7 +176,7 @@ export class Reactions {
         break;
       case 'blesse':
         effets.degat = 1;
-        m.pouvoir?.perdre(0.15);
+        m.pouvoir.perdre(0.15);
         break;
       case 'ko':
         this.knockOut(ev);
@@ -189,7 +189,7 @@ export class Reactions {
     const { m } = this;
     m.voix.taire();
     m.voix.dire('ko');
-    if (m.pouvoir?.super) m.pouvoir.finir();
+    if (m.pouvoir.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
     m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(couleurSang).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });

@@ -20,6 +20,7 @@ export const phaseChauffe: Phase = (m, a) => {
   const { combat } = m;
   const { G, D, L1, L2 } = combat.trainees;
   caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
+  caches.push(m.grappin.cable, m.grappin.griffe);
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);
