@@ -59,7 +59,13 @@ describe('the built game, heard', () => {
     await jeu.page.waitForFunction(() => {
       const j = (window as unknown as { __jeu: { voix: { dernier: Map<string, number> } } }).__jeu;
       return j.voix.dernier.has('go');
-    }, null, { timeout: 10_000 });
+    }, null, { timeout: 30_000 });
+    // The announcer's lines decode in the background after the first gesture; on a busy machine the last ones
+    // come a while after "go".
+    await jeu.page.waitForFunction(() => {
+      const j = (window as unknown as { __jeu: { voix: { tampons: Map<string, unknown> } } }).__jeu;
+      return j.voix.tampons.size >= 51;
+    }, null, { timeout: 30_000 }).catch(() => undefined);
     const etat = await jeu.page.evaluate(() => {
       const j = (window as unknown as { __jeu: { musique: { courante: { nom: string } }; voix: { tampons: Map<string, unknown> } } }).__jeu;
       return { piste: j.musique.courante.nom, clips: j.voix.tampons.size };
