@@ -8,6 +8,7 @@ interface Objet {
 
 interface GoreJeu {
   forcer(): void;
+  preparer(): boolean;
   trancher(cle: string, os: string, t: number, dir: { x: number; y: number; z: number }): object | null;
   sh: { group: { children: Objet[] }; interior: { name?: string }[]; limbs: { ribHeight(): number } | null };
 }
@@ -24,6 +25,22 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await jeu?.fermer();
+});
+
+test('an opponent armed with its interior takes the skeleton generator steps to get ready, one a call', async () => {
+  const pas = await jeu.page.evaluate(() => {
+    const j = (window as unknown as { __jeu: JeuSquelette }).__jeu;
+    const [a, b] = j.ennemis.filter(x => !x.robot && x.etat !== 'mort' && !x.gore);
+    const compter = (g: GoreJeu) => {
+      let n = 1;
+      while (!g.preparer() && n < 500) n++;
+      return n;
+    };
+    return { sans: compter(a.armerGore(false)!), avec: compter(b.armerGore(true)!) };
+  });
+  expect(pas.avec).toBeGreaterThan(pas.sans);
+  expect(pas.avec).toBeLessThan(500);
+  expect(jeu.erreurs).toEqual([]);
 });
 
 test('an opponent armed with its interior keeps its bones off screen while whole and shows them once its thigh is cut', async () => {
