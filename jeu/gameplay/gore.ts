@@ -3,6 +3,7 @@
 import type { WebGLRenderer } from 'three';
 import { ContactSol, type GrilleCollision } from '../city/collision';
 import { setGroundQuery, type GroundQuery } from '../gore/ground';
+import { installWoundSlots } from '../gore/moteur/woundSlots';
 import { installSkeletonLayer } from '../gore/squelette/skeletonLayer';
 import { initEnvMap } from '../look/envMap';
 
@@ -27,11 +28,12 @@ export function requeteSol(monde: GrilleCollision): GroundQuery {
 }
 
 /**
- * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), and puts
- * the skeleton among the interiors an engine prepares with a character.
+ * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), fills the
+ * engine's blood and wound-mark slots, and puts the skeleton among the interiors an engine prepares with a character.
  */
 export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): void {
   initEnvMap(renderer);
   setGroundQuery(requeteSol(monde));
+  installWoundSlots();
   installSkeletonLayer();
 }
