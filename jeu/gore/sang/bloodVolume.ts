@@ -137,9 +137,10 @@ export function stumpSource(bone: string): WoundClass | null {
   return { kind: 'moignon', label: row.label, parts: [{ rate: row.rate, tau: row.tau, floor: row.floor, ext: 1 }] };
 }
 
-interface Part { rate: number; tau: number; floor: number; ext: number; artery: boolean }
+export interface Part { rate: number; tau: number; floor: number; ext: number; artery: boolean }
 
-interface Source extends BleedSource {
+/** A source as the model keeps it: its parts with every default filled in, its age and its loss so far. */
+export interface Source extends BleedSource {
   parts: Part[];
   pump: number;
   t: number;
@@ -220,7 +221,7 @@ export class BloodVolume implements BloodModel {
    * A new source bleeding from now, or null when it neither bleeds nor stops the heart. Parts of no
    * rate (or of a rate that is not a number) are left out.
    */
-  addSource(o: SourceOptions): BleedSource | null {
+  addSource(o: SourceOptions): Source | null {
     const parts: Part[] = [];
     for (const p of o.parts ?? []) {
       if (!(Number.isFinite(p.rate) && p.rate > 0)) continue;

@@ -2,9 +2,8 @@
 // the belly or the heart, each as a part of a bleeding source. Channels are in the bind pose, which is
 // the rig's character space; metres, mL/s for a reference hole.
 import { Vector3 } from 'three';
-import type { PartProjection } from '../../body/bodyPart';
-import { NECK_FRACTION } from '../../body/rig';
-import type { BuiltCharacter } from '../../look/assembleCharacter';
+import type { BodyPart, PartName, PartProjection } from '../../body/bodyPart';
+import { NECK_FRACTION, type Rig } from '../../body/rig';
 import { clamp } from '../../maths/ramps';
 import type { HoleRecord } from '../decoupe/holePrism';
 import type { Limbs } from '../membres/limbs';
@@ -14,7 +13,11 @@ import { round } from '../rounding';
 import { boneRegion, fleshDefaults, woundBleeds } from './bloodVolume';
 
 /** What the classification reads of a character. */
-export type WoundedCharacter = Pick<BuiltCharacter, 'skeleton' | 'rig' | 'parts'>;
+export interface WoundedCharacter {
+  readonly skeleton: { readonly bones: readonly { readonly name: string }[] };
+  readonly rig: Rig;
+  readonly parts: Partial<Record<PartName, BodyPart>>;
+}
 
 export interface WoundRecord extends WoundClass {
   bone: number;
