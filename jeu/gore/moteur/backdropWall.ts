@@ -102,7 +102,9 @@ export class BackdropWall {
     const p = this.mesh.position;
     _eye.setFromMatrixPosition(camera.matrixWorld);
     const d = (_eye.x - p.x) * this.n.x + (_eye.y - p.y) * this.n.y + (_eye.z - p.z) * this.n.z - wallSize.t / 2;
-    const alpha = clamp((d - NEAR) / FADE, 0, 1);
+    // Rounding of the camera's place must not show a sliver of wall when the camera is right at the limit.
+    const fade = clamp((d - NEAR) / FADE, 0, 1);
+    const alpha = fade < 1e-6 ? 0 : fade;
     this.mesh.visible = alpha > 0;
     if (alpha === this.alpha) return;
     this.alpha = alpha;
