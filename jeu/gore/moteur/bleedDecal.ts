@@ -253,8 +253,9 @@ export class BleedDecal implements EngineDecal {
       ctx.fillRect(Math.round(cx + s.u * kx), Math.round(cy + s.v * ky), Math.max(1, Math.round(s.s * kx)), Math.max(1, Math.round(s.s * ky)));
     }
     const p = 1 - (1 - Math.min(1, t / SPLASH_TIME)) ** 3;
+    let col = -1;
     for (const s of this.splash) {
-      ctx.fillStyle = woundColors[s.col];
+      if (s.col !== col) ctx.fillStyle = woundColors[(col = s.col)];
       const sa = Math.sin(s.a), ca = Math.cos(s.a);
       const at = s.d0 + (s.d1 - s.d0) * p;
       if (!s.streak) {
@@ -272,12 +273,27 @@ export class BleedDecal implements EngineDecal {
       if (t < d.delay) continue;
       const c = d.len * (1 - Math.exp(-(t - d.delay) / d.tau));
       const n = Math.max(1, Math.ceil(c * ky));
+      // Steps a pixel apart of one colour, column and width are drawn as one rectangle: the same
+      // pixels in far fewer calls. The colour is set only when it changes (setting it parses it).
+      let runX = 0, runW = 0, runY0 = 0, runY1 = 0, runCol = -1;
       for (let i = 0; i <= n; i++) {
         const q = this.dripAt(d, (c * i) / n, false, _drip);
         const w = Math.max(1, Math.round(d.w * (1 - (0.35 * i) / n) * kx));
-        ctx.fillStyle = i % 7 === 0 ? woundColors[2] : woundColors[0];
-        ctx.fillRect(Math.round(cx + q.x * kx - w / 2), Math.round(cy + q.y * ky - 1), w, 2);
+        const x0 = Math.round(cx + q.x * kx - w / 2), y0 = Math.round(cy + q.y * ky - 1);
+        const col = i % 7 === 0 ? 2 : 0;
+        if (runCol === col && x0 === runX && w === runW && y0 <= runY1 && y0 >= runY0) {
+          runY1 = Math.max(runY1, y0 + 2);
+          continue;
+        }
+        if (runCol >= 0) ctx.fillRect(runX, runY0, runW, runY1 - runY0);
+        if (col !== runCol) ctx.fillStyle = woundColors[col];
+        runX = x0;
+        runW = w;
+        runY0 = y0;
+        runY1 = y0 + 2;
+        runCol = col;
       }
+      if (runCol >= 0) ctx.fillRect(runX, runY0, runW, runY1 - runY0);
       const q = this.dripAt(d, c, true, _drip);
       ctx.fillStyle = woundColors[1];
       ellipse(ctx, cx + q.x * kx, cy + q.y * ky + 1, Math.max(1, 0.9 * d.w * kx), Math.max(1.2, 1.2 * d.w * ky));

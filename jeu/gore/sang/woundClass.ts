@@ -37,6 +37,9 @@ const SAMPLE = 0.01;
 const CAVITY_MIN = 0.01;
 
 const spheres = new WeakMap<WoundedCharacter, HeartSphere>();
+const thinnest = new WeakMap<BodyPart, number>();
+/** Share of a part's thinnest sampled skin radius under which a point is surely inside the cavity. */
+const SURELY_INSIDE = 0.85 * 0.75;
 const _seg = { d: 0, s: 0 };
 const _proj: PartProjection = { t: 0, th: 0, r: 0 };
 const _p = new Vector3();
@@ -64,6 +67,20 @@ export function heartSphere(c: WoundedCharacter): HeartSphere {
   sphere = { centre: new Vector3(0.016 * s, y, cz + 0.3 * (zf - cz)), radius: 0.06 * s };
   spheres.set(c, sphere);
   return sphere;
+}
+
+/**
+ * The part's least skin radius over a coarse grid of positions and angles, made once per part: a
+ * point well within it needs no exact skin radius, which is the costly query of the classification.
+ */
+function thinnestSkin(part: BodyPart): number {
+  let r = thinnest.get(part);
+  if (r !== undefined) return r;
+  r = Infinity;
+  for (let i = 0; i <= 20; i++) for (let k = 0; k < 16; k++) r = Math.min(r, part.skinR(i / 20, (k / 16) * 2 * Math.PI));
+  if (!Number.isFinite(r)) r = 0;
+  thinnest.set(part, r);
+  return r;
 }
 
 function flesh(rate: number, tau: number = fleshDefaults.tau): BleedPart {
@@ -154,7 +171,7 @@ export function classifyWound(c: WoundedCharacter, hole: HoleRecord, { limbs = n
     if (!part) continue;
     const q = part.project(_p, _proj);
     // Within the outer quarter of the radius the channel is still in the wall.
-    if (q.r > 0.75 * part.skinR(q.t, q.th)) continue;
+    if (q.r > SURELY_INSIDE * thinnestSkin(part) && q.r > 0.75 * part.skinR(q.t, q.th)) continue;
     if (_p.y > chestFrom) thorax += length / n;
     else belly += length / n;
   }
