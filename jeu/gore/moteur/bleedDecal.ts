@@ -247,14 +247,19 @@ export class BleedDecal implements EngineDecal {
     ctx.fillStyle = woundColors[1];
     const r = this.pool.r0 + (this.pool.r1 - this.pool.r0) * l;
     ellipse(ctx, cx, cy, r * kx, r * ky);
-    for (const s of this.smear) ellipse(ctx, cx + s.u * kx, cy + s.v * (0.5 + 0.5 * l) * ky, s.rx * kx * (0.6 + 0.4 * l), s.ry * ky * (0.5 + 0.5 * l));
+    for (let j = 0; j < this.smear.length; j++) {
+      const s = this.smear[j];
+      ellipse(ctx, cx + s.u * kx, cy + s.v * (0.5 + 0.5 * l) * ky, s.rx * kx * (0.6 + 0.4 * l), s.ry * ky * (0.5 + 0.5 * l));
+    }
     ctx.fillStyle = woundColors[0];
-    for (const s of this.spatter) {
+    for (let j = 0; j < this.spatter.length; j++) {
+      const s = this.spatter[j];
       ctx.fillRect(Math.round(cx + s.u * kx), Math.round(cy + s.v * ky), Math.max(1, Math.round(s.s * kx)), Math.max(1, Math.round(s.s * ky)));
     }
     const p = 1 - (1 - Math.min(1, t / SPLASH_TIME)) ** 3;
     let col = -1;
-    for (const s of this.splash) {
+    for (let j = 0; j < this.splash.length; j++) {
+      const s = this.splash[j];
       if (s.col !== col) ctx.fillStyle = woundColors[(col = s.col)];
       const sa = Math.sin(s.a), ca = Math.cos(s.a);
       const at = s.d0 + (s.d1 - s.d0) * p;
@@ -269,7 +274,8 @@ export class BleedDecal implements EngineDecal {
         this.square(ctx, s.s * (1 - 0.7 * f), sa * dd, ca * dd);
       }
     }
-    for (const d of this.drips) {
+    for (let j = 0; j < this.drips.length; j++) {
+      const d = this.drips[j];
       if (t < d.delay) continue;
       const c = d.len * (1 - Math.exp(-(t - d.delay) / d.tau));
       const n = Math.max(1, Math.ceil(c * ky));

@@ -1,6 +1,6 @@
 // A skinned box standing for a character in the decal tests: a 1 m cube of 4 × 4 cells a face, every
 // vertex on one bone (or, with `split`, the top half on a second bone), at the origin in the rest pose.
-import { Bone, BoxGeometry, Float32BufferAttribute, MeshBasicMaterial, Skeleton, SkinnedMesh, Uint16BufferAttribute } from 'three';
+import { Bone, BoxGeometry, Float32BufferAttribute, MeshLambertMaterial, Skeleton, SkinnedMesh, Uint16BufferAttribute } from 'three';
 import type { SkinnedCharacter } from './skinnedDecals';
 
 export interface BoxCharacter extends SkinnedCharacter {
@@ -22,7 +22,7 @@ export function boxCharacter({ split = false } = {}): BoxCharacter {
   const top = new Bone();
   top.name = 'upperarm.L';
   bone.add(top);
-  const mesh = new SkinnedMesh(g, new MeshBasicMaterial());
+  const mesh = new SkinnedMesh(g, new MeshLambertMaterial());
   mesh.add(bone);
   mesh.updateMatrixWorld(true);
   const skeleton = new Skeleton([bone, top]);
