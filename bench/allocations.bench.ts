@@ -65,6 +65,14 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
   },
   {
+    // The title in front, a gamepad connected and at rest: the menus read the screen and lay the focus; the
+    // touch controls, on, get the loop's context record.
+    nom: 'menus et commandes tactiles',
+    pas: 'if (!E.p) { E.p = { connected: true, axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, () => ({ pressed: false })) };'
+      + ' E.ctx = { enJeu: true, finish: false, contre: false, pouvoir: false, grappin: false }; j.tactile.activer(true); }'
+      + ' j.menus.maj(E.p, 1 / 60); j.tactile.maj(E.ctx);',
+  },
+  {
     nom: 'radar',
     pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
       + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',

@@ -6,6 +6,7 @@ import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
+import { Atelier } from '../look/atelier';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
 import type { EtatJeu, Modules } from './contrats';
@@ -133,11 +134,16 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
     combat: combatFactice(),
+    atelier: new Atelier({ ouvriers: 0, disponible: false }),
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
     ...sonFactice(),
+    ecrans: rien as unknown as Modules['ecrans'],
+    reglages: rien as unknown as Modules['reglages'],
+    menus: rien as unknown as Modules['menus'],
+    tactile: { actif: false, maj() {} } as unknown as Modules['tactile'],
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];

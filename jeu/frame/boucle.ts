@@ -274,9 +274,7 @@ export class Boucle {
     const { m } = this;
     m.radar.maj(this.ctxRadar);
     m.classement.majRecord(m.style.score);
-    const manette = m.entrees.manette;
-    m.menus?.maj(manette, n);
-    this.o.etats.majManette(manette);
+    m.menus.maj(m.entrees.manette, n);
   }
 
   /** The target list, reinforcements, pedestrians and the street events. */
@@ -425,16 +423,14 @@ export class Boucle {
     hud.libelles(m.parkour, m.combat);
     const proche = this.reactions.finishOffert();
     this.reactions.annonces(enJeu, proche);
-    hud.invite(proche && !m.tactile?.actif);
-    if (m.tactile) {
-      const c = this.ctxTactile;
-      c.enJeu = enJeu;
-      c.finish = proche;
-      c.contre = enJeu && m.combat.contreDispo;
-      c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
-      c.grappin = !!m.grappin?.candidat;
-      m.tactile.maj(c);
-    }
+    hud.invite(proche && !m.tactile.actif);
+    const c = this.ctxTactile;
+    c.enJeu = enJeu;
+    c.finish = proche;
+    c.contre = enJeu && m.combat.contreDispo;
+    c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
+    c.grappin = !!m.grappin?.candidat;
+    m.tactile.maj(c);
   }
 }
 

@@ -3,7 +3,7 @@
 // optional, so its steps are skipped until it lands.
 import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
-import type { Entrees, ManetteLue } from './entrees';
+import type { Entrees } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { CameraTitre } from './cameraTitre';
 import type { formes } from './effets/atlasEffets';
@@ -16,6 +16,10 @@ import type { Musique } from './son/musique';
 import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
 import type { Classement } from './classement/classement';
+import type { Ecrans } from './ecrans/ecrans';
+import type { Menus } from './ecrans/menus';
+import type { Reglages } from './ecrans/reglages';
+import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
@@ -24,6 +28,7 @@ import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
 import type { GrilleCollision, Point3 } from '../city/collision';
@@ -95,12 +100,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the touch controls exist. */
-export interface TactileJeu {
-  actif: boolean;
-  maj(ctx: ContexteTactile): void;
 }
 
 /** Until the gameplay event feedback exists. */
@@ -228,6 +227,8 @@ export interface Modules {
   Ennemi: typeof Ennemi;
   directeur: Directeur;
   ninja: Ninja;
+  /** The character worker pool. */
+  atelier: Atelier;
   combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
@@ -241,7 +242,10 @@ export interface Modules {
   interieur?: MajRue;
   meteo?: MajPas;
   coupes?: MajRue;
-  menus?: { maj(manette: ManetteLue | null, dt: number): void };
-  tactile?: TactileJeu;
+  /** The screens and their settings controls. */
+  ecrans: Ecrans;
+  reglages: Reglages;
+  menus: Menus;
+  tactile: Tactile;
   retours?: Retours;
 }

@@ -5,6 +5,7 @@ import type { Boucle } from './boucle';
 import type { EtatJeu, Modules } from './contrats';
 import type { EtatsJeu } from './etatsJeu';
 import type { Amorce } from './phases/amorce';
+import { phaseAtelier } from './phases/atelier';
 import { phaseBoucle } from './phases/boucle';
 import { phaseChauffe } from './phases/chauffe';
 import { phaseClassement } from './phases/classement';
@@ -37,12 +38,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseVille(m, a); // city around the start point, sky, rain, neon light pool, wet ground
   phaseGraphismes(m, a); // graphics level and touch profile, toon look, motion blur
   phaseSon(m, a); // sound engine, music player and announcer
+  phaseAtelier(m); // the character worker pool, before any character is built
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
   // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
-  phaseEcrans(m, a); // game states and their triggers, screens, title camera
+  phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard

@@ -75,10 +75,6 @@ describe('starting, pausing and resuming', () => {
     ['a click on the title', (t: ReturnType<typeof monter>) => t.accueil.dispatchEvent(new Event('click'))],
     ['Enter', (t: ReturnType<typeof monter>) => t.doc.dispatchEvent(touche('Enter'))],
     ['Space', (t: ReturnType<typeof monter>) => t.doc.dispatchEvent(touche('Space'))],
-    ['the gamepad A, pressed after a release', (t: ReturnType<typeof monter>) => {
-      t.etats.majManette(manette(false));
-      t.etats.majManette(manette(true));
-    }],
   ])('%s on the title starts a new game with "go"', (_, geste) => {
     const t = monter();
     geste(t);
@@ -89,13 +85,13 @@ describe('starting, pausing and resuming', () => {
     expect(t.memoVoix).toEqual({ tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 });
   });
 
-  test('holding A starts one game, not a new one after each pause', () => {
+  test('once the screens take the title over, its click and Enter go to them and start nothing here', () => {
     const t = monter();
-    t.etats.majManette(manette(false));
-    t.etats.majManette(manette(true));
-    t.etats.montrerAccueil();
-    t.etats.majManette(manette(true));
-    expect(t.etat.enJeu).toBe(false);
+    let appels = 0;
+    t.etats.surAccueil = () => void appels++;
+    t.accueil.dispatchEvent(new Event('click'));
+    t.doc.dispatchEvent(touche('Enter'));
+    expect([appels, t.etat.enJeu]).toEqual([2, false]);
   });
 
   test('the Space that starts the game stops there: the input reader never takes it for a jump', () => {

@@ -3,12 +3,12 @@
 // thread or in a character worker. The order of the steps is the order of the vertices in the
 // geometry and of the paint jobs in the atlas.
 import type { BufferGeometry, CanvasTexture, Vector3 } from 'three';
-import { atlasLayout } from '../body/atlasLayout';
+import { atlasLayout, type AtlasLayout } from '../body/atlasLayout';
 import { buildBody } from '../body/bodyBuild';
 import type { BodyPart, PartName } from '../body/bodyPart';
-import { blendProfile } from '../body/bodyProfile';
-import { detailLevel } from '../body/detailLevels';
-import { resolveGarments } from '../body/garments';
+import { blendProfile, type BodyProfile } from '../body/bodyProfile';
+import { detailLevel, type DetailLevel } from '../body/detailLevels';
+import { resolveGarments, type GarmentSet } from '../body/garments';
 import type { HairCollisionData } from '../body/hairCollider';
 import { MeshBuilder } from '../body/meshBuilder';
 import { buildRig, type Rig } from '../body/rig';
@@ -78,13 +78,28 @@ export function hairUnderHelmet(spec: CharacterSpec): CharacterSpec {
   };
 }
 
-/** Runs the whole generator on a prepared description; `badgeText` is the suit number painted on a hazmat suit. */
-export function buildCharacterData(spec: CharacterSpec, options: BuildOptions = {}, badgeText = ''): CharacterData {
+/** The generator's cheap first steps, which a worker's receiver repeats instead of receiving them. */
+export interface CharacterInputs {
+  detail: DetailLevel;
+  atlas: AtlasLayout;
+  prof: BodyProfile;
+  garments: GarmentSet;
+  rig: Rig;
+}
+
+/** Detail preset, atlas layout, body profile, garments and rig of a prepared description, as every build makes them. */
+export function characterInputs(spec: CharacterSpec, options: BuildOptions = {}): CharacterInputs {
   const detail = detailLevel(options.detail ?? 'normal');
   const atlas = atlasLayout(options.textureSize ?? 512);
   const prof = blendProfile(spec.body.sex);
   const garments = resolveGarments(spec);
   const rig = buildRig(spec, prof, garments.sole);
+  return { detail, atlas, prof, garments, rig };
+}
+
+/** Runs the whole generator on a prepared description; `badgeText` is the suit number painted on a hazmat suit. */
+export function buildCharacterData(spec: CharacterSpec, options: BuildOptions = {}, badgeText = ''): CharacterData {
+  const { detail, atlas, prof, garments, rig } = characterInputs(spec, options);
 
   const gb = new MeshBuilder(atlas.size);
   const body = buildBody({ spec, prof, rig, garments, gb, atlas, detail });

@@ -12,7 +12,6 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.tactile = appareilTactile(a.fen as unknown as Parameters<typeof appareilTactile>[0]);
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
-  a.reglages = { graphismes: 'auto' };
   // Lighter corpses and fewer bleeding-decal redraws too, before any character exists: every ragdoll and
   // every damage engine reads the one shared table.
   if (a.tactile) {
