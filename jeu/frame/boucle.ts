@@ -219,8 +219,8 @@ export class Boucle {
     m.circulation.maj(rue, this.o.contexteRue);
     m.feux.maj(rue, p);
     m.coupes?.maj(monde, p);
-    if (meteo) m.meteo?.maj(reel);
-    m.interieur?.maj(reel, p);
+    if (meteo) m.meteo.maj(reel);
+    m.interieur.maj(reel, p);
   }
 
   private mouvement(joueur: number): void {
@@ -244,7 +244,7 @@ export class Boucle {
     const { m } = this;
     m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
     m.combat.maj(dtJoueur);
-    if (canon) m.canon?.maj(dtJoueur, dtReel);
+    if (canon) m.canon.maj(dtJoueur, dtReel);
   }
 
   private ennemis(dt: number, sommeil: boolean): void {
@@ -356,7 +356,7 @@ export class Boucle {
       this.jaugeEtaitPleine = pleine;
       hud.jauge(pouvoir);
     }
-    if (m.canon) hud.reticule(m.canon, m.camera);
+    hud.reticule(m.canon, m.camera);
   }
 
   private majEcoute(): EcouteSon {

@@ -23,6 +23,7 @@ import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -31,6 +32,8 @@ import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -52,15 +55,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
 export interface PietonsJeu {
@@ -223,6 +217,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -230,7 +226,7 @@ export interface Modules {
   /** The character worker pool. */
   atelier: Atelier;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -239,8 +235,6 @@ export interface Modules {
   renforts?: { maj(): void };
   pietons?: PietonsJeu;
   destruction?: MajPas;
-  interieur?: MajRue;
-  meteo?: MajPas;
   coupes?: MajRue;
   /** The screens and their settings controls. */
   ecrans: Ecrans;

@@ -13,7 +13,9 @@ import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
+import { phaseMeteo } from './phases/meteo';
 import { phaseNinja } from './phases/ninja';
+import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
 import { phaseSon } from './phases/son';
@@ -43,9 +45,11 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
+  phaseMeteo(m, a); // building interiors and the weather
+  // destruction, cutting, pedestrians, grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
+  phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
   // the enemy death hook: still to come

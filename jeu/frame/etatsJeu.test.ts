@@ -3,6 +3,7 @@ import { PerspectiveCamera } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
+import { canonFactice } from '../gameplay/canon.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
@@ -47,6 +48,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
     ninja: ninjaFactice(),
     combat: combatFactice(),
+    canon: canonFactice(),
     son: { deverrouiller() {} } as unknown as Son,
     voix: {
       dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),

@@ -43,7 +43,7 @@ export interface PageEtats {
 
 export type ModulesEtats = Pick<
   Modules,
-  | 'parkour' | 'entrees' | 'vue' | 'depart' | 'ennemis' | 'ninja' | 'gangs' | 'police' | 'combat' | 'pouvoir'
+  | 'parkour' | 'entrees' | 'vue' | 'depart' | 'ennemis' | 'ninja' | 'gangs' | 'police' | 'combat' | 'canon' | 'pouvoir'
   | 'son' | 'musique' | 'voix' | 'style' | 'classement'
 >;
 
@@ -137,6 +137,7 @@ export class EtatsJeu {
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
     m.combat.reinitialiser();
+    m.canon.reinitialiser();
     if (m.pouvoir?.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };

@@ -27,6 +27,8 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  caches.push(m.canon.canon);
+  for (const b of m.canon.balles) caches.push(b.m);
   // Each goes back as it was: an enemy's hull may already be shown.
   const visibles = caches.map(o => o.visible);
   for (const o of caches) o.visible = true;
