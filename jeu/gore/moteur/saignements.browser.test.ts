@@ -21,7 +21,7 @@ import { GoreEngine, engineLimits, type ShotReport } from './goreEngine';
 import { boneWorldSkinMatrix } from './skinnedDecals';
 import { installWoundSlots } from './woundSlots';
 
-const W = 960, H = 540;
+const W = 640, H = 360;
 const { renderer, ecran, erreurs } = rendererDeTest({ preserveDrawingBuffer: true, taille: [W, H] });
 installWoundSlots();
 const built: BuiltCharacter[] = [];
