@@ -20,6 +20,7 @@ export const phaseChauffe: Phase = (m, a) => {
   const { combat } = m;
   const { G, D, L1, L2 } = combat.trainees;
   caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
+  caches.push(m.grappin.cable, m.grappin.griffe);
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);
@@ -27,6 +28,7 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  for (const t of m.destruction.trous) caches.push(t.g);
   caches.push(m.canon.canon);
   for (const b of m.canon.balles) caches.push(b.m);
   // Each goes back as it was: an enemy's hull may already be shown.
