@@ -58,6 +58,9 @@ export async function repeterGore(o: OptionsRepetition): Promise<BilanRepetition
     gore.tirerTete(new Vector3(p.x, e.p.y + 1.6, p.z));
     await suivante();
     gore.couperEnDeux(dir, 1, 0.3);
+    // A frame of no time runs the shots' deferred work, so the wound marks and bleeding decals exist when
+    // the programs are compiled below: they are never culled, and would otherwise compile on a later frame.
+    gore.maj(0);
 
     // Compiled for the target the scene is drawn into, whose programs differ from the canvas's. Without
     // parallel compilation the asynchronous form only adds a timer (and three's warning about the missing

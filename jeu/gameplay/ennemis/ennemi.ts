@@ -13,6 +13,7 @@ import type { BoneMap } from '../../body/skeleton';
 import { ContactSol, ImpactRayon, ResultatDeplacement, type GrilleCollision, type Point3 } from '../../city/collision';
 import { appliquerMaille } from '../../city/maille';
 import { BodyReactor } from '../../gore/reaction/bodyReactor';
+import { installPallor } from '../../gore/sang/pallor';
 import { aimArm } from '../../look/aimBone';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { buildCharacter } from '../../look/buildCharacter';
@@ -298,6 +299,8 @@ export class Ennemi {
       const lisere = liseres[((Math.floor(seed) % 3) + 3) % 3];
       blinderMembres(perso, this.robot, new Color(lisere).multiplyScalar(2.5));
     }
+    // Before the first compile, so the skin's first program already carries the pallor.
+    installPallor(perso);
 
     this.B = perso.bones;
     const atlas = materiau.map;
