@@ -6,6 +6,7 @@ import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
+import type { Pietons } from '../gameplay/foule/pietons';
 import { Atelier } from '../look/atelier';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
@@ -135,6 +136,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     ninja: ninjaFactice(),
     combat: combatFactice(),
     atelier: new Atelier({ ouvriers: 0, disponible: false }),
+    pietons: { maj() {}, evenements: [], liste: [] } as unknown as Pietons,
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),

@@ -284,7 +284,7 @@ export class Boucle {
     const { m } = this;
     this.refaireCibles();
     m.renforts?.maj();
-    m.pietons?.maj(dt, this.o.contexteRue);
+    m.pietons.maj(dt, this.o.contexteRue);
     if (m.retours) m.retours.traiterRue();
     else this.reactions.rue();
   }

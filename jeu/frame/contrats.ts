@@ -22,6 +22,7 @@ import type { Cadreur } from '../gameplay/cadreur';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Pietons } from '../gameplay/foule/pietons';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Atelier } from '../look/atelier';
@@ -56,13 +57,6 @@ export interface CanonJeu {
   charge: number;
   cibleEn: { centre: Vector3 } | null;
   maj(dt: number, dtReel: number): void;
-}
-
-/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street. */
-export interface PietonsJeu {
-  readonly evenements: EvenementJeu[];
-  readonly liste?: readonly { actif: boolean; p: Point3 }[];
-  maj(dt: number, ctx: ContexteRue): void;
 }
 
 /** Until power mode exists. */
@@ -138,7 +132,8 @@ export interface ContexteRue {
   ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: Ennemi[];
-  pietons: PietonsJeu | undefined;
+  /** The crowd, made after this record. */
+  pietons: Pietons | undefined;
   fx: Particules;
   pouvoir?: PouvoirJeu;
 }
@@ -231,6 +226,7 @@ export interface Modules {
   ninja: Ninja;
   /** The character worker pool. */
   atelier: Atelier;
+  pietons: Pietons;
   combat: Combat;
   canon?: CanonJeu;
   pouvoir?: PouvoirJeu;
@@ -239,7 +235,6 @@ export interface Modules {
   raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
   gangs?: GangsJeu;
   renforts?: { maj(): void };
-  pietons?: PietonsJeu;
   destruction?: MajPas;
   interieur?: MajRue;
   meteo?: MajPas;

@@ -14,6 +14,7 @@ import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
 import { phaseNinja } from './phases/ninja';
+import { phasePietons } from './phases/pietons';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
 import { phaseSon } from './phases/son';
@@ -43,7 +44,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting, pedestrians, grapple, wanted level: still to come
+  // destruction, interiors, weather, cutting: still to come
+  phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
+  // grapple, wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   // power mode, raids, gangs: still to come

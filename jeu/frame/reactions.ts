@@ -47,9 +47,21 @@ export class Reactions {
     this.circulation = new RetoursCirculation(o.m, o.impact);
   }
 
-  /** The traffic's records, while no gameplay feedback takes the street lists: effects, camera, rumble, blasts. */
+  /**
+   * The traffic's and the crowd's records, while no gameplay feedback takes the street lists: effects, camera,
+   * rumble, blasts; screams and the thud of a passer-by knocked flying.
+   */
   rue(): void {
     this.circulation.traiter();
+    const { pietons, son, onomat } = this.m;
+    const liste = pietons.evenements;
+    for (let i = 0; i < liste.length; i++) {
+      const e = liste[i];
+      if (e.type === 'cri') onomat.lancer('panique', e.p, 0.75);
+      else son.impact(e.p, true);
+      son.cri(e.p);
+    }
+    liste.length = 0;
   }
 
   /**

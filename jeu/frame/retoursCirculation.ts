@@ -23,7 +23,7 @@ const _p = { x: 0, y: 0, z: 0 };
 /** What the traffic feedback reaches; read at each call, so a module that arrives later is used. */
 export type ModulesRetoursCirculation = Pick<
   Modules, 'circulation' | 'fx' | 'fx2d' | 'formes' | 'onomat' | 'vue' | 'entrees' | 'temps' | 'son' | 'voix'
->;
+> & Partial<Pick<Modules, 'pietons'>>;
 
 export class RetoursCirculation {
   constructor(
@@ -59,6 +59,7 @@ export class RetoursCirculation {
         vue.frapper(0.7);
         this.m.entrees.vibrer(0.9, 0.7, 160);
         this.m.temps.hitstop(0.05);
+        this.m.pietons?.alerter(e.p, 30);
         son.carambolage(e.p, 1);
         if (e.explose) this.explosionVehicule(e.p);
         break;
@@ -97,6 +98,7 @@ export class RetoursCirculation {
     vue.secouer(0.8);
     this.m.entrees.vibrer(1, 1, 300);
     this.impact(0.08);
+    this.m.pietons?.souffle(p, 10, 12);
     circulation.souffle(p, SOUFFLE_RAYON, SOUFFLE_FORCE, true);
   }
 }
