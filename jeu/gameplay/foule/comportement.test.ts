@@ -114,7 +114,7 @@ describe('flights, falls and flight', () => {
           expect(ps.duree).toBeLessThanOrEqual(2.2);
         }
         if (ps.etat === 'fuite') expect(t - debut).toBeCloseTo(ps.duree, 1);
-        if (ps.etat === 'retour') {
+        if ((ps.etat as string) === 'retour') {
           expect(ps.calme).toBeGreaterThan(2.5);
           expect(norme(ps.p.x - ps.danger.x, ps.p.z - ps.danger.z)).toBeGreaterThan(30);
         }
