@@ -60,6 +60,12 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
   },
   {
+    // The forty passers-by round the player walking their sidewalks, alerted every ten seconds.
+    nom: 'foule (40 passants)',
+    pas: 'E.t += 1; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'
+      + ' if (E.t % 600 === 0) j.pietons.alerter(j.parkour.p, 20); j.pietons.maj(1 / 60, E.rue); j.pietons.evenements.length = 0;',
+  },
+  {
     // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
     nom: 'compteur de style',
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",

@@ -1,11 +1,13 @@
 // One passer-by of the crowd: its generated character hung under a pivot at hip height (so falls and spins
 // turn about the hips), its route round a block's sidewalk and its behaviour state. The crowd owns the
 // passers-by; `penser` and `poser` (comportement.ts) drive them.
-import { Color, Group, NearestFilter, NearestMipmapLinearFilter, Vector3, type Object3D } from 'three';
+import { Color, Group, type BufferGeometry, NearestFilter, NearestMipmapLinearFilter, SkinnedMesh, Texture, Vector3, type Material, type Object3D } from 'three';
 import { posePreset } from '../../body/poses';
 import type { BoneMap } from '../../body/skeleton';
 import { ContactSol, ResultatDeplacement } from '../../city/collision';
+import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { buildCharacter } from '../../look/buildCharacter';
+import { characterMaterial, type CharacterMaterial } from '../../look/characterMaterial';
 import type { BuildOptions } from '../../look/buildCharacterData';
 import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look/toon';
 import type { Alea } from '../../maths/alea';
@@ -41,12 +43,32 @@ export function corpsPassant(seed: number): CorpsPassant {
     atlas.minFilter = NearestMipmapLinearFilter;
     atlas.needsUpdate = true;
   }
-  appliquerCel(ajouterContour(materiau, CONTOUR_PASSANT, EXPOSANT_CONTOUR));
+  habiller(materiau);
   const coque = creerCoque(perso, 0.008);
   posePreset(perso.bones, 'rest', 0);
   const g = perso.mesh.geometry;
   if (!g.boundingBox) g.computeBoundingBox();
   return { root: perso.root, B: perso.bones, coque, taille: g.boundingBox!.max.y };
+}
+
+/** The passer-by look on a character material: rim light and cel shading. */
+function habiller<M extends Material>(materiau: M): M {
+  return appliquerCel(ajouterContour(materiau, CONTOUR_PASSANT, EXPOSANT_CONTOUR));
+}
+
+/**
+ * Stand-ins for the warm-up: a model character's geometry and skeleton drawn with the passer-by look, plain and
+ * with a finish, so that passers-by joining later find their programs compiled.
+ */
+export function maillagesChauffe(modele: Pick<BuiltCharacter, 'mesh' | 'skeleton'>): SkinnedMesh<BufferGeometry, CharacterMaterial>[] {
+  const source = modele.mesh;
+  const map = source.material.map ?? new Texture();
+  return [null, map].map(fini => {
+    const mesh = new SkinnedMesh(source.geometry, habiller(characterMaterial(map, fini)));
+    mesh.bind(modele.skeleton, source.bindMatrix);
+    mesh.frustumCulled = false;
+    return calqueEcran(mesh);
+  });
 }
 
 export class Passant {
