@@ -66,9 +66,32 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' if (E.t % 600 === 0) j.pietons.alerter(j.parkour.p, 20); j.pietons.maj(1 / 60, E.rue); j.pietons.evenements.length = 0;',
   },
   {
+    // A storm from the first step, its lightning and thunder, and the interior of the building nearest the player,
+    // whose lights flicker.
+    nom: 'météo (orage, éclairs, tonnerre) et intérieur',
+    pas: "if (!E.i) { E.i = 1; j.meteo.changer('orage'); const p = j.parkour.p;"
+      + " const o = j.ville.objetsPres(p.x, 1, p.z, 40, new Set(['batiment']))[0]; j.interieur.entrer(o.boites[0], 1); }"
+      + ' j.meteo.maj(1 / 60); j.interieur.maj(1 / 60, j.parkour.p);',
+  },
+  {
     // Play earning points: an addition every sixth step (a new score line then), the meter redrawn every step.
     nom: 'compteur de style',
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
+  },
+  {
+    // The title in front, a gamepad connected and at rest: the menus read the screen and lay the focus; the
+    // touch controls, on, get the loop's context record.
+    nom: 'menus et commandes tactiles',
+    pas: 'if (!E.p) { E.p = { connected: true, axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, () => ({ pressed: false })) };'
+      + ' E.ctx = { enJeu: true, finish: false, contre: false, pouvoir: false, grappin: false }; j.tactile.activer(true); }'
+      + ' j.menus.maj(E.p, 1 / 60); j.tactile.maj(E.ctx);',
+  },
+  {
+    // The cannon aiming every step (the target pick, the turn, the muzzle), and a quick shot every twentieth
+    // aimed high over the street, so that it flies without striking anyone.
+    nom: 'canon (visée, tirs, balles)',
+    pas: 'E.t += 1; if (E.t % 20 === 0) { j.canon.cible.set(j.parkour.p.x, j.parkour.p.y + 40, j.parkour.p.z); j.canon.tirer(false, true); }'
+      + ' j.canon.maj(1 / 60, 1 / 60); j.canon.evenements.length = 0;',
   },
   {
     nom: 'radar',

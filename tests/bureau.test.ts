@@ -36,10 +36,13 @@ const lien = href => { const a = document.createElement('a'); a.href = href; doc
   for (let i = 0; i < 100 && !plein(); i++) await pause(100);
   rapporter('charge', { ...etat(), polices: await polices() });
   await etape('fenetre');
-  VelkaroBureau.pleinEcran(false);
+  // The player's way: SETTINGS on the title, then FULLSCREEN, which the page hands to the bridge.
+  document.querySelector('#accueil .reglages').click();
+  const option = document.querySelector('#reglages .plein');
+  option.click();
   for (let i = 0; i < 100 && plein(); i++) await pause(100);
   await pause(300);
-  rapporter('fenetre', etat());
+  rapporter('fenetre', { ...etat(), option: option.textContent, reglages: localStorage.getItem('velkaro.reglages') });
   await etape('liens');
   lien('mailto:contact@velkaro.example');
   await pause(500);
@@ -210,9 +213,11 @@ describe('the desktop application', () => {
     ]);
   });
 
-  test('VelkaroBureau.pleinEcran(false) leaves fullscreen and stores the choice', async () => {
+  test('FULLSCREEN in the settings screen leaves fullscreen through the bridge, and both sides store the choice', async () => {
     etape('fenetre');
-    expect((await rapport('fenetre')).plein).toBe('false');
+    const r = await rapport('fenetre');
+    expect([r.plein, r.option]).toEqual(['false', 'FULLSCREEN: OFF']);
+    expect(JSON.parse(r.reglages)).toMatchObject({ pleinEcran: false });
     expect(readFileSync(config(), 'utf8')).toBe('{"pleinEcran":false}');
   });
 

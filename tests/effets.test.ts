@@ -18,6 +18,7 @@ interface JeuEffets {
   fx2d: { ajouter(p: object, f: number, o?: object): void };
   formes: Record<string, number>;
   onomat: { lancer(g: string, p: object, t?: number): void; liste: { el: { hidden: boolean } }[] };
+  scene: { children: { position: { x: number } }[] };
 }
 
 describe('the effects in the built game', () => {
@@ -61,6 +62,11 @@ describe('the effects in the built game', () => {
   });
 
   test('every effect drawn in play needs no program beyond the warm-up', async () => {
+    // The gore rehearsal compiles programs of its own a while after load, on a thug 4 km out: it is let finish first.
+    await jeu.page.waitForFunction(
+      () => !(window as unknown as { __jeu: JeuEffets }).__jeu.scene.children.some(o => o.position.x > 3000),
+      null, { timeout: 200_000, polling: 500 },
+    );
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuEffets }).__jeu;
       const images = (n: number) => new Promise<void>(fin => {
@@ -79,5 +85,5 @@ describe('the effects in the built game', () => {
     });
     expect(r).toEqual({ nouveaux: 0, mot: true });
     expect(jeu.erreurs).toEqual([]);
-  });
+  }, 240_000);
 });

@@ -107,7 +107,8 @@ describe('the avatar in the built game', () => {
     expect(vu.fantomes).toBeGreaterThanOrEqual(3);
     expect(vu.mort).toEqual({ etat: 'dead', dort: true, mort: true });
     expect(vu.revenu).toBe(true);
-    expect(vu.clip).toBe('idle');
+    // Standing again among the opponents, he may be struck in that tenth of a second.
+    expect(['idle', 'hit']).toContain(vu.clip);
     expect(jeu.erreurs).toEqual([]);
   });
 });

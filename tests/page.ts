@@ -29,6 +29,11 @@ export interface OptionsOuverture {
   avant?: (page: Page, origine: string) => Promise<void>;
   /** A built game other than bureau/jeu (one built with other settings). */
   dossier?: string;
+  /**
+   * The player's stored name: a returning player's by default, so the title starts the game at once; null for a
+   * first visit, where the name entry comes first.
+   */
+  nom?: string | null;
 }
 
 export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
@@ -46,10 +51,11 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     page.on('response', r => {
       if (r.status() >= 400) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
     });
-    // The lowest graphics level keeps software WebGL quick.
-    await page.addInitScript(() => {
-      localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
-    });
+    // The lowest graphics level keeps software WebGL quick, unless the test stored settings of its own.
+    await page.addInitScript(nom => {
+      if (localStorage.getItem('velkaro.reglages') === null) localStorage.setItem('velkaro.reglages', JSON.stringify({ graphismes: 'LOW' }));
+      if (nom !== null && localStorage.getItem('velkaro.nom') === null) localStorage.setItem('velkaro.nom', nom);
+    }, o.nom === undefined ? 'ESSAI' : o.nom);
     await o.avant?.(page, origine);
     await page.goto(`${origine}/${o.query ?? ''}`);
     if (!o.sansJeu) await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });

@@ -8,7 +8,7 @@ function faces(m: Maquette): { n: number[]; c: number[] }[] {
   const out: { n: number[]; c: number[] }[] = [];
   for (let v = 0; v < m.nbSommets; v += 4) {
     const c = [0, 1, 2].map(k => (m.positions[3 * v + k] + m.positions[3 * v + 3 + k] + m.positions[3 * v + 6 + k] + m.positions[3 * v + 9 + k]) / 4);
-    out.push({ n: m.normales.slice(3 * v, 3 * v + 3), c });
+    out.push({ n: [...m.normales.slice(3 * v, 3 * v + 3)], c });
   }
   return out;
 }
@@ -79,5 +79,22 @@ describe('Maquette', () => {
     expect(g1.getIndex()!.count).toBe(36);
     expect(g2.getAttribute('position').count).toBe(48);
     expect(g2.getIndex()!.count).toBe(72);
+  });
+
+  test.each([
+    ['a hundred boxes keep 16-bit indices', 100, Uint16Array],
+    ['three thousand boxes, past 65 535 vertices, take 32-bit indices', 3000, Uint32Array],
+  ])('%s, and growing keeps every box laid down before', (_, n, Indices) => {
+    const m = new Maquette();
+    for (let k = 0; k < n; k++) m.boite(k, 0, 0, k + 0.5, 1, 1, [k, 0, 0]);
+    const g = m.geo();
+    expect(g.getIndex()!.array).toBeInstanceOf(Indices);
+    expect(g.getIndex()!.count).toBe(36 * n);
+    const p = g.getAttribute('position');
+    for (const k of [0, 1, n >> 1, n - 1]) {
+      expect(p.getX(24 * k)).toBe(k);
+      expect(g.getAttribute('color').getX(24 * k + 23)).toBe(k);
+      expect(g.getIndex()!.getX(36 * k + 35)).toBe(24 * k + 23);
+    }
   });
 });

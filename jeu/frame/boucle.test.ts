@@ -2,10 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { Boucle, parPasFixes } from './boucle';
 import { Circulation } from '../city/circulation/circulation';
+import { Interieur } from '../city/interieur';
+import { Meteo } from '../city/meteo';
 import { Feux } from '../city/circulation/feux';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
+import { canonFactice } from '../gameplay/canon.fixture';
 import type { Pietons } from '../gameplay/foule/pietons';
 import { Atelier } from '../look/atelier';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
@@ -123,6 +126,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const rien = { maj() {} };
   const scene = new Scene();
   const ennemis: Ennemi[] = [];
+  const sons = sonFactice();
   const m: Modules = {
     scene, camera, rendu, temps: new Temps(), monde, depart: { x: 0, y: 0, z: 0, cap: 0 },
     ennemis, cibles: [], parkour, entrees, vue: new Cadreur(camera, monde, 0),
@@ -135,13 +139,22 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
     ninja: ninjaFactice(),
     combat: combatFactice(),
+    canon: canonFactice(),
     atelier: new Atelier({ ouvriers: 0, disponible: false }),
     pietons: { maj() {}, evenements: [], liste: [] } as unknown as Pietons,
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
-    ...sonFactice(),
+    ...sons,
+    interieur: new Interieur(scene),
+    meteo: new Meteo({
+      scene, pluie: { intensite: 0 }, sol: { material: { uniforms: { pluie: { value: 0 } } } }, rendu, son: sons.son, camera,
+    }),
+    ecrans: rien as unknown as Modules['ecrans'],
+    reglages: rien as unknown as Modules['reglages'],
+    menus: rien as unknown as Modules['menus'],
+    tactile: { actif: false, maj() {} } as unknown as Modules['tactile'],
   };
   const e: EtatJeu = { enJeu: true, partieFinie: false, partieEnCours: true, dejaJoue: true, ...etat };
   const dites: string[] = [];
@@ -247,6 +260,34 @@ describe('the frame', () => {
     expect(m.style.points).toBe(28);
     expect(m.style.combo).toBe(1);
     expect(m.style.score).toBe(280);
+  });
+});
+
+describe('weather and interiors', () => {
+  test.each([
+    ['playing', {}, 1],
+    ['on the title or pause screen', { enJeu: false }, 0],
+    ['at game over', { enJeu: false, partieFinie: true }, 0],
+  ])('%s the weather steps on real time as play goes, the interior in every state', (_, etat, pasMeteo) => {
+    const { m, image } = monter(etat);
+    const pas: number[] = [];
+    const vus: number[] = [];
+    m.meteo.maj = dt => void pas.push(dt);
+    m.interieur.maj = dt => void vus.push(dt);
+    image(20);
+    expect(pas).toEqual(pasMeteo ? [0.02] : []);
+    expect(vus).toEqual([0.02]);
+  });
+
+  test('simuler leaves the weather still and steps the interior', () => {
+    const { m, boucle } = monter({ enJeu: false });
+    let meteo = 0;
+    let interieur = 0;
+    m.meteo.maj = () => void meteo++;
+    m.interieur.maj = () => void interieur++;
+    boucle.simuler(1);
+    expect(meteo).toBe(0);
+    expect(interieur).toBe(60);
   });
 });
 

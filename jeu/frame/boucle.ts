@@ -219,8 +219,8 @@ export class Boucle {
     m.circulation.maj(rue, this.o.contexteRue);
     m.feux.maj(rue, p);
     m.coupes?.maj(monde, p);
-    if (meteo) m.meteo?.maj(reel);
-    m.interieur?.maj(reel, p);
+    if (meteo) m.meteo.maj(reel);
+    m.interieur.maj(reel, p);
   }
 
   private mouvement(joueur: number): void {
@@ -244,7 +244,7 @@ export class Boucle {
     const { m } = this;
     m.ninja.maj(dtJoueur, m.parkour, m.camera, m.monde);
     m.combat.maj(dtJoueur);
-    if (canon) m.canon?.maj(dtJoueur, dtReel);
+    if (canon) m.canon.maj(dtJoueur, dtReel);
   }
 
   private ennemis(dt: number, sommeil: boolean): void {
@@ -274,9 +274,7 @@ export class Boucle {
     const { m } = this;
     m.radar.maj(this.ctxRadar);
     m.classement.majRecord(m.style.score);
-    const manette = m.entrees.manette;
-    m.menus?.maj(manette, n);
-    this.o.etats.majManette(manette);
+    m.menus.maj(m.entrees.manette, n);
   }
 
   /** The target list, reinforcements, pedestrians and the street events. */
@@ -358,7 +356,7 @@ export class Boucle {
       this.jaugeEtaitPleine = pleine;
       hud.jauge(pouvoir);
     }
-    if (m.canon) hud.reticule(m.canon, m.camera);
+    hud.reticule(m.canon, m.camera);
   }
 
   private majEcoute(): EcouteSon {
@@ -425,16 +423,14 @@ export class Boucle {
     hud.libelles(m.parkour, m.combat);
     const proche = this.reactions.finishOffert();
     this.reactions.annonces(enJeu, proche);
-    hud.invite(proche && !m.tactile?.actif);
-    if (m.tactile) {
-      const c = this.ctxTactile;
-      c.enJeu = enJeu;
-      c.finish = proche;
-      c.contre = enJeu && m.combat.contreDispo;
-      c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
-      c.grappin = !!m.grappin?.candidat;
-      m.tactile.maj(c);
-    }
+    hud.invite(proche && !m.tactile.actif);
+    const c = this.ctxTactile;
+    c.enJeu = enJeu;
+    c.finish = proche;
+    c.contre = enJeu && m.combat.contreDispo;
+    c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
+    c.grappin = !!m.grappin?.candidat;
+    m.tactile.maj(c);
   }
 }
 

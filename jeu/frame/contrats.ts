@@ -3,7 +3,7 @@
 // optional, so its steps are skipped until it lands.
 import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
-import type { Entrees, ManetteLue } from './entrees';
+import type { Entrees } from './entrees';
 import type { EffetsRendu, Rendu } from './rendu';
 import type { CameraTitre } from './cameraTitre';
 import type { formes } from './effets/atlasEffets';
@@ -16,9 +16,14 @@ import type { Musique } from './son/musique';
 import type { EcouteSon, Son } from './son/son';
 import type { Voix } from './son/voix';
 import type { Classement } from './classement/classement';
+import type { Ecrans } from './ecrans/ecrans';
+import type { Menus } from './ecrans/menus';
+import type { Reglages } from './ecrans/reglages';
+import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
 import type { Cadreur } from '../gameplay/cadreur';
+import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
@@ -28,6 +33,8 @@ import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
 import type { Feux } from '../city/circulation/feux';
+import type { Interieur } from '../city/interieur';
+import type { Meteo } from '../city/meteo';
 import type { GrilleCollision, Point3 } from '../city/collision';
 import type { creerCiel } from '../city/ciel';
 import type { LumieresNeons } from '../city/lumieresNeons';
@@ -49,15 +56,6 @@ export interface EvenementJeu {
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the arm cannon exists. */
-export interface CanonJeu {
-  readonly evenements: EvenementCombat[];
-  vise: number;
-  charge: number;
-  cibleEn: { centre: Vector3 } | null;
-  maj(dt: number, dtReel: number): void;
-}
 
 /** Until power mode exists. */
 export interface PouvoirJeu {
@@ -90,12 +88,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the touch controls exist. */
-export interface TactileJeu {
-  actif: boolean;
-  maj(ctx: ContexteTactile): void;
 }
 
 /** Until the gameplay event feedback exists. */
@@ -220,6 +212,8 @@ export interface Modules {
   style: Style;
   classement: Classement;
   radar: Radar;
+  interieur: Interieur;
+  meteo: Meteo;
   /** The opponent class, whose statics start-up and the frame set. */
   Ennemi: typeof Ennemi;
   directeur: Directeur;
@@ -228,7 +222,7 @@ export interface Modules {
   atelier: Atelier;
   pietons: Pietons;
   combat: Combat;
-  canon?: CanonJeu;
+  canon: Canon;
   pouvoir?: PouvoirJeu;
   grappin?: GrappinJeu;
   police?: PoliceJeu;
@@ -236,10 +230,11 @@ export interface Modules {
   gangs?: GangsJeu;
   renforts?: { maj(): void };
   destruction?: MajPas;
-  interieur?: MajRue;
-  meteo?: MajPas;
   coupes?: MajRue;
-  menus?: { maj(manette: ManetteLue | null, dt: number): void };
-  tactile?: TactileJeu;
+  /** The screens and their settings controls. */
+  ecrans: Ecrans;
+  reglages: Reglages;
+  menus: Menus;
+  tactile: Tactile;
   retours?: Retours;
 }

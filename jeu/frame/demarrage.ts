@@ -13,8 +13,10 @@ import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
+import { phaseMeteo } from './phases/meteo';
 import { phaseNinja } from './phases/ninja';
 import { phasePietons } from './phases/pietons';
+import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
 import { phaseSon } from './phases/son';
@@ -44,11 +46,13 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
-  // destruction, interiors, weather, cutting: still to come
+  phaseMeteo(m, a); // building interiors and the weather
+  // destruction, cutting: still to come
   phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
   // grapple, wanted level: still to come
-  phaseEcrans(m, a); // game states and their triggers, screens, title camera
+  phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
+  phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
   // power mode, raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
   // the enemy death hook: still to come

@@ -3,6 +3,7 @@ import { PerspectiveCamera } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
+import { canonFactice } from '../gameplay/canon.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { ActionsFin, EtatJeu } from './contrats';
@@ -47,6 +48,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
     parkour: new Parkour(monde, DEPART), entrees, vue: new Cadreur(camera, monde, DEPART.cap), depart: DEPART, ennemis: [],
     ninja: ninjaFactice(),
     combat: combatFactice(),
+    canon: canonFactice(),
     son: { deverrouiller() {} } as unknown as Son,
     voix: {
       dire: (c: string) => (dit.push(c), true), taire: () => void dit.push('(silence)'), charger() {}, basculer: () => void appels.push('voix'),
@@ -75,10 +77,6 @@ describe('starting, pausing and resuming', () => {
     ['a click on the title', (t: ReturnType<typeof monter>) => t.accueil.dispatchEvent(new Event('click'))],
     ['Enter', (t: ReturnType<typeof monter>) => t.doc.dispatchEvent(touche('Enter'))],
     ['Space', (t: ReturnType<typeof monter>) => t.doc.dispatchEvent(touche('Space'))],
-    ['the gamepad A, pressed after a release', (t: ReturnType<typeof monter>) => {
-      t.etats.majManette(manette(false));
-      t.etats.majManette(manette(true));
-    }],
   ])('%s on the title starts a new game with "go"', (_, geste) => {
     const t = monter();
     geste(t);
@@ -89,13 +87,13 @@ describe('starting, pausing and resuming', () => {
     expect(t.memoVoix).toEqual({ tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 });
   });
 
-  test('holding A starts one game, not a new one after each pause', () => {
+  test('once the screens take the title over, its click and Enter go to them and start nothing here', () => {
     const t = monter();
-    t.etats.majManette(manette(false));
-    t.etats.majManette(manette(true));
-    t.etats.montrerAccueil();
-    t.etats.majManette(manette(true));
-    expect(t.etat.enJeu).toBe(false);
+    let appels = 0;
+    t.etats.surAccueil = () => void appels++;
+    t.accueil.dispatchEvent(new Event('click'));
+    t.doc.dispatchEvent(touche('Enter'));
+    expect([appels, t.etat.enJeu]).toEqual([2, false]);
   });
 
   test('the Space that starts the game stops there: the input reader never takes it for a jump', () => {

@@ -1,6 +1,5 @@
 // The game states: title, play, pause (the title again, reading RESUME) and game over, the transitions
 // between them and the page events that trigger them. The loop only reads the flags this module switches.
-import type { ManetteLue } from './entrees';
 import type { ActionsFin, EtatJeu, MemoVoix, Modules } from './contrats';
 
 /** What a transition does to an overlay element. */
@@ -44,7 +43,7 @@ export interface PageEtats {
 
 export type ModulesEtats = Pick<
   Modules,
-  | 'parkour' | 'entrees' | 'vue' | 'depart' | 'ennemis' | 'ninja' | 'gangs' | 'police' | 'combat' | 'pouvoir'
+  | 'parkour' | 'entrees' | 'vue' | 'depart' | 'ennemis' | 'ninja' | 'gangs' | 'police' | 'combat' | 'canon' | 'pouvoir'
   | 'son' | 'musique' | 'voix' | 'style' | 'classement'
 >;
 
@@ -58,8 +57,6 @@ export interface OptionsEtats {
 
 /** The game-over screen asks for "tryagain" this long after "gameover", ms. */
 const DELAI_ESSAIE_ENCORE = 7000;
-/** The gamepad's A button in the standard mapping. */
-const BOUTON_A = 0;
 
 export class EtatsJeu {
   private readonly m: ModulesEtats;
@@ -67,8 +64,10 @@ export class EtatsJeu {
   private readonly el: ElementsEtats;
   private readonly minuteur: (f: () => void, ms: number) => unknown;
   private page: PageEtats | null = null;
-  /** A was down at the last gamepad read, so holding it starts one game, not one per frame. */
-  private aEnfonce = true;
+  /** What a click on the title, Enter or Space there do; starting or resuming the game until the screens say. */
+  surAccueil: (() => void) | null = null;
+  /** RENAME on the game-over screen; nothing until the screens say. */
+  surRenommer: (() => void) | null = null;
 
   constructor(private readonly o: OptionsEtats) {
     this.m = o.m;
@@ -138,6 +137,7 @@ export class EtatsJeu {
     m.parkour.reinitialiser(m.depart);
     m.police?.reinitialiser();
     m.combat.reinitialiser();
+    m.canon.reinitialiser();
     if (m.pouvoir?.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };
@@ -183,7 +183,7 @@ export class EtatsJeu {
       if (this.etat.enJeu) this.montrerAccueil();
     });
     accueil?.addEventListener('click', () => {
-      if (this.auTitre) this.entrerEnJeu();
+      if (this.auTitre) this.cliquerAccueil();
     });
     doc.addEventListener('pointerdown', this.premierGeste, CAPTURE);
     doc.addEventListener('keydown', this.premierGeste, CAPTURE);
@@ -203,15 +203,13 @@ export class EtatsJeu {
       // The key that starts the game is not also the game's first jump: the input reader, listening on the
       // window, never sees it.
       e.stopPropagation();
-      this.entrerEnJeu();
+      this.cliquerAccueil();
     }
   }
 
-  /** The gamepad on the title screen: A starts or resumes, once per press. */
-  majManette(manette: ManetteLue | null): void {
-    const a = !!manette?.buttons[BOUTON_A]?.pressed;
-    if (a && !this.aEnfonce && this.auTitre) this.entrerEnJeu();
-    this.aEnfonce = a;
+  private cliquerAccueil(): void {
+    if (this.surAccueil) this.surAccueil();
+    else this.entrerEnJeu();
   }
 
   private sourisSeule(): boolean {
@@ -234,7 +232,7 @@ export class EtatsJeu {
       this.remettre();
       this.entrerEnJeu();
     },
-    renommer: () => {},
+    renommer: () => this.surRenommer?.(),
     quitter: () => {
       this.remettre();
       this.montrerAccueil(true);

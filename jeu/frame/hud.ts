@@ -2,7 +2,8 @@
 // and the body's screen classes. The overlay is costly to touch, so every write is compared with the value
 // last written and skipped when unchanged.
 import { Vector3, type PerspectiveCamera } from 'three';
-import type { CanonJeu, PouvoirJeu } from './contrats';
+import type { PouvoirJeu } from './contrats';
+import type { Canon } from '../gameplay/canon';
 import type { Combat } from '../gameplay/combat/combat';
 import type { Parkour } from '../gameplay/parkour';
 
@@ -74,7 +75,7 @@ export class EcrivainHud {
   }
 
   /** The cannon's reticle at its locked target, else at the screen centre; hidden while it neither aims nor charges. */
-  reticule(canon: CanonJeu, camera: PerspectiveCamera): void {
+  reticule(canon: Pick<Canon, 'vise' | 'charge' | 'cibleEn'>, camera: PerspectiveCamera): void {
     const el = this.hud.reticule;
     if (!el) return;
     const visible = canon.vise >= 0.3 || canon.charge !== 0;

@@ -72,8 +72,7 @@ export class Reactions {
   combat(affichage: boolean, journal?: string[], t = 0): void {
     const { combat, canon, retours } = this.m;
     for (let l = 0; l < 2; l++) {
-      const liste = l === 0 ? combat.evenements : canon?.evenements;
-      if (!liste) continue;
+      const liste = l === 0 ? combat.evenements : canon.evenements;
       for (let i = 0; i < liste.length; i++) {
         if (affichage) retours?.effetsAnime(liste[i]);
         retours?.reagirEvenement(liste[i]);
@@ -89,15 +88,14 @@ export class Reactions {
       }
     }
     liste.length = 0;
-    if (affichage && canon) canon.evenements.length = 0;
+    if (affichage) canon.evenements.length = 0;
   }
 
   /** The cannon's records, headless: logged, then dropped without feedback. */
   journalCanon(journal: string[], t: number): void {
-    const canon = this.m.canon;
-    if (!canon) return;
-    for (const ev of canon.evenements) journal.push(entreeCanon(t, ev));
-    canon.evenements.length = 0;
+    const liste = this.m.canon.evenements;
+    for (let i = 0; i < liste.length; i++) journal.push(entreeCanon(t, liste[i]));
+    liste.length = 0;
   }
 
   /** The movement controller's list: to the avatar and the feedback, then (displayed) kicks and rumble. */

@@ -42,7 +42,8 @@ export interface PoseCombat {
 /** What the avatar reads of melee combat, once the bootstrap hands it over. */
 export interface CombatNinja {
   readonly anim: PoseCombat | null | undefined;
-  /** The running leap, or none. */
+  /** The running attack and the running leap, or none. */
+  readonly att?: unknown;
   readonly bond: unknown;
 }
 

@@ -14,7 +14,6 @@ export interface Amorce {
   graphismes: Graphismes;
   /** A coarse pointer or the mobile bridge: lighter budgets. */
   tactile: boolean;
-  reglages: { graphismes: string };
   /** Motion blur chosen on; the loop turns it into the renderer's blur each frame. */
   flou: { actif: boolean };
   readonly etat: EtatJeu;

@@ -17,8 +17,9 @@ export function phaseBoucle(m: Modules, a: Amorce): Boucle {
   const boucle = new Boucle({
     m, etat: a.etat, etats, graphismes: a.graphismes, hud: new EcrivainHud(trouverHud(a.doc)), reactions,
     contexteEnnemis: a.contexteEnnemis, contexteRue: a.contexteRue, flou: a.flou,
-    qualiteAuto: () => a.reglages.graphismes === 'auto',
+    qualiteAuto: () => m.reglages.valeurs.graphismes === 'auto',
   });
+  m.ecrans.brancherPanneau(boucle.panneau);
   m.rendu.renderer.setAnimationLoop(boucle.boucle);
 
   (a.fen as unknown as { __jeu: unknown }).__jeu = poignee(m, {

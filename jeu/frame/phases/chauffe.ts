@@ -28,6 +28,8 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  caches.push(m.canon.canon);
+  for (const b of m.canon.balles) caches.push(b.m);
   // Passers-by join after this: their look is compiled on stand-ins.
   const passants = m.ennemis.length > 0 ? maillagesChauffe(m.ennemis[0].perso) : [];
   m.scene.add(...passants);

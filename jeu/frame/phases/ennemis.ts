@@ -1,3 +1,4 @@
+import { Canon } from '../../gameplay/canon';
 import { Combat } from '../../gameplay/combat/combat';
 import { Directeur } from '../../gameplay/ennemis/directeur';
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
@@ -26,8 +27,10 @@ export const phaseEnnemis: Phase = (m, a) => {
   // Combat registers itself on the movement controller; the avatar reads its attack poses.
   const combat = (m.combat = new Combat(m.scene, m.ninja, m.parkour, m.monde, m.cibles, m.temps, m.fx, m.vue, m.entrees));
   m.ninja.combat = combat;
+  m.canon = new Canon(m.scene, m.ninja, m.parkour, m.monde, m.cibles, m.camera, m.temps, m.fx, m.vue, m.entrees);
   m.directeur = new Directeur(m.scene, m.ennemis, m.monde, m.fx);
   combat.directeur = m.directeur;
+  combat.canon = m.canon;
   a.contexteEnnemis = {
     monde: m.monde, ninja: m.ninja, parkour: m.parkour, combat: m.combat, directeur: m.directeur, camera: m.camera,
   };

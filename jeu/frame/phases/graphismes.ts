@@ -1,4 +1,5 @@
 import { Ennemi } from '../../gameplay/ennemis/ennemi';
+import { Gore } from '../../gameplay/gore';
 import { Ninja } from '../../gameplay/ninja';
 import { redrawBudget } from '../../gore/moteur/goreEngine';
 import { ragdollParams } from '../../gore/ragdoll/ragdoll';
@@ -12,12 +13,12 @@ export const phaseGraphismes: Phase = (m, a) => {
   a.tactile = appareilTactile(a.fen as unknown as Parameters<typeof appareilTactile>[0]);
   a.graphismes = new Graphismes(m.rendu, a.tactile, () => a.doc.hidden);
   a.graphismes.choisirNiveau(a.tactile ? 2 : 4);
-  a.reglages = { graphismes: 'auto' };
-  // Lighter corpses and fewer bleeding-decal redraws too, before any character exists: every ragdoll and
-  // every damage engine reads the one shared table.
+  // Lighter corpses, fewer bleeding-decal redraws and fewer gutting rays too, before any character exists:
+  // every ragdoll, damage engine and gore adapter reads the one shared setting.
   if (a.tactile) {
     Object.assign(ragdollParams, goreTactile.ragdollParams);
     Object.assign(redrawBudget, goreTactile.redrawBudget);
+    Gore.rafaleVentre = goreTactile.rafaleVentre;
   }
 
   // Toon look: cartoon mode, cel shading everywhere, the avatar and the opponents animated on twos, motion blur on.

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { GrilleCollision } from '../../city/collision';
 import { CibleFactice, monterCombat } from './combat.fixture';
+import type { CibleExecutee } from './execution';
 
 const IMMOBILE = Object.freeze({ x: 0, z: 0, l: 0 });
 /** A blow from an attacker straight ahead of the player (at +z), travelling toward −z. */
@@ -96,7 +97,9 @@ describe('damage taken', () => {
     ['a counter', c => c.combat.lancer('contre', IMMOBILE)],
     ['a parry', c => c.combat.lancer('parade', IMMOBILE)],
     ['a finisher cut', c => c.combat.lancer('x1', IMMOBILE)],
-    ['a finisher', c => void (c.combat.execution = { ennemi: c.cibles[0] })],
+    ['a finisher', c => void (c.combat.execution = {
+      en: c.cibles[0] as CibleExecutee, coupes: [], nom: 'FATALITY', debut: 0, libre: 0, ralenti: null, annonce: false,
+    })],
   ] as [string, (c: ReturnType<typeof monterCombat>) => void][])('during %s the player is untouchable', (_, mettre) => {
     const c = monterCombat(new GrilleCollision(), [new CibleFactice(0, 0, 8)]);
     expect(c.combat.invulnerable).toBe(false);

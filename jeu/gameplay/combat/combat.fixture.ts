@@ -6,7 +6,7 @@ import { GrilleCollision } from '../../city/collision';
 import { Cadreur } from '../cadreur';
 import { Parkour } from '../parkour';
 import type { CoupRecu, ReponseCoup } from '../ennemis/ennemi';
-import { Combat, type CibleCombat, type EntreesCombat, type NinjaCombat, type ParticulesCombat, type TempsCombat } from './combat';
+import { Combat, type CibleCombat, type EntreesCombat, type EvenementCombat, type NinjaCombat, type ParticulesCombat, type TempsCombat } from './combat';
 
 /** Height of a stand-in's centre above its feet, metres. */
 export const CENTRE_FACTICE = 0.9;
@@ -75,16 +75,23 @@ export class EntreesFactices implements EntreesCombat {
   }
 }
 
-/** A clock that counts real time and records its freezes and slow motions. */
+/** A clock that counts real time and records its freezes, slow motions and their early ends. */
 export class TempsFactice implements TempsCombat {
   reel = 0;
   readonly gels: number[] = [];
   readonly ralentis: { echelle: number; duree: number; o?: object }[] = [];
+  /** Envelopes ended early: which, with the delay and ramp asked. */
+  readonly finis: { enveloppe: object; delai?: number; sortie?: number }[] = [];
   hitstop(d: number): void {
     this.gels.push(d);
   }
-  ralentir(echelle: number, duree: number, o?: object): void {
-    this.ralentis.push({ echelle, duree, o });
+  ralentir(echelle: number, duree: number, o?: object): object {
+    const enveloppe = { echelle, duree, o };
+    this.ralentis.push(enveloppe);
+    return enveloppe;
+  }
+  finir(enveloppe: object, delai?: number, sortie?: number): void {
+    this.finis.push({ enveloppe, delai, sortie });
   }
 }
 
@@ -152,8 +159,8 @@ export function monterCombat(monde = new GrilleCollision(), cibles: CibleCombat[
    * Frames of 1/60 s as the loop runs them: two movement sub-steps, the avatar, then combat's update. `avant`
    * runs before each frame with the seconds since the call; the records of every frame are kept, then cleared.
    */
-  const jouer = (secondes: number, avant?: (t: number) => void): { t: number; type: string; nom?: string }[] => {
-    const trace: { t: number; type: string; nom?: string }[] = [];
+  const jouer = (secondes: number, avant?: (t: number) => void): ({ t: number } & EvenementCombat)[] => {
+    const trace: ({ t: number } & EvenementCombat)[] = [];
     const n = Math.round(secondes / IMAGE);
     for (let i = 0; i < n; i++) {
       const t = i * IMAGE;
@@ -164,7 +171,7 @@ export function monterCombat(monde = new GrilleCollision(), cibles: CibleCombat[
       pk.pas(IMAGE / 2, entrees, vue.lacet);
       suivre();
       combat.maj(IMAGE);
-      for (const e of combat.evenements) trace.push({ t, type: e.type, nom: e.nom });
+      for (const e of combat.evenements) trace.push({ t, ...e });
       combat.evenements.length = 0;
       pk.evenements.length = 0;
     }

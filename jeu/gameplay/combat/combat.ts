@@ -17,6 +17,8 @@ import type { DirectionParkour, EntreesParkour, Parkour } from '../parkour';
 import { attaques, type LigneAttaque, type NomAttaque } from './attaques';
 import { blancEclat, couleurSang, etincelleAcier, jauneSonne, poussiereHeros } from './couleurs';
 import { couleurD, couleurDesLames, couleurG, couleurL, creerLame, type CodeLames, type Lame } from './lames';
+import * as finisher from './execution';
+import type { CanonCombat, ExecutionCombat } from './execution';
 import { Trainee } from './trainee';
 import { profilMelee, Verrou, type ProfilCible } from './verrou';
 
@@ -50,6 +52,8 @@ export const typesEvenementsCombat = Object.freeze([
   'bond', 'attaque', 'combine', 'touche', 'blesse', 'ko', 'contre', 'parade', 'renvoi', 'heros',
   'execution', 'coupe', 'tir', 'fatalite',
 ] as const);
+export type { CanonCombat, ExecutionCombat };
+
 export type TypeEvenementCombat = (typeof typesEvenementsCombat)[number];
 
 export type ModeCombat = 'jumelles' | 'lance';
@@ -118,11 +122,6 @@ export interface PoseAttaque {
   bond: boolean;
 }
 
-/** A finisher under way. */
-export interface ExecutionCombat {
-  readonly ennemi: CibleCombat;
-}
-
 /** What combat uses of the avatar. */
 export interface NinjaCombat {
   readonly B: Readonly<Record<'hand.L' | 'hand.R' | 'fingers.L' | 'fingers.R', Object3D>>;
@@ -145,7 +144,9 @@ export interface TempsCombat {
   /** Real seconds since start. */
   readonly reel: number;
   hitstop(d: number): void;
-  ralentir(echelle: number, duree: number, o?: { joueur?: number; entree?: number; sortie?: number }): unknown;
+  /** A slow-motion envelope, kept by its caller to end it early with `finir`. */
+  ralentir(echelle: number, duree: number, o?: { joueur?: number; entree?: number; sortie?: number }): object;
+  finir(enveloppe: object, delai?: number, sortie?: number): void;
 }
 
 type Couleur = { readonly r: number; readonly g: number; readonly b: number };
@@ -247,6 +248,9 @@ export class Combat {
   directeur: DirecteurCombat | null = null;
   pouvoir: PouvoirCombat | null = null;
   couperDecor: ((ligne: LigneAttaque) => void) | null = null;
+  canon: CanonCombat | null = null;
+  /** Real time at which the close-up of the last finisher is dropped, or null. */
+  finCine: number | null = null;
 
   // Kept records: an attack, a leap or a pose starts without allocating.
   private readonly attFaite: AttaqueEnCours;
@@ -331,7 +335,7 @@ export class Combat {
       if (u >= 1) {
         this.att = null;
         if (def.auto && this.execution) {
-          this.lancer(def.auto, dir, this.execution.ennemi);
+          this.lancer(def.auto, dir, this.execution.en);
           this.bouger(dt, dir);
           return true;
         }
@@ -937,26 +941,32 @@ export class Combat {
     this.iframes = 2;
   }
 
-  // ---- finishers: none exist yet, so none starts, cuts or runs ----
+  // ---- finishers (execution.ts) ----
 
-  /** Starts a finisher on a stunned opponent in reach; false when none starts. */
+  /** Starts a finisher on the nearest stunned opponent within 5 m; false when none starts. */
   executer(): boolean {
-    return false;
+    return finisher.executer(this);
   }
 
-  /** The cut of a finisher's cut row. */
-  couper(): void {}
+  /** The cut of a finisher's cut row: its next step that succeeds. */
+  couper(): void {
+    finisher.couper(this);
+  }
 
-  /** A blow that kills in the super state may slice the body in the air. */
-  trancherAuVol(_cible: CibleCombat, _dir: Point3, _def: LigneAttaque): void {}
+  /** A blow that kills in the super state slices a limb off in the air. */
+  trancherAuVol(cible: CibleCombat, dir: Point3, def: LigneAttaque): void {
+    finisher.trancherAuVol(this, cible, dir, def);
+  }
 
-  /** The finisher is over. */
+  /** The finisher is over: the opponent dead, the slow motion eased out, the close-up kept a little longer. */
   finExecution(): void {
-    this.execution = null;
+    finisher.finExecution(this);
   }
 
-  /** The finisher's per-frame watch. */
-  surveillerExecution(_dt: number): void {}
+  /** The finisher's per-frame watch, and the close-up's end after it. */
+  surveillerExecution(_dt: number): void {
+    finisher.surveillerExecution(this);
+  }
 }
 
 /** The blade placed in its hand bone's frame, a little out along the fingers and turned to point ahead; hidden. */

@@ -8,3 +8,5 @@ export const blancEclat: Readonly<Color> = new Color(4, 4, 4);
 export const poussiereHeros: Readonly<Color> = new Color(0.3, 0.26, 0.4);
 /** The stunned target's hue; markers multiply it by 4 like the other marker colours. */
 export const jauneSonne: Readonly<Color> = new Color(1, 0.84, 0.12);
+/** Brain matter thrown by a head shot: a pale pinkish grey, unlit (not glowing). */
+export const couleurCervelle: Readonly<Color> = new Color(0.55, 0.33, 0.34);

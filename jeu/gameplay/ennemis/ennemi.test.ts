@@ -517,12 +517,14 @@ describe('death', () => {
 
 /** A gore adapter standing in for the real one: prepared, recording its steps. */
 function goreFactice(sh: Partial<GoreEnnemi['sh']> = {}) {
-  return {
+  const faux = {
     pret: true,
     preparer: () => true,
     maj: vi.fn((_dt: number) => {}),
     sh: { reactor: null, group: new Group(), pieces: [], ...sh } as unknown as GoreEnnemi['sh'],
   };
+  // The cuts are never called here.
+  return faux as typeof faux & GoreEnnemi;
 }
 
 describe('corpses', () => {

@@ -22,6 +22,7 @@ import { angleNet } from '../../maths/angles';
 import { norme } from '../../maths/norme';
 import { clamp, smoothstep } from '../../maths/ramps';
 import { calqueEcran } from '../calqueEcran';
+import { Gore } from '../gore';
 import { creerArme, type ArmeEnnemi } from './armes';
 import { blinderMembres, estMembre, type MembreRobot } from './blinderMembres';
 import type { EmetteurMoignon } from './moignon';
@@ -77,21 +78,17 @@ export interface ParticulesEnnemi {
     o?: { v0?: number; ouverture?: number; vie?: number; taille?: number; g?: number; etire?: number }): void;
 }
 
-/** What the frame and an opponent use of its gore adapter. */
-export interface GoreEnnemi {
-  /** Its damage engine has finished preparing. */
-  readonly pret: boolean;
-  /** One preparation step; answers `pret`. */
-  preparer(): boolean;
-  /** The damage engine's step, once prepared. */
-  maj(dt: number): void;
+/** What the frame, combat and an opponent use of its gore adapter. */
+export type GoreEnnemi = Pick<Gore,
+  'pret' | 'preparer' | 'forcer' | 'maj' | 'attache' | 'os' | 'acier' | 'enDeux' | 'eventre'
+  | 'trancher' | 'couperEnDeux' | 'eventrer' | 'tirerTete'> & {
   /** The damage engine: its reaction controller once prepared, its scene group and its severed pieces. */
   readonly sh: {
     readonly reactor: BodyReactor | null;
     readonly group: Object3D;
     readonly pieces: readonly { readonly root: Object3D; readonly skeleton: Skeleton }[];
   };
-}
+};
 
 /** Makes an opponent's gore adapter on the game's view, with or without the body's interior. */
 export type FabriqueGore = (vp: VueEnnemis, e: Ennemi, o: { interieur: boolean }) => GoreEnnemi;
@@ -186,8 +183,8 @@ export class Ennemi {
   /** Corpse updates left this frame; the frame sets it before any opponent runs. */
   static budgetCorps = Infinity;
   static vp: VueEnnemis | null = null;
-  /** Makes the gore adapters; none until the adapter exists. */
-  static fabriqueGore: FabriqueGore | null = null;
+  /** Makes the gore adapters (tests hand in stand-ins). */
+  static fabriqueGore: FabriqueGore | null = (vp, e, o) => new Gore(vp, e, o);
   static camera: Camera | null = null;
   static fx: ParticulesEnnemi | null = null;
   static monde: GrilleCollision | null = null;
