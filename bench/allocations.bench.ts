@@ -79,6 +79,32 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     pas: "E.t += 1; E.coup ??= { coup: true }; if (E.t % 6 === 0) j.style.ajouter(12, E.t % 12 ? 'j1' : 'j2', E.coup); j.style.maj(1 / 60);",
   },
   {
+    // A busy frame's feedback: 20 combat records shown and answered, 4 of movement, 6 of traffic drained, the timers.
+    // The sound is switched off first: its one-shots are the sound engine's own line, and an engine unlocked by the
+    // line before would otherwise stack thousands of voices a second.
+    nom: 'retours (30 enregistrements)',
+    pas: "if (!E.rec) { j.son.regler(false); const e = j.ennemis[0]; const p = j.parkour.p;"
+      + " E.rec = ['touche', 'projete', 'sonne', 'touche', 'projete', 'touche', 'sonne', 'touche'].map(r => ({ type: 'touche', resultat: r, ennemi: e, lames: 'G' }))"
+      + ".concat([{ type: 'coupe', membre: 'arm.L', ennemi: e }, { type: 'coupe', membre: 'ventre', ennemi: e }, { type: 'coupe', membre: 'leg.R', ennemi: e, robot: true },"
+      + " { type: 'contre', ennemi: e }, { type: 'contre', ennemi: e }, { type: 'attaque', nom: 'j1' }, { type: 'attaque', nom: 'j2' }, { type: 'attaque', nom: 'j3' },"
+      + " { type: 'bond', nom: 'j1' }, { type: 'blesse', degats: 5 }, { type: 'renvoi' }, { type: 'tir', charge: false }]);"
+      + " E.mvt = [{ type: 'saut', force: 0 }, { type: 'reception', force: 9 }, { type: 'mur', force: 0 }, { type: 'salto', force: 0 }];"
+      + " E.rue = [0, 1, 2].flatMap(k => [{ type: 'klaxon', p, v: 8 }, { type: 'crash', p, force: 4 + 3 * k }]); }"
+      + ' for (let k = 0; k < E.rec.length; k++) { j.retours.effetsAnime(E.rec[k]); j.retours.reagirEvenement(E.rec[k]); }'
+      + ' for (let k = 0; k < E.mvt.length; k++) j.retours.reagirEvenement(E.mvt[k]);'
+      + ' for (let k = 0; k < E.rue.length; k++) j.circulation.evenements.push(E.rue[k]);'
+      + ' j.retours.traiterRue(); j.retours.majAnime(1 / 60);',
+  },
+  {
+    // The super state's frame held mid-state and between waves: aura, fragile scenery, light; then the grapple's
+    // search and marker, and reinforcements with nobody waiting.
+    nom: 'pouvoir (état super)',
+    pas: 'if (!E.super) { E.super = 1; j.pouvoir.gagner(1); j.pouvoir.transformer(); j.pouvoir.majTransfo(3.4); }'
+      + ' j.pouvoir.t = 5; j.pouvoir.vague = 2; j.pouvoir.maj(1 / 60);',
+  },
+  { nom: 'grappin (recherche, marque)', pas: 'j.grappin.maj(1 / 60, 1 / 60);' },
+  { nom: 'renforts (personne en attente)', pas: 'j.renforts.maj();' },
+  {
     // The title in front, a gamepad connected and at rest: the menus read the screen and lay the focus; the
     // touch controls, on, get the loop's context record.
     nom: 'menus et commandes tactiles',

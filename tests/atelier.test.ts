@@ -4,7 +4,10 @@ import { ouvrirJeu, type JeuOuvert } from './page';
 interface AtelierVu {
   commanderPerso(spec: object, options?: object): Promise<unknown>;
   persoPret(spec: object, options?: object): boolean;
-  etat(): { actif: boolean; ouvriers: number; enCache: number; deballes: number; echecs: number; dernierMs: number; dernierDeballageMs: number };
+  etat(): {
+    actif: boolean; ouvriers: number; enCache: number; enFile: number; enCours: number; deballes: number; echecs: number;
+    dernierMs: number; dernierDeballageMs: number;
+  };
 }
 
 /** The built game opened once for the tests of a describe block, with that page query. */
@@ -23,13 +26,21 @@ describe('the character worker pool in the built game', () => {
   const { jeu } = jeuOuvert();
 
   test('eight descriptions ordered through __jeu.atelier all become ready, built by the workers, the console clean', async () => {
+    // Reinforcements order their characters at load: those are built first.
+    await jeu().page.waitForFunction(() => {
+      const e = (window as unknown as { __jeu: { atelier: AtelierVu } }).__jeu.atelier.etat();
+      return e.enFile === 0 && e.enCours === 0;
+    }, null, { timeout: 120_000 });
     const vu = await jeu().page.evaluate(async () => {
       const a = (window as unknown as { __jeu: { atelier: AtelierVu } }).__jeu.atelier;
+      const e0 = a.etat();
       const options = { detail: 'normal', textureSize: 256 };
       const specs = [1, 2, 3, 4, 5, 6, 7, 8].map(i => ({ id: `QLM-ESSAI${i}`, body: { sex: i % 2, height: 160 + 4 * i } }));
       const avant = specs.map(s => a.persoPret(s, options));
       const donnees = await Promise.all(specs.map(s => a.commanderPerso(s, options)));
-      return { avant, apres: specs.map(s => a.persoPret(s, options)), recus: donnees.filter(d => d !== null).length, etat: a.etat() };
+      const e1 = a.etat();
+      const etat = { ...e1, enCache: e1.enCache - e0.enCache, deballes: e1.deballes - e0.deballes, echecs: e1.echecs - e0.echecs };
+      return { avant, apres: specs.map(s => a.persoPret(s, options)), recus: donnees.filter(d => d !== null).length, etat };
     });
     expect(vu.avant).toEqual(Array(8).fill(false));
     expect(vu.apres).toEqual(Array(8).fill(true));

@@ -225,6 +225,11 @@ export class Ville {
     }
   }
 
+  /** Whether the object's chunk is still installed: streaming drops a chunk's objects with it. */
+  tient(o: ObjetVille): boolean {
+    return this.carte.get(o.mo.cle) === o.mo;
+  }
+
   /** A copy of the object's triangles as meshes of their own, not yet in the scene; the chunk is left as it is. */
   extraire(o: ObjetVille): Group {
     const g = new Group();
@@ -256,13 +261,16 @@ export class Ville {
 
   /**
    * Objects of the installed chunks among the 3 × 3 around the point's chunk, not removed, of the given
-   * types, whose bounds lie within r metres of the point (0 inside, inclusive).
+   * types, whose bounds lie within r metres of the point (0 inside, inclusive). Appended to `out` when given (a
+   * caller asking every frame keeps one and empties it), else to a new list.
    */
-  objetsPres(x: number, y: number, z: number, r: number, types: ReadonlySet<TypeObjetVille> | null = null): ObjetVille[] {
+  objetsPres(
+    x: number, y: number, z: number, r: number, types: ReadonlySet<TypeObjetVille> | null = null, out: ObjetVille[] = [],
+  ): ObjetVille[] {
     const fi = Math.floor((x - ORIGINE_GRILLE) / TAILLE_MORCEAU);
     const fj = Math.floor((z - ORIGINE_GRILLE) / TAILLE_MORCEAU);
     const r2 = r * r;
-    const res: ObjetVille[] = [];
+    const res = out;
     for (let a = -1; a <= 1; a++) {
       for (let b = -1; b <= 1; b++) {
         const e = this.carte.get(fi + a + ',' + (fj + b));

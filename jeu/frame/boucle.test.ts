@@ -20,6 +20,7 @@ import { Entrees } from './entrees';
 import { EtatsJeu } from './etatsJeu';
 import { EcrivainHud, type Hud } from './hud';
 import { Reactions } from './reactions';
+import { Retours } from './retours';
 import { Graphismes } from './graphismes';
 import { Temps } from './temps';
 import { effetsFactices } from './effets/effets.fixture';
@@ -81,6 +82,16 @@ function ennemiFactice(x: number, z: number): Ennemi & { majs: number } {
   return e as typeof e & Ennemi;
 }
 
+/** Power mode, the grapple and reinforcements, idle. */
+function pouvoirFactice(): Pick<Modules, 'pouvoir' | 'grappin' | 'renforts'> {
+  const rien = { maj() {} };
+  return {
+    pouvoir: { etat: 'normal', jauge: 0, pleine: false, super: false, maj() {}, perdre() {}, finir() {} } as unknown as Modules['pouvoir'],
+    grappin: { candidat: null, maj() {} } as unknown as Modules['grappin'],
+    renforts: rien as unknown as Modules['renforts'],
+  };
+}
+
 /** The sound modules, silent: no platform audio. */
 function sonFactice() {
   const son = new Son({ contexte: null });
@@ -136,7 +147,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     pluie: rien as unknown as Modules['pluie'],
     neons: { maj() {}, liste: [] } as unknown as Modules['neons'],
     cameraTitre: rien as unknown as Modules['cameraTitre'],
-    anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0, y: 0 }, encart: 0 },
+    anime: { impact: 0, impactDuree: 0, concentration: 0, foyer: null, encart: 0 },
     ninja: ninjaFactice(),
     combat: combatFactice(),
     canon: canonFactice(),
@@ -146,11 +157,15 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),
     feux: new Feux(scene),
+    destruction: rien as unknown as Modules['destruction'],
+    coupes: rien as unknown as Modules['coupes'],
+    retours: null as unknown as Retours,
     ...sons,
     interieur: new Interieur(scene),
     meteo: new Meteo({
       scene, pluie: { intensite: 0 }, sol: { material: { uniforms: { pluie: { value: 0 } } } }, rendu, son: sons.son, camera,
     }),
+    ...pouvoirFactice(),
     ecrans: rien as unknown as Modules['ecrans'],
     reglages: rien as unknown as Modules['reglages'],
     menus: rien as unknown as Modules['menus'],
@@ -162,11 +177,12 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
   const vide = () => null;
   const hud: Hud = { vie: vide(), jauge: vide(), reticule: vide(), etat: vide(), mode: vide(), invite: vide(), fps: vide(), corps: vide(), ...hudDonne };
   const memoVoix = { tueries: [], sss: false, finish: false, etoiles: 0, combo: 0 };
+  m.retours = new Retours({ m, memoVoix, etat: e });
   const etats = new EtatsJeu({ m, etat: e, memoVoix, elements: { accueil: null, start: null, nom: null, fin: null } });
   let horloge = 0;
   const boucle = new Boucle({
     m, etat: e, etats, graphismes: new Graphismes(null, false), hud: new EcrivainHud(hud),
-    reactions: new Reactions({ m, memoVoix, finDePartie() {}, impact() {} }),
+    reactions: new Reactions({ m, memoVoix, finDePartie() {} }),
     contexteEnnemis: { monde, ninja: m.ninja, parkour, combat: m.combat, directeur: m.directeur, camera },
     contexteRue: { parkour, ninja: m.ninja, camera, ennemis: m.ennemis, pietons: undefined, fx: m.fx },
     flou: { actif: true },
@@ -241,7 +257,7 @@ describe('the frame', () => {
     const { m, parkour, image } = monter();
     const ninja = m.ninja as ReturnType<typeof ninjaFactice>;
     const recus: string[] = [];
-    m.retours = { effetsAnime() {}, reagirEvenement: e => void recus.push(e.type), traiterRue() {}, majAnime() {} };
+    m.retours.reagirEvenement = e => void recus.push(e.type);
     parkour.evenements.push({ type: 'saut', force: 0 }, { type: 'dash', force: 0 });
     ninja.maj = function () {
       this.majs.push(this.evenements.length);
@@ -253,7 +269,7 @@ describe('the frame', () => {
     expect(parkour.evenements).toHaveLength(0);
   });
 
-  test('without the feedback module, a hero landing and a flip still score their style points', () => {
+  test('the feedback scores a hero landing and a flip', () => {
     const { m, parkour, image } = monter();
     parkour.evenements.push({ type: 'heros', force: 30 }, { type: 'salto', force: 0 }, { type: 'saut', force: 0 });
     image(16);

@@ -130,7 +130,7 @@ export class Boucle {
     const e = this.pasEffets(n, r.monde);
     this.effets(e, r.monde, e > 0 ? e : 0.15 * n);
     m.onomat.maj(n);
-    m.retours?.majAnime(n);
+    m.retours.majAnime(n);
     panneau.chrono('effets');
 
     this.sonEtHud(n);
@@ -218,7 +218,7 @@ export class Boucle {
     const p = m.parkour.p;
     m.circulation.maj(rue, this.o.contexteRue);
     m.feux.maj(rue, p);
-    m.coupes?.maj(monde, p);
+    m.coupes.maj(monde, p);
     if (meteo) m.meteo.maj(reel);
     m.interieur.maj(reel, p);
   }
@@ -235,8 +235,8 @@ export class Boucle {
 
   private modulesJoueur(reel: number, joueur: number): void {
     const { m } = this;
-    m.pouvoir?.maj(reel);
-    m.grappin?.maj(reel, joueur);
+    m.pouvoir.maj(reel);
+    m.grappin.maj(reel, joueur);
     m.style.maj(reel);
   }
 
@@ -281,10 +281,9 @@ export class Boucle {
   private foule(dt: number): void {
     const { m } = this;
     this.refaireCibles();
-    m.renforts?.maj();
+    m.renforts.maj();
     m.pietons.maj(dt, this.o.contexteRue);
-    if (m.retours) m.retours.traiterRue();
-    else this.reactions.rue();
+    m.retours.traiterRue();
   }
 
   /**
@@ -306,7 +305,7 @@ export class Boucle {
   private armerGoreProche(): void {
     const { m } = this;
     const p = m.parkour.p;
-    const superEtat = !!m.pouvoir?.super;
+    const superEtat = m.pouvoir.super;
     let meilleur: Ennemi | null = null;
     let note = Infinity;
     const ennemis = m.ennemis;
@@ -329,7 +328,7 @@ export class Boucle {
 
   /** Effects run on real time during the power transformation, else on world time. */
   private pasEffets(reel: number, monde: number): number {
-    return this.m.pouvoir?.etat === 'transfo' ? reel : monde;
+    return this.m.pouvoir.etat === 'transfo' ? reel : monde;
   }
 
   private effets(e: number, monde: number, sprites: number): void {
@@ -337,7 +336,7 @@ export class Boucle {
     m.fx.maj(e);
     m.ondes.maj(e);
     m.cratere.maj(e);
-    m.destruction?.maj(monde);
+    m.destruction.maj(monde);
     m.fx2d.maj(sprites);
   }
 
@@ -347,15 +346,13 @@ export class Boucle {
     const hud = this.o.hud;
     hud.vie(m.combat);
     const pouvoir = m.pouvoir;
-    this.ctxMusique.super = !!pouvoir?.super;
+    this.ctxMusique.super = pouvoir.super;
     m.musique.maj(this.ctxMusique);
     m.son.maj(n, m.camera, this.majEcoute());
-    if (pouvoir) {
-      const pleine = pouvoir.pleine;
-      if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son.jaugePleine();
-      this.jaugeEtaitPleine = pleine;
-      hud.jauge(pouvoir);
-    }
+    const pleine = pouvoir.pleine;
+    if (pleine && !this.jaugeEtaitPleine && pouvoir.etat === 'normal') m.son.jaugePleine();
+    this.jaugeEtaitPleine = pleine;
+    hud.jauge(pouvoir);
     hud.reticule(m.canon, m.camera);
   }
 
@@ -367,7 +364,7 @@ export class Boucle {
     ec.vitesse = porteur ? norme(parkour.v.x + porteur.vel.x, parkour.v.z + porteur.vel.z) : parkour.vitesse;
     ec.vy = parkour.etat === 'mur' ? 0 : parkour.v.y;
     ec.hauteur = parkour.p.y;
-    ec.super = !!pouvoir?.super;
+    ec.super = pouvoir.super;
     ec.ralenti = m.temps.intensite;
     ec.vehicules = m.circulation.vehicules;
     ec.sirene = Infinity;
@@ -405,7 +402,7 @@ export class Boucle {
     const effets = rendu.effets;
     const v = m.parkour.vitesse;
     const dash = m.parkour.dash > 0;
-    const i = m.pouvoir?.etat === 'transfo' ? Math.min(0.4, m.temps.intensite) : m.temps.intensite;
+    const i = m.pouvoir.etat === 'transfo' ? Math.min(0.4, m.temps.intensite) : m.temps.intensite;
     effets.vitesse = auTitre ? 0.5 : smoothstep(19, 34, v) * 0.55 + (dash ? 0.45 : 0);
     effets.aberration = (dash ? 0.8 : 0) + smoothstep(22, 36, v) * 0.35 + i * 0.8;
     effets.ralenti = i;
@@ -428,8 +425,8 @@ export class Boucle {
     c.enJeu = enJeu;
     c.finish = proche;
     c.contre = enJeu && m.combat.contreDispo;
-    c.pouvoir = !!m.pouvoir?.pleine && m.pouvoir.etat === 'normal';
-    c.grappin = !!m.grappin?.candidat;
+    c.pouvoir = m.pouvoir.pleine && m.pouvoir.etat === 'normal';
+    c.grappin = !!m.grappin.candidat;
     m.tactile.maj(c);
   }
 }

@@ -22,16 +22,22 @@ import type { Reglages } from './ecrans/reglages';
 import type { Tactile } from './ecrans/tactile';
 import type { ContexteRadar, Radar } from './radar';
 import type { Style } from './style/style';
+import type { FoyerAnime, Retours } from './retours';
 import type { Cadreur } from '../gameplay/cadreur';
 import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
 import type { Pietons } from '../gameplay/foule/pietons';
+import type { Renforts } from '../gameplay/ennemis/renforts';
+import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Atelier } from '../look/atelier';
 import type { Circulation } from '../city/circulation/circulation';
+import type { Coupes } from '../city/coupes';
+import type { Destruction } from '../city/destruction';
 import type { Feux } from '../city/circulation/feux';
 import type { Interieur } from '../city/interieur';
 import type { Meteo } from '../city/meteo';
@@ -52,34 +58,22 @@ export interface EvenementJeu {
   [champ: string]: unknown;
 }
 
+/** An entry of the frame's target list, as combat and the grapple both reach it. */
+export type CibleJeu = CibleCombat & CibleGrappin;
+
 /** The sky dome as the city makes it. */
 export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
 
-/** Until power mode exists. */
-export interface PouvoirJeu {
-  etat: string;
-  jauge: number;
-  readonly pleine: boolean;
-  readonly super: boolean;
-  maj(dt: number): void;
-  perdre(x: number): void;
-  finir(): void;
-}
-
-/** Until the grappling hook exists. */
-export interface GrappinJeu {
-  candidat: unknown;
-  maj(dtReel: number, dtJoueur: number): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
-  readonly drones: (CibleCombat & { actif: boolean })[];
+  readonly drones: (CibleJeu & { actif: boolean })[];
   readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
   maj(dt: number, dtReel: number, ctx: ContextePolice): void;
+  /** Raises the heat. */
+  ajouter(chaleur: number): void;
   /** A new game: no heat, and the player counts as long out of sight. */
   reinitialiser(): void;
 }
@@ -88,24 +82,6 @@ export interface PoliceJeu {
 export interface GangsJeu {
   maj(dt: number, parkour: Parkour): void;
   reset(): void;
-}
-
-/** Until the gameplay event feedback exists. */
-export interface Retours {
-  effetsAnime(e: EvenementJeu): void;
-  reagirEvenement(e: EvenementJeu): void;
-  traiterRue(): void;
-  majAnime(dt: number): void;
-}
-
-/** Until these city and street modules exist: a step and the player position. */
-export interface MajRue {
-  maj(dt: number, p: Point3): void;
-}
-
-/** Until these modules exist: a step alone. */
-export interface MajPas {
-  maj(dt: number): void;
 }
 
 // ---- Records of the frame itself. ----
@@ -127,7 +103,7 @@ export interface ContexteRue {
   /** The crowd, made after this record. */
   pietons: Pietons | undefined;
   fx: Particules;
-  pouvoir?: PouvoirJeu;
+  pouvoir?: Pouvoir;
 }
 
 export interface ContextePolice {
@@ -155,7 +131,8 @@ export interface Anime {
   impact: number;
   impactDuree: number;
   concentration: number;
-  foyer: { x: number; y: number };
+  /** What the focus lines close on, or nothing. */
+  foyer: FoyerAnime | null;
   encart: number;
 }
 
@@ -196,7 +173,7 @@ export interface Modules {
   anime: Anime;
   ennemis: Ennemi[];
   /** Enemies and active police drones, refilled by the loop every frame. */
-  cibles: CibleCombat[];
+  cibles: CibleJeu[];
   fx: Particules;
   ondes: Ondes;
   cratere: Cratere;
@@ -206,6 +183,9 @@ export interface Modules {
   onomat: Onomat;
   circulation: Circulation;
   feux: Feux;
+  destruction: Destruction;
+  coupes: Coupes;
+  retours: Retours;
   son: Son;
   musique: Musique;
   voix: Voix;
@@ -223,18 +203,15 @@ export interface Modules {
   pietons: Pietons;
   combat: Combat;
   canon: Canon;
-  pouvoir?: PouvoirJeu;
-  grappin?: GrappinJeu;
+  pouvoir: Pouvoir;
+  grappin: Grappin;
   police?: PoliceJeu;
   raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
   gangs?: GangsJeu;
-  renforts?: { maj(): void };
-  destruction?: MajPas;
-  coupes?: MajRue;
+  renforts: Renforts;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
   reglages: Reglages;
   menus: Menus;
   tactile: Tactile;
-  retours?: Retours;
 }

@@ -14,8 +14,10 @@ import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
 import { phaseJoueur } from './phases/joueur';
 import { phaseMeteo } from './phases/meteo';
+import { phaseMort } from './phases/mort';
 import { phaseNinja } from './phases/ninja';
 import { phasePietons } from './phases/pietons';
+import { phasePouvoir } from './phases/pouvoir';
 import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
@@ -45,17 +47,17 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // traffic and its lights, the street context, the style meter, the first traffic placement, aura light, screen layer
+  phaseRue(m, a); // reinforcements, destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   phaseMeteo(m, a); // building interiors and the weather
-  // destruction, cutting: still to come
   phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
-  // grapple, wanted level: still to come
+  // wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
-  // power mode, raids, gangs: still to come
+  phasePouvoir(m, a); // power mode, the street context's and its late collaborators
+  // raids, gangs: still to come
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
-  // the enemy death hook: still to come
+  phaseMort(m, a); // the enemy death hook
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`
 
   return { m, etat: a.etat, etats: a.etats, boucle };

@@ -6,6 +6,7 @@ import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { canonFactice } from '../gameplay/canon.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
+import type { Pouvoir } from '../gameplay/pouvoir';
 import type { ActionsFin, EtatJeu } from './contrats';
 import { Entrees, type ManetteLue } from './entrees';
 import { EtatsJeu, type ElementEtat, type ModulesEtats } from './etatsJeu';
@@ -59,7 +60,8 @@ function monter(flags: Partial<EtatJeu> = {}) {
     } as unknown as Musique,
     style: Object.assign(new Style(hudFactice()), { score: 1234, noteMax: 3, reset: () => void appels.push('style') }) as unknown as Style,
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, note: r.note, actions }) } as Partial<Classement> as Classement,
-    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police') },
+    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police'), ajouter() {} },
+    pouvoir: { super: false, finir: () => void appels.push('pouvoir') } as unknown as Pouvoir,
   };
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false, ...flags };
   const el = { accueil: element(), start: element(), nom: element('cache'), fin: element('cache') };

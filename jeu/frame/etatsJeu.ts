@@ -138,7 +138,7 @@ export class EtatsJeu {
     m.police?.reinitialiser();
     m.combat.reinitialiser();
     m.canon.reinitialiser();
-    if (m.pouvoir?.super) m.pouvoir.finir();
+    if (m.pouvoir.super) m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };
 

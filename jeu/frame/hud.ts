@@ -2,7 +2,7 @@
 // and the body's screen classes. The overlay is costly to touch, so every write is compared with the value
 // last written and skipped when unchanged.
 import { Vector3, type PerspectiveCamera } from 'three';
-import type { PouvoirJeu } from './contrats';
+import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Canon } from '../gameplay/canon';
 import type { Combat } from '../gameplay/combat/combat';
 import type { Parkour } from '../gameplay/parkour';
@@ -65,7 +65,7 @@ export class EcrivainHud {
     this.classeSur(el, 'bas', combat.pv < VIE_BASSE);
   }
 
-  jauge(pouvoir: PouvoirJeu): void {
+  jauge(pouvoir: Pick<Pouvoir, 'jauge' | 'pleine' | 'etat'>): void {
     const el = this.hud.jauge;
     if (!el) return;
     const barre = (el.firstElementChild as HTMLElement | null) ?? el;

@@ -3,12 +3,9 @@
 // and the announcer cues the loop watches for (finish offered, combo and wanted thresholds).
 import { Color, Vector3 } from 'three';
 import type { EvenementCombat, EvenementJeu, MemoVoix, Modules } from './contrats';
-import { RetoursCirculation } from './retoursCirculation';
 import { norme } from '../maths/norme';
-import { sonMouvement } from './son/sonsMouvement';
 import { blancEclat, couleurSang } from '../gameplay/combat/couleurs';
 import { couleurD, couleurG } from '../gameplay/combat/lames';
-import { noterMouvement } from './style/pointsMouvement';
 
 /** The game-over flow comes this long after the knock-out, ms. */
 const DELAI_FIN = 3300;
@@ -29,8 +26,6 @@ export interface OptionsReactions {
   memoVoix: MemoVoix;
   /** The game-over flow. */
   finDePartie: () => void;
-  /** An impact frame of the given real seconds. */
-  impact: (duree: number) => void;
   minuteur?: (f: () => void, ms: number) => unknown;
 }
 
@@ -39,29 +34,10 @@ export class Reactions {
   private readonly minuteur: (f: () => void, ms: number) => unknown;
   /** Metres run since the last footstep. */
   private foulee = 0;
-  private readonly circulation: RetoursCirculation;
 
   constructor(private readonly o: OptionsReactions) {
     this.m = o.m;
     this.minuteur = o.minuteur ?? ((f, ms) => setTimeout(f, ms));
-    this.circulation = new RetoursCirculation(o.m, o.impact);
-  }
-
-  /**
-   * The traffic's and the crowd's records, while no gameplay feedback takes the street lists: effects, camera,
-   * rumble, blasts; screams and the thud of a passer-by knocked flying.
-   */
-  rue(): void {
-    this.circulation.traiter();
-    const { pietons, son, onomat } = this.m;
-    const liste = pietons.evenements;
-    for (let i = 0; i < liste.length; i++) {
-      const e = liste[i];
-      if (e.type === 'cri') onomat.lancer('panique', e.p, 0.75);
-      else son.impact(e.p, true);
-      son.cri(e.p);
-    }
-    liste.length = 0;
   }
 
   /**
@@ -74,8 +50,8 @@ export class Reactions {
     for (let l = 0; l < 2; l++) {
       const liste = l === 0 ? combat.evenements : canon.evenements;
       for (let i = 0; i < liste.length; i++) {
-        if (affichage) retours?.effetsAnime(liste[i]);
-        retours?.reagirEvenement(liste[i]);
+        if (affichage) retours.effetsAnime(liste[i]);
+        retours.reagirEvenement(liste[i]);
       }
     }
     const liste = combat.evenements;
@@ -83,7 +59,7 @@ export class Reactions {
       const ev = liste[i];
       if (affichage) this.reactionCombat(ev);
       else {
-        if (ev.type === 'blesse') this.m.pouvoir?.perdre(0.15);
+        if (ev.type === 'blesse') this.m.pouvoir.perdre(0.15);
         journal?.push(entreeCombat(t, ev));
       }
     }
@@ -105,12 +81,7 @@ export class Reactions {
     for (let i = 0; i < liste.length; i++) {
       const ev = liste[i];
       m.ninja.evenement(ev);
-      // Without the feedback module, movement records still make their sounds and score their points.
-      if (m.retours) m.retours.reagirEvenement(ev);
-      else {
-        sonMouvement(m.son, ev, m.parkour.p);
-        noterMouvement(m.style, ev);
-      }
+      m.retours.reagirEvenement(ev);
       if (ev.type === 'heros') m.combat.atterrissageHeros(ev.force);
       journal?.push(`${t.toFixed(2)} ${ev.type}`);
       if (!affichage) continue;
@@ -205,7 +176,7 @@ export class Reactions {
         break;
       case 'blesse':
         effets.degat = 1;
-        m.pouvoir?.perdre(0.15);
+        m.pouvoir.perdre(0.15);
         break;
       case 'ko':
         this.knockOut(ev);
@@ -218,7 +189,7 @@ export class Reactions {
     const { m } = this;
     m.voix.taire();
     m.voix.dire('ko');
-    if (m.pouvoir?.super) m.pouvoir.finir();
+    if (m.pouvoir.super) m.pouvoir.finir();
     const d = ev.dir ? _dir.set(ev.dir.x, ev.dir.y, ev.dir.z) : _dir.set(0, 0, 1);
     const centre = m.ninja.centre;
     m.fx.gerbe(centre, _d1.set(d.x, 0.4, d.z).normalize(), 70, _c1.copy(couleurSang).multiplyScalar(1.3), { v0: 9, ouverture: 0.8, vie: 1.1, taille: 0.06, g: 1, etire: 0.03 });
@@ -232,7 +203,7 @@ export class Reactions {
     m.ninja.mourir(_mort, ev.force || 6, m.monde);
     m.parkour.bloque = true;
     m.temps.ralentir(0.22, 3.2, { joueur: 0.22, entree: 0.02, sortie: 0.4 });
-    this.o.impact(0.14);
+    m.retours.impactAnime(0.14);
     m.rendu.effets.degat = 1;
     m.vue.orbite = { t: 0, duree: 3.4, lacet0: m.vue.lacet };
     m.vue.secouer(0.8);

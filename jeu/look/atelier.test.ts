@@ -137,6 +137,19 @@ describe('replies', () => {
     expect(atelier.persoPret(spec, npc)).toBe(false);
   });
 
+  test('polling the same description again serialises nothing; other options give their own key', () => {
+    const { atelier, reussir } = banc();
+    const spec = randomSpec(21);
+    void atelier.commanderPerso(spec, npc);
+    reussir(0);
+    const texte = vi.spyOn(JSON, 'stringify');
+    for (let i = 0; i < 40; i++) expect(atelier.persoPret(spec, npc)).toBe(true);
+    expect(texte).not.toHaveBeenCalled();
+    expect(atelier.persoPret(spec, { detail: 'normal', textureSize: 512 })).toBe(false);
+    expect(atelier.persoPret(spec, npc)).toBe(true);
+    texte.mockRestore();
+  });
+
   test('a reply for another job frees its worker, which takes the next job, and is otherwise ignored', () => {
     const { atelier, ouvriers, deballes } = banc({ ouvriers: 1 });
     void atelier.commanderPerso(randomSpec(21), npc);

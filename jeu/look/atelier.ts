@@ -133,6 +133,12 @@ export class Atelier {
   dernierMs = 0;
   dernierDeballageMs = 0;
 
+  /**
+   * Per description object: its prepared form and its last request key with the options and monster it was made
+   * for. Callers that poll readiness every frame hand the same record each time, and nothing is normalised or
+   * serialised again; a description handed to the pool is not changed afterwards.
+   */
+  private readonly memoCles = new WeakMap<CharacterSpec, { prepared: CharacterSpec; options: BuildOptions; monstre: Monstre; cle: string }>();
   private readonly plusTard: (f: () => void) => void;
   private readonly deballer: NonNullable<OptionsAtelier['deballer']>;
   private readonly peindrePeau: NonNullable<OptionsAtelier['peindrePeau']>;
@@ -175,8 +181,7 @@ export class Atelier {
    */
   commanderPerso(spec: CharacterSpec, options: BuildOptions = {}, { monstre = null, urgent = false }: { monstre?: Monstre; urgent?: boolean } = {}): Promise<CharacterData | null> {
     if (!this.atelierActif || !commandeAdmise(options)) return Promise.resolve(null);
-    const prepared = prepareSpec(spec);
-    const cle = cleCommande(prepared, options, monstre);
+    const { prepared, cle } = this.cleDe(spec, options, monstre);
     const existant = this.cacheAtelier.get(cle);
     if (existant) {
       if (urgent && !existant.F && !existant.envoye) {
@@ -210,7 +215,22 @@ export class Atelier {
   /** True when a build of these inputs would not wait for a worker. */
   persoPret(spec: CharacterSpec, options: BuildOptions = {}, monstre: Monstre = null): boolean {
     if (!this.atelierActif || !commandeAdmise(options)) return true;
-    return !!this.cacheAtelier.get(cleCommande(prepareSpec(spec), options, monstre))?.F;
+    return !!this.cacheAtelier.get(this.cleDe(spec, options, monstre).cle)?.F;
+  }
+
+  /** The prepared description and request key of an order, remembered for the description object. */
+  private cleDe(spec: CharacterSpec, options: BuildOptions, monstre: Monstre): { prepared: CharacterSpec; cle: string } {
+    let m = this.memoCles.get(spec);
+    if (!m) {
+      const prepared = prepareSpec(spec);
+      m = { prepared, options, monstre, cle: cleCommande(prepared, options, monstre) };
+      this.memoCles.set(spec, m);
+    } else if (m.options !== options || m.monstre !== monstre) {
+      m.options = options;
+      m.monstre = monstre;
+      m.cle = cleCommande(m.prepared, options, monstre);
+    }
+    return m;
   }
 
   /** Hands a finished build over once, removing it from the cache; nothing when it is not finished. */

@@ -1,19 +1,13 @@
 import { Boucle } from '../boucle';
 import { EcrivainHud, trouverHud } from '../hud';
 import { Reactions } from '../reactions';
-import type { Modules } from '../contrats';
+import type { EvenementJeu, Modules } from '../contrats';
 import type { Amorce } from './amorce';
 
 /** The loop installed on the renderer's display-synchronised tick, and the debug handle `__jeu`. */
 export function phaseBoucle(m: Modules, a: Amorce): Boucle {
   const { etats } = a;
-  const reactions = new Reactions({
-    m, memoVoix: a.memoVoix, finDePartie: etats.finDePartie,
-    impact: d => {
-      m.anime.impact = d;
-      m.anime.impactDuree = d;
-    },
-  });
+  const reactions = new Reactions({ m, memoVoix: a.memoVoix, finDePartie: etats.finDePartie });
   const boucle = new Boucle({
     m, etat: a.etat, etats, graphismes: a.graphismes, hud: new EcrivainHud(trouverHud(a.doc)), reactions,
     contexteEnnemis: a.contexteEnnemis, contexteRue: a.contexteRue, flou: a.flou,
@@ -25,6 +19,7 @@ export function phaseBoucle(m: Modules, a: Amorce): Boucle {
   (a.fen as unknown as { __jeu: unknown }).__jeu = poignee(m, {
     lancer: etats.lancer,
     finDePartie: etats.finDePartie,
+    effetsAnime: (e: EvenementJeu) => m.retours.effetsAnime(e),
     appliquerFlou: (on: boolean) => {
       a.flou.actif = on;
     },

@@ -21,6 +21,7 @@ export const phaseChauffe: Phase = (m, a) => {
   const { combat } = m;
   const { G, D, L1, L2 } = combat.trainees;
   caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
+  caches.push(m.grappin.cable, m.grappin.griffe);
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);
@@ -28,6 +29,7 @@ export const phaseChauffe: Phase = (m, a) => {
     if (e.renvoiRayon) caches.push(e.renvoiRayon);
   }
   for (const b of m.directeur.balles) caches.push(b.m);
+  for (const t of m.destruction.trous) caches.push(t.g);
   caches.push(m.canon.canon);
   for (const b of m.canon.balles) caches.push(b.m);
   // Passers-by join after this: their look is compiled on stand-ins.

@@ -1,6 +1,5 @@
 import { Classement, hoteClassement } from '../classement/classement';
 import { Radar } from '../radar';
-import { annoncerRang } from '../style/annonceRang';
 import type { Phase } from './amorce';
 
 /** The mobile host bridge, when the game runs inside one. */
@@ -13,10 +12,8 @@ interface FenetreMobile {
  * construction fetches the world list and then sends the queued results.
  */
 export const phaseClassement: Phase = (m, a) => {
-  const { doc, fen, etat } = a;
-  m.style.surRang = note => {
-    if (etat.enJeu && !etat.partieFinie) annoncerRang(note, m.voix, a.memoVoix);
-  };
+  const { doc, fen } = a;
+  m.style.surRang = m.retours.surRang;
   m.radar = new Radar<HTMLCanvasElement>(doc.getElementById('hud') ?? doc.body);
 
   const fin = doc.getElementById('fin');

@@ -34,5 +34,5 @@ export const phaseScene: Phase = (m, a) => {
   a.lumiereAura = new PointLight('#ffc23a', 0, 14, 2);
 
   // Timers of impact frames, focus lines and the eye close-up, which the renderer's effects follow.
-  m.anime = { impact: 0, impactDuree: 0, concentration: 0, foyer: { x: 0.5, y: 0.5 }, encart: 0 };
+  m.anime = { impact: 0, impactDuree: 0, concentration: 0, foyer: null, encart: 0 };
 };

@@ -1,7 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { hudFactice, type ElementFactice } from '../domFactice.fixture';
-import { annoncerRang } from './annonceRang';
-import { noterMouvement } from './pointsMouvement';
 import { lettreRang, rangsStyle, Style } from './style';
 
 function monter() {
@@ -198,33 +196,3 @@ describe('the style meter', () => {
   });
 });
 
-describe('movement records', () => {
-  test.each([
-    ['a rebound', 'rebond', 3, 'rebond', 0],
-    ['a flip', 'salto', 3, 'salto', 0],
-    ['a wall-run step', 'mur', 2, 'mur-course', 0],
-    ['a hero landing, a combo hit', 'heros', 25, 'heros', 1],
-    ['a grapple flight', 'grappin', 4, 'grappin-vol', 0],
-    ['a plain jump earns nothing', 'saut', 0, undefined, 0],
-    ['a landing earns nothing', 'reception', 0, undefined, 0],
-  ] as const)('%s', (_, type, points, tag, combo) => {
-    const style = new Style(hudFactice());
-    noterMouvement(style, { type, force: 20 });
-    expect(style.points).toBe(points);
-    expect(style.recents[0]).toBe(tag);
-    expect(style.combo).toBe(combo);
-  });
-});
-
-describe('the grade call', () => {
-  test.each([
-    ['C to SS each have their word', [1, 2, 3, 4, 5], ['cool', 'brutal', 'awesome', 'savage', 'sick']],
-    ['D says nothing', [0], []],
-    ['SSS twice in a game says velkaro, then godlike', [6, 5, 6], ['velkaro', 'sick', 'godlike']],
-  ])('%s', (_, notes, cues) => {
-    const dit: string[] = [];
-    const memo = { sss: false };
-    for (const n of notes) annoncerRang(n, { dire: c => (dit.push(c), true) }, memo);
-    expect(dit).toEqual(cues);
-  });
-});

@@ -36,9 +36,11 @@ export interface Alerte {
   t: number;
 }
 
+/** A passer-by's scream, or one knocked flying: a plain record for the frame's event switch. */
 export interface EvenementPieton {
   type: 'cri' | 'percute';
   p: Point3;
+  [champ: string]: unknown;
 }
 
 /** What the crowd reads of the street each frame. */

@@ -27,6 +27,7 @@ import { limitsFor } from '../ragdoll/jointLimits';
 import type { DisplayedPose } from '../reaction/bodyReactor';
 import { BodyReactor } from '../reaction/bodyReactor';
 import { round } from '../rounding';
+import { ribHeight } from '../squelette/skeleton';
 import { BloodPools } from '../sang/bloodPools';
 import { BloodSpurt, type PointSource, type SpurtOptions } from '../sang/bloodSpurt';
 import {
@@ -339,7 +340,8 @@ export class GoreEngine {
     }
     const slot = engineSlots.blood;
     this.reactor = new BodyReactor(c);
-    this.limbs = new Limbs(c);
+    // Without a prepared interior the first question about the chest runs the whole generator at once.
+    this.limbs = new Limbs(c, { ribHeight: () => ribHeight(c) });
     this.blood = slot?.create(c.spec) ?? null;
     this.pallor = slot?.installPallor(c) ?? { value: 0 };
     const damage = new Damage(c, this.group);

@@ -218,7 +218,7 @@ function ringFits(hulls: readonly BodyHull[], shape: Shape2D, ring: Ring, ka: nu
 }
 
 /** The largest k in lo..1 that passes, by six halvings (1 is known to fail); `none` when lo fails too. */
-function largest(lo: number, none: number, passes: (k: number) => boolean): number {
+export function largest(lo: number, none: number, passes: (k: number) => boolean): number {
   if (!passes(lo)) return none;
   let hi = 1;
   for (let i = 0; i < 6; i++) {

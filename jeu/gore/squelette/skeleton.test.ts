@@ -5,9 +5,10 @@ import { randomSpec } from '../../look/randomSpec';
 import { skinnedBody, type SkinnedBody } from '../character.fixture';
 import { buildHulls, hullDepth } from './bodyHulls';
 import { boneTube } from './boneTubes';
-import { buildSkeleton, skeletonCache, skeletonStages, skeletonSteps } from './skeleton';
+import { buildSkeleton, skeletonCache, skeletonStageBuilders, skeletonStageNames, skeletonStages, skeletonSteps } from './skeleton';
 import { SkeletonRun } from './skeletonRun';
 import { buildJaw, buildSkull, jawPolyline } from './skull';
+import { symmetricBody } from './symmetricBody.fixture';
 import { buildSpine, vertebraSlots } from './spine';
 
 const male = () => skinnedBody(normalizeSpec(defaultSpec('male', () => 0.5)));
@@ -29,8 +30,7 @@ const bodies = [['the default male', male()], ['a tall heavy female', tallHeavyF
 const runs = bodies.map(([name, c]) => [name, c, run(c)] as const);
 
 afterEach(() => {
-  skeletonStages.ribs = null;
-  skeletonStages.cavities = null;
+  Object.assign(skeletonStages, skeletonStageBuilders);
 });
 
 describe('units', () => {
@@ -92,17 +92,20 @@ describe.each(runs)('the spine of %s', (_, c, r) => {
 });
 
 describe('the step sequence', () => {
-  test('hulls, skull and spine are one step each; every tube comes back finished, and no cavities yet', () => {
+  test('one step a block, one every 24 tube fits, one before each lung and cavity; the hollow last; every tube finished', () => {
     const c = male();
     const seen: unknown[] = [];
     const steps = skeletonSteps(c);
     let s = steps.next();
     for (; !s.done; s = steps.next()) seen.push(s.value);
-    expect(seen).toEqual(['hulls', 'skull', 'spine']);
+    expect(seen).toEqual([
+      'hulls', 'skull', 'spine', 'ribs', 'girdle', 'pelvis', 'arms', 'legs', 'fit', 'fit', 'fit', 'fit', 'fitting', 'skullTop',
+      'lung', 'lung', 'belly', 'skull', 'thorax',
+    ]);
     const result = s.value;
-    expect(result.tubes).toHaveLength(26);
+    expect(result.tubes).toHaveLength(117);
     expect(result.tubes.every(t => t.segs && t.box)).toBe(true);
-    expect(result.cavities).toBeNull();
+    expect(result.cavities).not.toBeNull();
   });
 
   test('a second run for the same character finishes at its first step with the same result', () => {
@@ -115,6 +118,7 @@ describe('the step sequence', () => {
   });
 
   test('a stage fills its slot: it reads the run’s measures, its own steps and one boundary join the sequence', () => {
+    for (const name of skeletonStageNames) skeletonStages[name] = null;
     skeletonStages.ribs = function* (run) {
       yield 'rib 1';
       const y = run.thoracic(1).mid;
@@ -156,5 +160,68 @@ describe('any description', () => {
       for (const r of t.rings) expect([...r.c.toArray(), ...r.u.toArray(), ...r.v.toArray(), r.a, r.b].every(Number.isFinite)).toBe(true);
       for (const tip of [t.tip0, t.tip1]) if (tip) expect(tip.toArray().every(Number.isFinite)).toBe(true);
     }
+  });
+});
+
+describe('pelvis and limbs', () => {
+  const perSide = { upperarm: 1, forearm: 2, hand: 6, fingers: 4, thigh: 2, shin: 3, foot: 8 };
+  test.each(bodies)('%s: each side gets a humerus, ulna and radius, 6 hand bones with the thumb, 4 fingers, 2 thigh, 3 shin and 8 foot bones', (_, c) => {
+    const { tubes } = buildSkeleton(c);
+    const count = (bone: string) => tubes.filter(t => t.bone === bone).length;
+    for (const side of ['L', 'R']) {
+      expect(Object.fromEntries(Object.keys(perSide).map(b => [b, count(`${b}.${side}`)]))).toEqual(perSide);
+    }
+    expect(count('hips')).toBeGreaterThanOrEqual(1 + 3 * 2);
+  });
+
+  test('a symmetric body gives mirror-image bones on both sides and mirrored lungs', () => {
+    const { tubes, cavities } = buildSkeleton(symmetricBody(male()));
+    const sided = (s: number) => tubes.filter(t => t.rings.every(r => s * r.c.x > 0.004));
+    const [left, right] = [sided(1), sided(-1)];
+    expect(left.length).toBe(right.length);
+    expect(left.length).toBeGreaterThan(40);
+    left.forEach((t, i) => {
+      const o = right[i];
+      expect(o.rings.length).toBe(t.rings.length);
+      t.rings.forEach((r, k) => {
+        const m = o.rings[k];
+        expect(new Vector3(-m.c.x, m.c.y, m.c.z).distanceTo(r.c)).toBeLessThan(1e-5);
+        // A ring's v is tangent × u, so a pentagon or a triangle turns over on the other side: its fit may differ.
+        expect(Math.abs(m.a - r.a)).toBeLessThan(0.25 * r.a);
+        expect(Math.abs(m.b - r.b)).toBeLessThan(0.25 * r.b);
+      });
+      for (const [p, q] of [[t.tip0, o.tip0], [t.tip1, o.tip1]]) {
+        expect(!p).toBe(!q);
+        if (p && q) expect(new Vector3(-q.x, q.y, q.z).distanceTo(p)).toBeLessThan(0.003);
+      }
+    });
+    const [lungL, lungR] = cavities!.thorax.lungs;
+    expect(lungR.center.toArray()).toEqual([-lungL.center.x, lungL.center.y, lungL.center.z]);
+    expect(lungL.center.x).toBeGreaterThan(0);
+    // The 64 test points wind round one way: the two fits may differ by a bisection step.
+    for (const axis of ['x', 'y', 'z'] as const) expect(Math.abs(lungL.radii[axis] - lungR.radii[axis])).toBeLessThan(0.2 * lungL.radii[axis]);
+  });
+
+  test('hip joints farther from the middle widen the sacrum and the iliac crest in proportion', () => {
+    const widths = [1, 1.15].map(k => {
+      const c = male();
+      const J = { ...c.rig.J, hip_L: c.rig.J.hip_L.clone().setX(c.rig.J.hip_L.x * k), hip_R: c.rig.J.hip_R.clone().setX(c.rig.J.hip_R.x * k) };
+      const r = run({ ...c, rig: { ...c.rig, J } });
+      skeletonStages.pelvis!(r);
+      const [sacrum, wing] = r.tubes.slice(26);
+      return { factor: r.hipFactor, sacrum: sacrum.rings[0].a, crest: Math.max(...wing.rings.map(g => Math.abs(g.c.x))) };
+    });
+    expect(widths[1].factor / widths[0].factor).toBeCloseTo(1.15, 9);
+    expect(widths[1].sacrum / widths[0].sacrum).toBeCloseTo(1.15, 9);
+    expect(widths[1].crest).toBeGreaterThan(widths[0].crest + 0.005);
+  });
+
+  test('a hand without its knuckle joint still gets its bones along the hand part to its end', () => {
+    const c = male();
+    const { fingers_L: _, ...J } = c.rig.J;
+    const { tubes } = buildSkeleton({ ...c, rig: { ...c.rig, J } });
+    const hand = tubes.filter(t => t.bone === 'hand.L' || t.bone === 'fingers.L');
+    expect(hand.length).toBeGreaterThanOrEqual(9);
+    for (const t of hand) for (const r of t.rings) expect(r.c.toArray().every(Number.isFinite)).toBe(true);
   });
 });

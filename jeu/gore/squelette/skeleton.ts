@@ -1,11 +1,17 @@
 // The skeleton generator: an anatomical skeleton of bone tubes fitted inside one character's own
 // body, and the body cavities the organs go in. It is a resumable step sequence, one anatomical
 // block a step, so the damage engine can spread it over frames; the result is kept per character.
-// The anatomical blocks after the spine (ribcage, girdle, pelvis, limbs), the fitting pass, the
-// skull top and the cavities join through `skeletonStages`; with a stage empty the sequence goes
-// on without it, and every tube it hands back is finished for point tests.
+// The blocks after the spine (ribcage, girdle, pelvis, limbs), the fitting pass, the skull top and
+// the cavities sit in `skeletonStages`; with a stage emptied the sequence goes on without it, and
+// every tube it hands back is finished for point tests.
+import { buildArms } from './arms';
 import { buildHulls } from './bodyHulls';
 import { finishTube, type BoneTube } from './boneTubes';
+import { measureCavities } from './cavities';
+import { fitSkullTop, fitTubes } from './fitting';
+import { buildLegs } from './legs';
+import { buildPelvis } from './pelvis';
+import { buildGirdle, buildRibs } from './ribcage';
 import { SkeletonRun, type SkeletonCavities, type SkeletonCharacter } from './skeletonRun';
 import { buildJaw, buildSkull } from './skull';
 import { buildSpine } from './spine';
@@ -23,10 +29,14 @@ export type SkeletonStage = (run: SkeletonRun) => Iterable<unknown> | void;
 export const skeletonStageNames = Object.freeze(['ribs', 'girdle', 'pelvis', 'arms', 'legs', 'fitting', 'skullTop', 'cavities'] as const);
 export type SkeletonStageName = (typeof skeletonStageNames)[number];
 
-/** Filled by the modules that build each stage. */
-export const skeletonStages: Record<SkeletonStageName, SkeletonStage | null> = {
-  ribs: null, girdle: null, pelvis: null, arms: null, legs: null, fitting: null, skullTop: null, cavities: null,
-};
+/** Each stage's builder, in the order above. */
+export const skeletonStageBuilders: Readonly<Record<SkeletonStageName, SkeletonStage>> = Object.freeze({
+  ribs: buildRibs, girdle: buildGirdle, pelvis: buildPelvis, arms: buildArms, legs: buildLegs,
+  fitting: fitTubes, skullTop: fitSkullTop, cavities: measureCavities,
+});
+
+/** The stages the sequence runs; a test may empty or replace one. */
+export const skeletonStages: Record<SkeletonStageName, SkeletonStage | null> = { ...skeletonStageBuilders };
 
 /** Each character's result; the generator runs at most once for one character object. */
 export const skeletonCache = new WeakMap<object, SkeletonResult>();
@@ -73,7 +83,12 @@ export function buildSkeleton(c: SkeletonCharacter): SkeletonResult {
   }
 }
 
-/** The cavities of the character's skeleton, null until they are measured. */
+/** The cavities of the character's skeleton (the whole generator at once when it has not run); null without them. */
 export function skeletonCavities(c: SkeletonCharacter): SkeletonCavities | null {
   return buildSkeleton(c).cavities;
+}
+
+/** Where the chest ends and the belly begins: the height of the lowest thorax slice. */
+export function ribHeight(c: SkeletonCharacter): number | null {
+  return skeletonCavities(c)?.thorax.slices.at(-1)?.y ?? null;
 }

@@ -33,6 +33,27 @@ export function lerp(p: Vector3Like, q: Vector3Like, s: number): Vector3 {
   return new Vector3(p.x + (q.x - p.x) * s, p.y + (q.y - p.y) * s, p.z + (q.z - p.z) * s);
 }
 
+/** A limb bone's frame from joint P to joint Q: along it, forward (+z made square to it), and away from the body. */
+export interface LimbFrame {
+  dir: Vector3;
+  fwd: Vector3;
+  lat: Vector3;
+  len: number;
+}
+
+/** lat = s·(fwd × dir) points outward on both sides. A bone along z takes +y as its forward. */
+export function limbFrame(P: Vector3Like, Q: Vector3Like, s: number): LimbFrame {
+  const dir = new Vector3(Q.x - P.x, Q.y - P.y, Q.z - P.z);
+  const len = dir.length();
+  if (len > 0) dir.divideScalar(len);
+  else dir.set(0, -1, 0);
+  const fwd = new Vector3(0, 0, 1).addScaledVector(dir, -dir.z);
+  if (fwd.lengthSq() < 1e-12) fwd.set(0, 1, 0).addScaledVector(dir, -dir.y);
+  fwd.normalize();
+  const lat = new Vector3().crossVectors(fwd, dir).multiplyScalar(s);
+  return { dir, fwd, lat, len };
+}
+
 /** One horizontal row through the head, from the head hull alone. */
 export interface SkullRow {
   y: number;
@@ -52,6 +73,22 @@ export interface Vertebra {
   z: number;
   tube: BoneTube;
 }
+
+/** One rib's level: an ellipse in a horizontal plane through the trunk. */
+export interface RibLevel {
+  /** Mid height of its thoracic vertebra, and how far the rib falls from there to its lowest point. */
+  yp: number;
+  drop: number;
+  /** Half width and half depth of the ellipse, its centre z. */
+  A: number;
+  B: number;
+  cz: number;
+}
+
+export type Side = 'L' | 'R';
+
+/** Left first; s is +1 on the left (+x), −1 on the right. */
+export const sides = Object.freeze([['L', 1], ['R', -1]] as const);
 
 /** An axis-aligned ellipsoid: centre and half axes along x, y, z. */
 export interface Ellipsoid {
@@ -117,6 +154,27 @@ export class SkeletonRun {
   /** From the top: 7 cervical, 12 thoracic, 5 lumbar. */
   vertebrae: Vertebra[] = [];
 
+  // The ribcage, measured by the rib step.
+  /** Vertical rib measures grow with the thoracic spine: 1 for a 0.28 m span from thoracic top to lumbar top. */
+  readonly ribScale: number;
+  readonly ribThickness: number;
+  sternumTop = NaN;
+  /** Ribs 1 to 7 (index 0 to 6). */
+  sternalHeights: number[] = [];
+  sternalHalfWidths: number[] = [];
+  sternalFrontZ: number[] = [];
+  /** Ribs 1 to 12 (index 0 to 11). */
+  ribLevels: RibLevel[] = [];
+  /** Each side's rib polylines, from the spine round to the front, pulled inside the torso. */
+  ribLines: Record<Side, Vector3[][]> = { L: [], R: [] };
+
+  // The pelvis, measured by the pelvis step.
+  hipFactor = NaN;
+  sacrumZ = NaN;
+  hipSockets: Partial<Record<Side, Vector3>> = {};
+
+  /** The braincase hollow cut out of the skull, built after fitting. */
+  hollow: BoneTube | null = null;
   cavities: SkeletonCavities | null = null;
 
   /** Throws when a part the generator stands on, or its hull, is missing. */
@@ -143,6 +201,8 @@ export class SkeletonRun {
     this.thoracicTop = J.neck.y - 0.055 * this.trunkSpan;
     this.lumbarBase = J.hips.y + 0.01 * this.hu;
     this.lumbarTop = this.lumbarBase + 0.4 * (this.thoracicTop - this.lumbarBase);
+    this.ribScale = (this.thoracicTop - this.lumbarTop) / 0.28;
+    this.ribThickness = 0.0055 * this.bu;
   }
 
   /** How far from p along the unit direction the hulls are left (0.4 m when never). */
@@ -153,6 +213,16 @@ export class SkeletonRun {
   /** Moves p in place toward the anchor until it lies `depth` inside the hulls; unchanged when it cannot. */
   pull<T extends { x: number; y: number; z: number }>(p: T, depth: number, anchor: Vector3Like, hulls: readonly BodyHull[]): T {
     return pullInside(hulls, p, depth, anchor);
+  }
+
+  /** The hulls of those parts that the character has, in that order. */
+  hullsOf(...names: PartName[]): BodyHull[] {
+    const out: BodyHull[] = [];
+    for (const name of names) {
+      const h = this.hulls.parts[name];
+      if (h) out.push(h);
+    }
+    return out;
   }
 
   add(tube: BoneTube): BoneTube {
