@@ -15,7 +15,8 @@ const MESURER = `(async () => {
   foule.maj = () => {};
   j.lancer();
   const t0 = performance.now();
-  while (performance.now() - t0 < 120000 && j.atelier.etat().deballes < 40) await new Promise(r => setTimeout(r, 100));
+  const enAttente = () => { const e = j.atelier.etat(); return e.enFile + e.enCours > 0; };
+  while (performance.now() - t0 < 120000 && enAttente()) await new Promise(r => setTimeout(r, 100));
   delete foule.maj;
   const rue = { parkour: j.parkour, camera: j.camera, ninja: j.ninja, ennemis: j.ennemis, pietons: foule, fx: j.fx };
   const arrivees = [];

@@ -29,7 +29,7 @@ describe('the crowd in the built game', () => {
       const j = (window as unknown as {
         __jeu: {
           lancer(): void; simuler(s: number): string; parkour: { p: { x: number; y: number; z: number } };
-          atelier: { etat(): { deballes: number } };
+          atelier: { etat(): { enFile: number; enCours: number } };
           rendu: { renderer: { info: { programs: { cacheKey: string }[] } } };
           pietons: { liste: P[]; alerter(p: object, r: number): void; souffle(p: object, r: number, f: number): void };
         };
@@ -38,7 +38,9 @@ describe('the crowd in the built game', () => {
       const chauffes = programmes();
       j.lancer();
       const t0 = performance.now();
-      while (performance.now() - t0 < 90_000 && j.atelier.etat().deballes < 40) await new Promise(r => setTimeout(r, 100));
+      // Done when nothing waits for a worker any more (reinforcements order from the pool too).
+      const enAttente = () => { const e = j.atelier.etat(); return e.enFile + e.enCours > 0; };
+      while (performance.now() - t0 < 90_000 && enAttente()) await new Promise(r => setTimeout(r, 100));
       j.simuler(2);
       const P = j.parkour.p;
       const L = j.pietons.liste;
