@@ -60,6 +60,12 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.circulation.maj(1 / 60, E.rue); j.feux.maj(1 / 60, j.parkour.p); j.circulation.evenements.length = 0;',
   },
   {
+    // The forty passers-by round the player walking their sidewalks, alerted every ten seconds.
+    nom: 'foule (40 passants)',
+    pas: 'E.t += 1; E.rue ??= { parkour: j.parkour, camera: j.camera, ennemis: j.ennemis, fx: j.fx };'
+      + ' if (E.t % 600 === 0) j.pietons.alerter(j.parkour.p, 20); j.pietons.maj(1 / 60, E.rue); j.pietons.evenements.length = 0;',
+  },
+  {
     // A storm from the first step, its lightning and thunder, and the interior of the building nearest the player,
     // whose lights flicker.
     nom: 'météo (orage, éclairs, tonnerre) et intérieur',

@@ -9,6 +9,7 @@ import { GrilleCollision } from '../city/collision';
 import { Cadreur } from '../gameplay/cadreur';
 import { combatFactice } from '../gameplay/combat/combat.fixture';
 import { canonFactice } from '../gameplay/canon.fixture';
+import type { Pietons } from '../gameplay/foule/pietons';
 import { Atelier } from '../look/atelier';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import type { Parkour } from '../gameplay/parkour';
@@ -151,6 +152,7 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
     combat: combatFactice(),
     canon: canonFactice(),
     atelier: new Atelier({ ouvriers: 0, disponible: false }),
+    pietons: { maj() {}, evenements: [], liste: [] } as unknown as Pietons,
     ...hudFactices(),
     ...effetsFactices(scene, camera),
     circulation: new Circulation(scene, monde),

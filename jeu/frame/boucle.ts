@@ -282,7 +282,7 @@ export class Boucle {
     const { m } = this;
     this.refaireCibles();
     m.renforts.maj();
-    m.pietons?.maj(dt, this.o.contexteRue);
+    m.pietons.maj(dt, this.o.contexteRue);
     m.retours.traiterRue();
   }
 

@@ -28,6 +28,7 @@ import type { Canon } from '../gameplay/canon';
 import type { CibleCombat, Combat, EvenementCombat } from '../gameplay/combat/combat';
 import type { Directeur } from '../gameplay/ennemis/directeur';
 import type { Ennemi } from '../gameplay/ennemis/ennemi';
+import type { Pietons } from '../gameplay/foule/pietons';
 import type { Renforts } from '../gameplay/ennemis/renforts';
 import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
@@ -65,23 +66,6 @@ export type Ciel = ReturnType<typeof creerCiel>;
 
 // ---- Placeholder contracts: each module below is still to come. ----
 
-/** A passer-by's scream, or one knocked flying. */
-export interface EvenementPieton extends EvenementJeu {
-  type: 'cri' | 'percute';
-  p: Point3;
-}
-
-/** Until pedestrians exist. The traffic stops for and pushes the passers-by in the street; blasts throw them. */
-export interface PietonsJeu {
-  readonly evenements: EvenementPieton[];
-  readonly liste?: readonly { actif: boolean; p: Point3 }[];
-  maj(dt: number, ctx: ContexteRue): void;
-  /** A danger zone the passers-by flee. */
-  alerter(p: Point3, rayon: number): void;
-  /** Throws the passers-by within the radius away from the point. */
-  souffle(p: Point3, rayon: number, force: number): void;
-}
-
 /** Until the wanted level exists. */
 export interface PoliceJeu {
   readonly etoiles: number;
@@ -116,7 +100,8 @@ export interface ContexteRue {
   ninja: Ninja;
   camera: PerspectiveCamera;
   ennemis: Ennemi[];
-  pietons: PietonsJeu | undefined;
+  /** The crowd, made after this record. */
+  pietons: Pietons | undefined;
   fx: Particules;
   pouvoir?: Pouvoir;
 }
@@ -215,6 +200,7 @@ export interface Modules {
   ninja: Ninja;
   /** The character worker pool. */
   atelier: Atelier;
+  pietons: Pietons;
   combat: Combat;
   canon: Canon;
   pouvoir: Pouvoir;
@@ -223,7 +209,6 @@ export interface Modules {
   raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
   gangs?: GangsJeu;
   renforts: Renforts;
-  pietons?: PietonsJeu;
   /** The screens and their settings controls. */
   ecrans: Ecrans;
   reglages: Reglages;

@@ -16,6 +16,7 @@ import { phaseJoueur } from './phases/joueur';
 import { phaseMeteo } from './phases/meteo';
 import { phaseMort } from './phases/mort';
 import { phaseNinja } from './phases/ninja';
+import { phasePietons } from './phases/pietons';
 import { phasePouvoir } from './phases/pouvoir';
 import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
@@ -48,7 +49,8 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
   phaseRue(m, a); // reinforcements, destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   phaseMeteo(m, a); // building interiors and the weather
-  // pedestrians, wanted level: still to come
+  phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
+  // wanted level: still to come
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later

@@ -1,4 +1,5 @@
 import type { Object3D } from 'three';
+import { maillagesChauffe } from '../../gameplay/foule/passant';
 import type { Phase } from './amorce';
 
 const NOIR = Object.freeze({ r: 0, g: 0, b: 0 });
@@ -31,6 +32,9 @@ export const phaseChauffe: Phase = (m, a) => {
   for (const t of m.destruction.trous) caches.push(t.g);
   caches.push(m.canon.canon);
   for (const b of m.canon.balles) caches.push(b.m);
+  // Passers-by join after this: their look is compiled on stand-ins.
+  const passants = m.ennemis.length > 0 ? maillagesChauffe(m.ennemis[0].perso) : [];
+  m.scene.add(...passants);
   // Each goes back as it was: an enemy's hull may already be shown.
   const visibles = caches.map(o => o.visible);
   for (const o of caches) o.visible = true;
@@ -45,6 +49,8 @@ export const phaseChauffe: Phase = (m, a) => {
   caches.forEach((o, i) => {
     o.visible = visibles[i];
   });
+  // Taken out but not disposed: disposing their materials would free the programs they were made for.
+  for (const p of passants) m.scene.remove(p);
   a.lumiereAura.intensity = 0;
   renderer.debug.checkShaderErrors = false;
 };
