@@ -54,8 +54,11 @@ describe('opponents in the built game', () => {
       j.simuler(2.5, ['KeyW']);
       const enCombat = j.ennemis.filter(e => e.enCombat).length;
       const avant = ecart();
-      j.simuler(1);
-      const apres = ecart();
+      // The nearest they come over the next second: a blow that throws the player back can undo it by its end.
+      let apres = Infinity;
+      j.simuler(1, [], () => {
+        apres = Math.min(apres, ecart());
+      });
       let balle = -1;
       j.simuler(5, [], t => {
         if (balle < 0 && j.directeur.balles.some(b => b.vie > 0)) balle = t;

@@ -67,6 +67,11 @@ describe('breakable scenery in the built game', () => {
   });
 
   test('a building holed twice shows both holes; the third brings it down, its holes go, it sinks out of sight, and each scores', async () => {
+    // The gore rehearsal compiles programs of its own a while after load, on a thug 4 km out: it is let finish first.
+    await jeu.page.waitForFunction(
+      () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),
+      null, { timeout: 200_000, polling: 500 },
+    );
     const preparer = await jeu.page.evaluate(`(async () => {
       const j = window.__jeu;
       // The tower west of the start, its east wall 13 m away; the player faces it.
