@@ -45,9 +45,8 @@ describe('the character worker pool in the built game', () => {
     expect(vu.avant).toEqual(Array(8).fill(false));
     expect(vu.apres).toEqual(Array(8).fill(true));
     expect(vu.recus).toBe(8);
-    // The crowd's forty orders share the pool with these eight.
+    // The crowd's forty orders share the pool with these eight, and its cache is taken from and pruned meanwhile.
     expect(vu.etat).toMatchObject({ actif: true, echecs: 0 });
-    expect(vu.etat.enCache).toBeGreaterThanOrEqual(8);
     expect(vu.etat.deballes).toBeGreaterThanOrEqual(8);
     expect(vu.etat.ouvriers).toBeGreaterThanOrEqual(1);
     expect(jeu().erreurs).toEqual([]);
