@@ -55,6 +55,11 @@ describe('the built game, heard', () => {
   });
 
   test('a new game switches to the first game track and the announcer says "go"', async () => {
+    // The clips decode from the first gesture on; a busy machine may still be at it when the title is left.
+    await jeu.page.waitForFunction(() => {
+      const j = (window as unknown as { __jeu: { voix: { tampons: Map<string, unknown> } } }).__jeu;
+      return j.voix.tampons.has('go');
+    }, null, { timeout: 30_000 });
     await jeu.page.keyboard.press('Enter');
     await jeu.page.waitForFunction(() => {
       const j = (window as unknown as { __jeu: { voix: { dernier: Map<string, number> } } }).__jeu;

@@ -168,6 +168,8 @@ export class EtatsJeu {
     doc?.removeEventListener('pointerdown', this.premierGeste, CAPTURE);
     doc?.removeEventListener('keydown', this.premierGeste, CAPTURE);
     this.m.son.deverrouiller();
+    // The announcer's clips decode while the title plays, so the first "go" is not lost to a late decode.
+    this.m.voix.charger();
     if (!this.etat.enJeu && !this.etat.partieEnCours) this.m.musique.titre();
   };
 
