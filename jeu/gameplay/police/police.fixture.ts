@@ -62,6 +62,7 @@ export interface AppelEffet {
 
 export interface MontagePolice {
   police: Police<VoitureFictive, ElementFactice>;
+  scene: Scene;
   monde: GrilleCollision;
   circulation: CirculationFictive;
   renforts: RenfortsFictifs;
@@ -92,8 +93,9 @@ export function monterPolice(
     ninja: { centre: new Vector3(j.x, j.y + 1, j.z) },
     combat: { ko: false },
   };
+  const scene = new Scene();
   const police = new Police<VoitureFictive, ElementFactice>({
-    scene: new Scene(), monde, ennemis, circulation, renforts, camera,
+    scene, monde, ennemis, circulation, renforts, camera,
     directeur: { tirer: (de, vers) => void tirs.push({ de: { x: de.x, y: de.y, z: de.z }, vers: { ...vers } }) },
     son: { explosion: note('explosion') },
     fx: { emettre: () => void effets.push({ nom: 'emettre' }), gerbe: note('gerbe') },
@@ -112,5 +114,5 @@ export function monterPolice(
       chaque?.(i * pas);
     }
   };
-  return { police, monde, circulation, renforts, ennemis, tirs, effets, ctx, camera, avancer };
+  return { police, scene, monde, circulation, renforts, ennemis, tirs, effets, ctx, camera, avancer };
 }
