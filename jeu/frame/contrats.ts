@@ -34,7 +34,7 @@ import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
 import type { Gangs } from '../gameplay/police/gangs';
-import type { Police } from '../gameplay/police/police';
+import type { ContextePolice, Police } from '../gameplay/police/police';
 import type { Raids } from '../gameplay/police/raids';
 import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Atelier } from '../look/atelier';
@@ -50,7 +50,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContextePolice, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -87,12 +87,6 @@ export interface ContexteRue {
   pietons: Pietons | undefined;
   fx: Particules;
   pouvoir?: Pouvoir;
-}
-
-export interface ContextePolice {
-  parkour: Parkour;
-  ninja: Ninja;
-  combat: Combat;
 }
 
 export interface ContexteTactile {
