@@ -11,9 +11,9 @@ export class VoitureFictive implements VehiculePolice {
   etat = 'route';
   readonly p = new Vector3(0, -200, 0);
   mission: MissionPolice | null = null;
-  agents?: number;
-  tDepot?: number;
-  tReplace?: number;
+  agents = 0;
+  tDepot = 0;
+  tReplace = 0;
   constructor(readonly police: boolean) {}
 }
 

@@ -60,9 +60,9 @@ export interface VehiculePolice {
   readonly etat: string;
   readonly p: Point3;
   mission: MissionPolice | null;
-  agents?: number;
-  tDepot?: number;
-  tReplace?: number;
+  agents: number;
+  tDepot: number;
+  tReplace: number;
 }
 
 export interface CirculationPolice<V extends VehiculePolice = VehiculePolice> {
@@ -293,7 +293,7 @@ export class Police<V extends VehiculePolice = VehiculePolice, E extends Element
     r.ligne = axeX ? Z : X;
     const h = Math.max(7, q.y + 2.6);
     const o = this.hasard() < 0.5 ? -1 : 1;
-    const [proche, but] = r.chemin;
+    const proche = r.chemin[0], but = r.chemin[1];
     if (axeX) {
       poser(but, q.x, h, Z + 5.5 * (q.z - Z >= 0 ? 1 : -1));
       poser(r.depart, q.x + 110 * o, h + 6, Z);
@@ -400,9 +400,9 @@ export class Police<V extends VehiculePolice = VehiculePolice, E extends Element
   /** A car on duty: drops its officers once there, and follows the player through the streets. */
   private patrouiller(v: V, i: number, dt: number, c: Point3, p: Point3): void {
     const mission = v.mission!;
-    v.tReplace = (v.tReplace ?? 0) + dt;
-    if (mission.arrive && (v.agents ?? 0) > 0) {
-      v.tDepot = (v.tDepot ?? 0) - dt;
+    v.tReplace += dt;
+    if (mission.arrive && v.agents > 0) {
+      v.tDepot -= dt;
       if (v.tDepot <= 0) {
         v.tDepot = 0.5;
         const R = this.hasard;
@@ -412,7 +412,7 @@ export class Police<V extends VehiculePolice = VehiculePolice, E extends Element
         _vers.x = p.x - dx * (2 + 2 * R()) + (R() * 3 - 1.5);
         _vers.y = p.y + 0.3;
         _vers.z = p.z - dz * (2 + 2 * R()) + (R() * 3 - 1.5);
-        if (this.o.renforts.deposer(v.p.x + dx * 1.6, v.p.y + 1, v.p.z + dz * 1.6, _vers)) v.agents = (v.agents ?? 0) - 1;
+        if (this.o.renforts.deposer(v.p.x + dx * 1.6, v.p.y + 1, v.p.z + dz * 1.6, _vers)) v.agents--;
       }
     }
     const chemin = mission.chemin;
@@ -424,7 +424,8 @@ export class Police<V extends VehiculePolice = VehiculePolice, E extends Element
       const g = r.chemin[1];
       const X = ligneRue(v.p.x), Z = ligneRue(v.p.z);
       const h = Math.max(v.p.y, g.y);
-      const [a, b, fin] = this.points[i];
+      const points = this.points[i];
+      const a = points[0], b = points[1], fin = points[2];
       poser(a, X, h, Z);
       if (r.axeX) poser(b, X, h, r.ligne);
       else poser(b, r.ligne, h, Z);

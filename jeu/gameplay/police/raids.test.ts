@@ -27,7 +27,7 @@ class Auto implements VehiculeRaid {
   mission: VehiculeRaid['mission'] = null;
   croisiere = 18;
   calcine = false;
-  passagers?: number;
+  passagers = 7;
   constructor(readonly k: number, x: number, y: number, z: number) {
     this.p = new Vector3(x, y, z);
   }

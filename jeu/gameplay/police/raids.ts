@@ -58,7 +58,7 @@ export interface VehiculeRaid {
   mission: { chemin: Point3[]; arrive: boolean; t: number; depart?: boolean } | null;
   croisiere: number;
   calcine: boolean;
-  passagers?: number;
+  passagers: number;
 }
 
 export interface CirculationRaid<V extends VehiculeRaid> {
@@ -121,6 +121,8 @@ export class Raids<V extends VehiculeRaid = VehiculeRaid, E extends EnnemiRaid =
 
   private readonly hasard: () => number;
   private readonly candidats: V[] = [];
+  /** This frame's heading of the player (or of the car he rides), radians: kept here, not handed as a number. */
+  private lacet = 0;
 
   constructor(private readonly o: OptionsRaids<V, E>) {
     this.hasard = o.hasard ?? Math.random;
@@ -181,15 +183,16 @@ export class Raids<V extends VehiculeRaid = VehiculeRaid, E extends EnnemiRaid =
       this.recharge = K.recharge;
     }
 
-    const h = porteur && typeof porteur.yaw === 'number' ? porteur.yaw : pk.cap;
+    this.lacet = porteur && typeof porteur.yaw === 'number' ? porteur.yaw : pk.cap;
     const actifs = this.actifs;
-    for (let i = 0; i < actifs.length; i++) this.suivre(actifs[i], dt, pk, h);
+    for (let i = 0; i < actifs.length; i++) this.suivre(actifs[i], dt, pk);
     for (let i = actifs.length - 1; i >= 0; i--) if (actifs[i].fini || !actifs[i].v.mission) retirer(actifs, i);
   }
 
   /** One car of the raid: boarding, leaving when emptied, lost when left behind, else its path point moved. */
-  private suivre(r: Raid<V>, dt: number, pk: ParkourRaid, h: number): void {
+  private suivre(r: Raid<V>, dt: number, pk: ParkourRaid): void {
     const o = this.o;
+    const h = this.lacet;
     const v = r.v;
     const P = pk.p;
     r.t += dt;
