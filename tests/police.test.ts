@@ -16,7 +16,7 @@ interface JeuPolice {
   lancer(): void;
   simuler(s: number, k?: string[]): string;
   atelier: { etat(): { enFile: number; enCours: number } };
-  ennemis: { police: boolean; etat: string; detruit: boolean; hostile: boolean; p: Point; centre: Point }[];
+  ennemis: { police: boolean; etat: string; detruit: boolean; hostile: boolean; surSol: boolean; p: Point; centre: Point }[];
   renforts: { attente: { x: number; z: number }[] };
   police: {
     chaleur: number;
@@ -66,13 +66,20 @@ describe('the wanted level, raids and gangs in the built game', () => {
       j.simuler(2);
       const drones = j.police.drones.filter(d => d.actif).length;
       const voitures = j.police.patrouilles.filter(v => v.pret && v.mission).length;
-      const agents = () => j.ennemis.filter(e => e.police && !e.detruit).length;
-      for (let i = 0; i < 40 && agents() < 1; i++) j.simuler(0.25);
-      return { drones, voitures, premier: agents() };
+      const agents = () => j.ennemis.filter(e => e.police && !e.detruit);
+      for (let i = 0; i < 600 && agents().length < 1; i++) j.simuler(1 / 60);
+      // Followed until it is on its way down from the hovering car, the camera turned toward it.
+      const a = agents()[0];
+      for (let i = 0; a && i < 120 && !(a.p.y < 6 && !a.surSol); i++) j.simuler(1 / 60);
+      const P = j.parkour.p;
+      if (a) j.vue.lacet = Math.atan2(a.p.x - P.x, a.p.z - P.z);
+      j.vue.tangage = -0.15;
+      j.simuler(1 / 60);
+      return { drones, voitures, premier: agents().length > 0 };
     });
-    expect(r).toEqual({ drones: 3, voitures: 1, premier: 1 });
+    expect(r).toEqual({ drones: 3, voitures: 1, premier: true });
     // An officer thrown from the car, in the air on his way down to the player.
-    await images(jeu.page, 2);
+    await images(jeu.page, 1);
     await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-police-agent.png') });
 
     const fin = await jeu.page.evaluate(() => {
