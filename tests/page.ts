@@ -83,3 +83,34 @@ export function pixel(png: PNG, x: number, y: number): [number, number, number] 
   const i = (y * png.width + x) * 4;
   return [png.data[i], png.data[i + 1], png.data[i + 2]];
 }
+
+/** Resolves once the gore rehearsal is over: it compiles programs of its own on a thug placed 4 km out. */
+export async function finRepetition(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),
+    null, { timeout: 200_000, polling: 500 },
+  );
+}
+
+/**
+ * From now on every display frame looks at the world position of `cible` (an expression over `window`
+ * giving an Object3D, such as a bone) from `ecart` metres off it, so a body that falls stays in view;
+ * then waits `images` frames. For screenshots only: the player's camera is given up for the page's life.
+ */
+export async function cadrer(page: Page, cible: string, ecart: readonly [number, number, number], images = 4): Promise<void> {
+  await page.evaluate(`(async () => {
+    const rendu = window.__jeu.rendu;
+    const cible = ${cible};
+    const [dx, dy, dz] = ${JSON.stringify(ecart)};
+    const rendre = rendu.rendre;
+    rendu.rendre = function (scene, camera, ...reste) {
+      const { x, y, z } = cible.getWorldPosition(camera.position);
+      camera.position.set(x + dx, y + dy, z + dz);
+      camera.lookAt(x, y, z);
+      camera.updateMatrixWorld();
+      return rendre.call(this, scene, camera, ...reste);
+    };
+    let n = ${images};
+    await new Promise(fin => { const f = () => (n-- <= 0 ? fin() : requestAnimationFrame(f)); f(); });
+  })()`);
+}
