@@ -93,20 +93,19 @@ export async function finRepetition(page: Page): Promise<void> {
 }
 
 /**
- * From now on every display frame looks at the world position of `cible` (an expression over `window`
- * giving an Object3D, such as a bone) from `ecart` metres off it, so a body that falls stays in view;
- * then waits `images` frames. For screenshots only: the player's camera is given up for the page's life.
+ * From now on every display frame takes its camera from `vue`, the source of a page function that answers
+ * [eye, target] as two [x, y, z] world points, so a body that falls stays in view; then waits `images` frames.
+ * For screenshots only: the player's camera is given up for the page's life.
  */
-export async function cadrer(page: Page, cible: string, ecart: readonly [number, number, number], images = 4): Promise<void> {
+export async function cadrer(page: Page, vue: string, images = 4): Promise<void> {
   await page.evaluate(`(async () => {
     const rendu = window.__jeu.rendu;
-    const cible = ${cible};
-    const [dx, dy, dz] = ${JSON.stringify(ecart)};
+    const vue = ${vue};
     const rendre = rendu.rendre;
     rendu.rendre = function (scene, camera, ...reste) {
-      const { x, y, z } = cible.getWorldPosition(camera.position);
-      camera.position.set(x + dx, y + dy, z + dz);
-      camera.lookAt(x, y, z);
+      const [oeil, cible] = vue();
+      camera.position.set(...oeil);
+      camera.lookAt(...cible);
       camera.updateMatrixWorld();
       return rendre.call(this, scene, camera, ...reste);
     };

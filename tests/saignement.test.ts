@@ -82,7 +82,10 @@ test('an opponent shot through the thigh bleeds from its artery first, pales wit
   expect(jeu.erreurs).toEqual([]);
 
   // To look at: the body, fallen from the loss, pale and in its pool.
-  await cadrer(jeu.page, 'window.__blesse.perso.bones.spine', [0.9, 1.1, 0.9]);
+  await cadrer(jeu.page, `() => {
+    const [x, y, z] = window.__blesse.perso.bones.spine.matrixWorld.elements.slice(12, 15);
+    return [[x + 0.9, y + 1.1, z + 0.9], [x, y, z]];
+  }`);
   await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-saigne.png') });
   expect(jeu.erreurs).toEqual([]);
 });
