@@ -110,11 +110,12 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.police.chaleur = 5.99; j.combat.iframes = 1e6; j.police.maj(1 / 60, 1 / 60, E.ctx);',
   },
   {
-    // A raid of up to three cars escorting, and the gangs' head count with the target met.
-    nom: 'raids et gangs (effectif atteint)',
-    pas: 'if (!E.rk) { E.rk = { parkour: j.parkour }; j.raids.lancer(j.parkour, 3); }'
-      + ' j.raids.maj(1 / 60, E.rk); j.gangs.t = -1e6; j.gangs.maj(1 / 60, j.parkour);',
+    // A raid of up to three cars escorting the player.
+    nom: 'raids',
+    pas: 'if (!E.rk) { E.rk = { parkour: j.parkour }; j.raids.lancer(j.parkour, 3); } j.raids.maj(1 / 60, E.rk);',
   },
+  // The gangs' sweep and head count, the target held met.
+  { nom: 'gangs (effectif atteint)', pas: 'j.gangs.t = -1e6; j.gangs.maj(1 / 60, j.parkour);' },
   { nom: 'grappin (recherche, marque)', pas: 'j.grappin.maj(1 / 60, 1 / 60);' },
   { nom: 'renforts (personne en attente)', pas: 'j.renforts.maj();' },
   {

@@ -7,7 +7,7 @@ import {
   BoxGeometry, Color, DynamicDrawUsage, Euler, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial,
   Quaternion, Vector3, type Camera, type Material, type Object3D,
 } from 'three';
-import { boiteSol, ImpactRayon, type GrilleCollision, type Point3 } from '../../city/collision';
+import { boiteSol, ImpactRayon, type Etendue, type GrilleCollision, type Point3 } from '../../city/collision';
 import { ORIGINE_GRILLE, TAILLE_BLOC } from '../../city/grille';
 import type { Maquette } from '../../city/maquette';
 import { norme } from '../../maths/norme';
@@ -136,6 +136,8 @@ const _f = new Vector3();
 const _but = new Vector3();
 const _vers = { x: 0, y: 0, z: 0 };
 const _impact = new ImpactRayon();
+/** The box round a circle point, handed whole: numbers passed one by one to a call are boxed. */
+const _place: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
 const _m = new Matrix4();
 const _un = new Vector3(1, 1, 1);
 const _e = new Euler(0, 0, 0, 'YXZ');
@@ -528,7 +530,13 @@ export class Police<V extends VehiculePolice = VehiculePolice, E extends Element
     for (let k = 0; k < 8 && !trouve; k++) {
       const a = d.angle + PAS_ORBITE * k;
       const x = c.x + d.rayonOrbite * Math.cos(a), y = c.y + d.hauteur, z = c.z + d.rayonOrbite * Math.sin(a);
-      if (!monde.libre(x - 1, y - 0.8, z - 1, x + 1, y + 0.8, z + 1)) continue;
+      _place.x0 = x - 1;
+      _place.y0 = y - 0.8;
+      _place.z0 = z - 1;
+      _place.x1 = x + 1;
+      _place.y1 = y + 0.8;
+      _place.z1 = z + 1;
+      if (!monde.libreDans(_place)) continue;
       trouve = true;
       _but.set(x, y, z);
       if (k > 0) d.angle = a;

@@ -3,7 +3,7 @@
 // one on each side, each with a thug and then an elite rifleman on its rear deck. An emptied car leaves; a car
 // left far behind vanishes with its riders. One raid at a time, at most one every 45 s. Traffic flies the cars
 // toward the single point of their mission path, which the raid moves every frame. World metres, seconds.
-import { Color } from 'three';
+import { Color, Vector3 } from 'three';
 import type { Point3 } from '../../city/collision';
 import { norme } from '../../maths/norme';
 import { retirer } from '../ennemis/renforts';
@@ -157,7 +157,9 @@ export class Raids<V extends VehiculeRaid = VehiculeRaid, E extends EnnemiRaid =
       teindre(v.im[2], v.k, _neon);
       v.calcine = true;
       o.circulation.liberer(v);
-      v.mission = { chemin: [{ x: v.p.x, y: v.p.y, z: v.p.z }], arrive: false, t: 0 };
+      // A vector, not a plain {x, y, z} record: those share one shape across the game, and a shape whose fields
+      // ever held anything but numbers would box every coordinate written here each frame.
+      v.mission = { chemin: [new Vector3(v.p.x, v.p.y, v.p.z)], arrive: false, t: 0 };
       v.croisiere = K.croisiere;
       v.vp.set(0, 0, 0);
       v.passagers = 0;
@@ -224,7 +226,7 @@ export class Raids<V extends VehiculeRaid = VehiculeRaid, E extends EnnemiRaid =
       r.fini = true;
       return;
     }
-    const but = mission.chemin[0] ?? (mission.chemin[0] = { x: 0, y: 0, z: 0 });
+    const but = mission.chemin[0] ?? (mission.chemin[0] = new Vector3());
     if (pk.porteur === v) {
       const sh = Math.sin(h), ch = Math.cos(h);
       if (Math.abs(sh) > Math.abs(ch)) {
