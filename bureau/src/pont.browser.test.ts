@@ -50,3 +50,11 @@ describe('keys the bridge takes before the page', () => {
     expect(vues).toEqual(aLaPage);
   });
 });
+
+test("the game's first frame is told to the shell once", async () => {
+  const { messages } = await document_(EMPAQUETE);
+  const w = document.querySelector('iframe')!.contentWindow!;
+  w.dispatchEvent(new Event('velkaro-premiere-image'));
+  w.dispatchEvent(new Event('velkaro-premiere-image'));
+  expect(messages).toEqual([{ canal: 'premiere-image', valeur: null }]);
+});

@@ -56,12 +56,13 @@ declare const reglagesPont: {
     true,
   );
 
+  // The game's first frame: the shell shows the window then (it heeds the top page only).
+  addEventListener(PREMIERE_IMAGE, () => poster('premiere-image', null), { once: true });
+
   // The window shows the title the shell chooses; the top page's own changes are reported to it. The shell
-  // also hears of the window's size changes, to hold its minimum size, and of the game's first frame, to
-  // show the window.
+  // also hears of the window's size changes, to hold its minimum size.
   if (window.top === window) {
     addEventListener('resize', () => poster('taille', null));
-    addEventListener(PREMIERE_IMAGE, () => poster('premiere-image', null), { once: true });
     let dernier: string | null = null;
     const titre = (): void => {
       if (document.title !== dernier) poster('titre', (dernier = document.title));
