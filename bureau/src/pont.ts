@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // The bridge, run in every document of the game window before the document's own scripts. It gives the
-// page `VelkaroBureau`, hands the shell the keys the shell handles and the page's title changes, and keeps
-// links to addresses that are not web pages (mail, telephone and the like) from leaving the window. Its one way to the shell is a
+// page `VelkaroBureau`, hands the shell the keys the shell handles, the page's title changes, the window's
+// size changes and the game's first frame, and keeps links to addresses that are not web pages (mail,
+// telephone and the like) from leaving the window. Its one way to the shell is a
 // binding the shell installs under `velkaroHote`; the bridge takes it away from the page at once, so the
 // page can only reach the shell through the frozen object below. The shell runs it inside a function that
 // hands it `reglagesPont`.
