@@ -28,8 +28,11 @@ const LIAISON = 'velkaroHote';
 /** Where the window is made: beyond any screen, so that it stays out of sight until it is shown. */
 const HORS_ECRAN = -32000;
 
-/** How long after the page's own first paint the window is shown when the game never says it has drawn. */
-const ATTENTE_MAX_MS = 10_000;
+/**
+ * How long after the page has loaded the window is shown when the game never says it has drawn (a start-up
+ * that hangs): well beyond the slowest start-up seen, on a loaded machine drawing in software.
+ */
+const ATTENTE_MAX_MS = 30_000;
 
 /** The browser's command line: one app window on a blank black page, driven over the pipe only. */
 export function argumentsChromium(o: OptionsFenetre, profil: string, root: boolean): string[] {
