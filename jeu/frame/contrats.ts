@@ -1,6 +1,4 @@
-// What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
-// module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
-// optional, so its steps are skipped until it lands.
+// What start-up builds and the frame reaches, each module typed by its own class.
 import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees } from './entrees';
@@ -130,7 +128,7 @@ export interface MemoVoix {
   combo: number;
 }
 
-/** Every module start-up makes, under the name `__jeu` shows it by. Optional slots are modules still to come. */
+/** Every module start-up makes, under the name `__jeu` shows it by. */
 export interface Modules {
   scene: Scene;
   camera: PerspectiveCamera;
