@@ -55,7 +55,17 @@ const GOLDEN_TURN = 2.39996;
 
 /** The vertex farthest along each search direction, duplicates removed (flat x, y, z positions). */
 export function supportPoints(positions: ArrayLike<number>): Vector3[] {
-  const n = Math.floor(positions.length / 3);
+  // Corners shared by several triangles come once: the search runs over distinct positions only.
+  const seen = new Map<string, number>();
+  const flat: number[] = [];
+  for (let v = 0; v + 2 < positions.length; v += 3) {
+    const x = positions[v], y = positions[v + 1], z = positions[v + 2];
+    const key = `${x},${y},${z}`;
+    if (seen.has(key)) continue;
+    seen.set(key, flat.length / 3);
+    flat.push(x, y, z);
+  }
+  const n = flat.length / 3;
   const chosen = new Set<number>();
   for (let i = 0; i < supportDirections && n > 0; i++) {
     const y = 1 - (2 * (i + 0.5)) / supportDirections;
@@ -64,7 +74,7 @@ export function supportPoints(positions: ArrayLike<number>): Vector3[] {
     const dx = Math.cos(a) * r, dz = Math.sin(a) * r;
     let best = 0, far = -Infinity;
     for (let v = 0; v < n; v++) {
-      const d = positions[3 * v] * dx + positions[3 * v + 1] * y + positions[3 * v + 2] * dz;
+      const d = flat[3 * v] * dx + flat[3 * v + 1] * y + flat[3 * v + 2] * dz;
       if (d > far) {
         far = d;
         best = v;
@@ -72,14 +82,5 @@ export function supportPoints(positions: ArrayLike<number>): Vector3[] {
     }
     chosen.add(best);
   }
-  const out: Vector3[] = [];
-  const seen = new Set<string>();
-  for (const v of chosen) {
-    const p = new Vector3(positions[3 * v], positions[3 * v + 1], positions[3 * v + 2]);
-    const key = `${p.x},${p.y},${p.z}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(p);
-  }
-  return out;
+  return [...chosen].map(v => new Vector3(flat[3 * v], flat[3 * v + 1], flat[3 * v + 2]));
 }

@@ -99,6 +99,8 @@ export class LooseAccessory {
   asleep = false;
   readonly bleeds: BleedDecal[] = [];
   sol = 0;
+  /** The one record every rest window reuses. */
+  private readonly window: RestWindow = { p: new Vector3(), q: new Quaternion(), t: 0, touching: true };
 
   /** Frozen from the skinned geometry by the world bone matrices; drawn with the atlas. Throws on an empty geometry. */
   constructor(kind: string, geometry: BufferGeometry, matrices: readonly Matrix4[], atlas: Texture) {
@@ -198,7 +200,14 @@ export class LooseAccessory {
     }
 
     this.t += h;
-    const rest = (this.rest ??= { p: x.clone(), q: q.clone(), t: 0, touching: true });
+    let rest = this.rest;
+    if (!rest) {
+      rest = this.rest = this.window;
+      rest.p.copy(x);
+      rest.q.copy(q);
+      rest.t = 0;
+      rest.touching = true;
+    }
     rest.t += h;
     if (!touching) rest.touching = false;
     let still = false;

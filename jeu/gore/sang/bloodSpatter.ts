@@ -118,6 +118,8 @@ const _inv = new Matrix4();
 const _q = new Quaternion();
 const _s = new Vector3();
 const _col = new Color();
+const _la = new Vector3();
+const _lb = new Vector3();
 
 // Made once for every engine: the stain material over the sheet, and both colours in the working (linear) space.
 let stainMaterial: MeshStandardMaterial | null = null;
@@ -196,6 +198,9 @@ export class BloodSpatter {
   private readonly getSurfaces: (() => readonly Object3D[]) | null;
   private readonly surfaceList: Object3D[] = [];
   private readonly boxes: Box3[] = [];
+  /** Per surface this update: its box in its own space and the inverse of its world matrix. */
+  private readonly localBoxes: Box3[] = [];
+  private readonly inverses: Matrix4[] = [];
   private readonly raycaster = new Raycaster();
   private readonly found: Intersection[] = [];
   private hitOwner: Object3D | null = null;
@@ -331,8 +336,10 @@ export class BloodSpatter {
       const g = o.geometry;
       if (!g) continue;
       if (!g.boundingBox) g.computeBoundingBox();
-      const box = (this.boxes[list.length] ??= new Box3());
-      box.copy(g.boundingBox!).applyMatrix4(o.matrixWorld).expandByScalar(SURFACE_MARGIN);
+      const j = list.length;
+      (this.localBoxes[j] ??= new Box3()).copy(g.boundingBox!).expandByScalar(SURFACE_MARGIN);
+      (this.boxes[j] ??= new Box3()).copy(g.boundingBox!).applyMatrix4(o.matrixWorld).expandByScalar(SURFACE_MARGIN);
+      (this.inverses[j] ??= new Matrix4()).copy(o.matrixWorld).invert();
       list.push(o);
     }
   }
@@ -391,6 +398,10 @@ export class BloodSpatter {
     const list = this.surfaceList;
     for (let j = 0; j < list.length; j++) {
       if (!this.boxes[j].intersectsBox(_box)) continue;
+      // The ray test only for a path that truly meets the surface's own box: most paths near a wall pass it by.
+      _la.copy(d.p).applyMatrix4(this.inverses[j]);
+      _lb.copy(_c).applyMatrix4(this.inverses[j]);
+      if (!segmentMeetsBox(_la, _lb, this.localBoxes[j])) continue;
       const rc = this.raycaster;
       rc.set(d.p, _w.copy(d.v).normalize());
       rc.near = 0;
@@ -492,10 +503,9 @@ export class BloodSpatter {
       const fv = (cw + 1) / 2;
       uv.setXY(i, cell.u0 + cell.du * ((cl + 1) / 2), cell.v0 + cell.dv * (mirror ? 1 - fv : fv));
     }
-    for (const [a, size] of [[pos, 3], [nor, 3], [uv, 2]] as const) {
-      a.addUpdateRange(slot * 4 * size, 4 * size);
-      a.needsUpdate = true;
-    }
+    markRange(pos, slot * 12, 12);
+    markRange(nor, slot * 12, 12);
+    markRange(uv, slot * 8, 8);
     this.state[slot] = 2;
     this.drying++;
     this.born[slot] = this.time;
@@ -522,8 +532,7 @@ export class BloodSpatter {
     const col = this.geometry.getAttribute('color') as BufferAttribute;
     stainColour(age, this.tint[slot], _col);
     for (let q = 0; q < 4; q++) col.setXYZ(4 * slot + q, _col.r, _col.g, _col.b);
-    col.addUpdateRange(slot * 12, 12);
-    col.needsUpdate = true;
+    markRange(col, slot * 12, 12);
   }
 
   /** Stains darken: one GPU pass over the used slots, or the drying slots on the CPU. */
@@ -657,6 +666,45 @@ export class BloodSpatter {
     this.state[slot] = 0;
     this.owner[slot] = null;
   }
+}
+
+// One pending upload range per stain attribute, widened in place until the renderer uploads and clears it:
+// `simuler` draws nothing, and a range per touched slot would pile up over a headless run.
+const ranges = new WeakMap<BufferAttribute, { start: number; count: number }>();
+
+function markRange(a: BufferAttribute, start: number, count: number): void {
+  const pending = a.updateRanges;
+  let r = ranges.get(a);
+  if (!r) ranges.set(a, (r = { start, count }));
+  if (pending.length === 0 || pending[0] !== r) {
+    pending.length = 0;
+    r.start = start;
+    r.count = count;
+    pending.push(r);
+  } else {
+    const end = Math.max(r.start + r.count, start + count);
+    r.start = Math.min(r.start, start);
+    r.count = end - r.start;
+  }
+  a.needsUpdate = true;
+}
+
+/** Whether the segment a → b meets the box (slabs, axis by axis). */
+function segmentMeetsBox(a: Vector3, b: Vector3, box: Box3): boolean {
+  let t0 = 0, t1 = 1;
+  for (let axis = 0; axis < 3; axis++) {
+    const o = a.getComponent(axis), d = b.getComponent(axis) - o;
+    const lo = box.min.getComponent(axis), hi = box.max.getComponent(axis);
+    if (Math.abs(d) < 1e-12) {
+      if (o < lo || o > hi) return false;
+      continue;
+    }
+    const ta = (lo - o) / d, tb = (hi - o) / d;
+    t0 = Math.max(t0, Math.min(ta, tb));
+    t1 = Math.min(t1, Math.max(ta, tb));
+    if (t0 > t1) return false;
+  }
+  return true;
 }
 
 function pick<T>(list: readonly T[]): T {
