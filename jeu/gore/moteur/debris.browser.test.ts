@@ -94,7 +94,14 @@ describe('spray', () => {
     e.setWall(false);
     expect(spatter.info().on.mur).toBeUndefined();
     expect(erreurs).toEqual([]);
+    // A disposed engine gives back what its spray held on the GPU.
+    const gl = renderer.getContext();
+    const colours = spatter.gpu.G!.col;
+    let freed = false;
+    spatter.geometry.addEventListener('dispose', () => { freed = true; });
     e.dispose();
+    expect(freed).toBe(true);
+    expect(gl.isBuffer(colours)).toBe(false);
     c.dispose();
   });
 });
