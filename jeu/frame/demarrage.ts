@@ -9,6 +9,7 @@ import { phaseAtelier } from './phases/atelier';
 import { phaseBoucle } from './phases/boucle';
 import { phaseChauffe } from './phases/chauffe';
 import { phaseClassement } from './phases/classement';
+import { phaseCrochets } from './phases/crochets';
 import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
@@ -47,10 +48,11 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // reinforcements, destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   phaseMeteo(m, a); // building interiors and the weather
-  phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
+  phaseRue(m, a); // destruction, reinforcements, traffic and its lights, scenery cutting; the feedback and combat's cuts of street furniture
+  phasePietons(m, a); // pedestrians, which order their forty passers-by; the street context, the style meter, the grapple
   // wanted level: still to come
+  phaseCrochets(m, a); // the feedback's hooks, the first traffic placement, the aura light, the screen layer
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
