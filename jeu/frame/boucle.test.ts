@@ -359,7 +359,7 @@ describe('step order', () => {
     });
     // A stunned opponent within reach, whose gore is prepared a step a frame.
     const e = ennemiFactice(0, 3);
-    e.sonne = true;
+    (e as { sonne: boolean }).sonne = true;
     (e as { gore: unknown }).gore = { pret: false, preparer: () => void appels.push('gore.preparer') };
     m.ennemis.push(e);
     const suivis = {
@@ -382,9 +382,9 @@ describe('step order', () => {
       }
     }
     const majEnnemi = e.maj;
-    e.maj = function () {
+    e.maj = function (this: typeof e, ...x: Parameters<typeof e.maj>) {
       appels.push('ennemi.maj');
-      majEnnemi.call(this);
+      majEnnemi.apply(this, x);
     };
     // One record on each list the frame drains.
     m.combat.evenements.push({ type: 'attaque' } as (typeof m.combat.evenements)[number]);
