@@ -1,0 +1,43 @@
+// The soak: ten simulated minutes of play with the full population, read minute by minute.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { endurance, type Minute } from './endurance';
+import { ouvrirJeu, type JeuOuvert } from './page';
+
+describe('ten minutes of play with the full population', { timeout: 900_000 }, () => {
+  let jeu: JeuOuvert;
+  let minutes: Minute[];
+  beforeAll(async () => {
+    jeu = await ouvrirJeu();
+    minutes = await endurance(jeu);
+    console.log(minutes.map((m, i) => `${i + 1} min: ${(m.tas / 1e6).toFixed(1)} Mo, ${m.geometries} géométries, ${m.textures} textures, orphelins ${m.orphelinsGeometries}/${m.orphelinsTextures}, ${m.ennemis} ennemis, ${m.pietons} passants, ${m.secondes.toFixed(1)} s`).join('\n'));
+  }, 900_000);
+  afterAll(async () => {
+    await jeu?.fermer();
+  });
+
+  test('runs with no exception and no console error, the population full all along', () => {
+    expect(jeu.erreurs).toEqual([]);
+    for (const m of minutes) {
+      expect(m.ennemis).toBeGreaterThanOrEqual(20);
+      expect(m.pietons).toBe(40);
+    }
+  });
+
+  test('the heap after collection stays steady after the first minute', () => {
+    // The population, its bodies and the worker results swing the heap from one minute to the next; what a
+    // leak does is raise its floor, so the last minutes' lowest reading is held to the early minutes' highest.
+    const debut = Math.max(...minutes.slice(1, 4).map(m => m.tas));
+    const fin = Math.min(...minutes.slice(-3).map(m => m.tas));
+    expect(fin / debut).toBeLessThan(1.1);
+  });
+
+  test('the renderer holds no more geometries or textures at the end than after the first minutes, and nothing drawn is left undisposed', () => {
+    const plafond = (k: 'geometries' | 'textures') => Math.max(...minutes.slice(1, 4).map(m => m[k]));
+    const fin = minutes.at(-1)!;
+    expect(fin.geometries).toBeLessThanOrEqual(plafond('geometries') * 1.05);
+    expect(fin.textures).toBeLessThanOrEqual(plafond('textures') * 1.05);
+    // Bodies are destroyed by the dozen over ten minutes: each one leaking would add its geometries here.
+    expect(fin.orphelinsGeometries - minutes[3].orphelinsGeometries).toBeLessThanOrEqual(5);
+    expect(fin.orphelinsTextures - minutes[3].orphelinsTextures).toBeLessThanOrEqual(2);
+  });
+});
