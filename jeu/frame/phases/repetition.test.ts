@@ -23,7 +23,8 @@ vi.mock('../../gameplay/ennemis/ennemi', () => {
       let n = 0;
       const f = (x: number) => Math.round(x * 1000) / 1000;
       const v = (q: { x: number; y: number; z: number }) => `(${f(q.x)}, ${f(q.y)}, ${f(q.z)})`;
-      return {
+      return (this.gore = {
+        sh: { group: { removeFromParent: () => journal.push('groupe retiré') } },
         preparer: () => (noter('preparer'), ++n >= reglage.preparations),
         trancher: (membre: string, os: string, t: number, dir: { x: number; y: number; z: number }, elan: number) =>
           noter(`trancher ${membre} ${os} ${t} ${v(dir)} ${elan}`),
@@ -31,10 +32,11 @@ vi.mock('../../gameplay/ennemis/ennemi', () => {
         tirerTete: (p: { x: number; y: number; z: number }) => noter(`tirerTete ${v(p)}`),
         couperEnDeux: (dir: { x: number; y: number; z: number }, elan: number, h: number) => noter(`couperEnDeux ${v(dir)} ${elan} ${h}`),
         maj: (dt: number) => noter(`maj ${f(dt)}`),
-      };
+      });
     }
+    gore: unknown = null;
     detruire() {
-      journal.push('detruire');
+      journal.push((this.gore as { sh?: unknown } | null)?.sh ? 'detruire avec son moteur' : 'detruire');
     }
   }
   return { Ennemi };
@@ -69,7 +71,7 @@ describe('the gore rehearsal', () => {
   test.each([
     ['compiled at once without parallel compilation', false, 'compile vers basse'],
     ['compiled asynchronously with it', true, 'compileAsync vers basse'],
-  ])('a thug 4 km out is prepared a step a frame, cut four ways a frame apart, %s, stepped 70 frames and destroyed', async (_, parallele, compile) => {
+  ])('a thug 4 km out is prepared a step a frame, cut four ways a frame apart, %s, stepped 70 frames and destroyed, its engine kept', async (_, parallele, compile) => {
     const o = options(parallele);
     await repeterGore(o);
     // p = its position + (0, 1.1, 0.9); the direction (0.3, 0.6, 1) normalised.
@@ -84,7 +86,8 @@ describe('the gore rehearsal', () => {
       `couperEnDeux ${dir} 1 0.3`, 'maj 0',
       compile, 'image',
       ...Array.from({ length: 70 }, () => ['maj 1/60', 'image']).flat(),
-      'detruire',
+      // Its engine is kept out of the scene, for its programs, and not freed with the thug.
+      'groupe retiré', 'detruire',
     ]);
     expect(o.cible()).toBe('ecran');
   });
@@ -112,7 +115,7 @@ describe('the gore rehearsal', () => {
       minuteries[0][0]();
       await vi.waitFor(() => expect(avertir).toHaveBeenCalled());
       expect(avertir).toHaveBeenCalledWith('Velkaro : répétition du gore', expect.objectContaining({ message: `${echec} a échoué` }));
-      expect(journal.at(-1)).toBe('detruire');
+      expect(journal.slice(-2)).toEqual(['groupe retiré', 'detruire']);
     },
   );
 });
