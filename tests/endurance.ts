@@ -43,6 +43,9 @@ interface JeuEndurance {
   scene: object;
 }
 
+/** Defines, in a page, the naming helper that functions compiled by the bench's runner call. */
+export const NOMMER = 'globalThis.__name ??= (f => f)';
+
 /** Opponents the population is kept at. */
 export const OPPOSANTS = 20;
 
@@ -53,6 +56,8 @@ export const OPPOSANTS = 20;
 export async function endurance(jeu: JeuOuvert, minutes = 10): Promise<Minute[]> {
   const { page } = jeu;
   const cdp = await page.context().newCDPSession(page);
+  // The bench's TypeScript runner wraps named functions in a helper of its own, which the page lacks.
+  await page.evaluate(NOMMER);
   await page.evaluate(suivreDessins);
   await page.evaluate(async n => {
     const j = (window as unknown as { __jeu: JeuEndurance }).__jeu;
