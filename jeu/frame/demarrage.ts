@@ -56,9 +56,9 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
-  phasePouvoir(m, a); // power mode, the street context's and its late collaborators
+  phasePouvoir(m, a); // power mode, the street context's and its late collaborators, the style meter's grade calls
   // raids, gangs: still to come
-  phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
+  phaseClassement(m, a); // radar, leaderboard
   phaseMort(m, a); // the enemy death hook
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`
 
