@@ -1,6 +1,7 @@
 // A leaderboard server of the project's own on a free loopback port, seeded with twelve results, and the game
 // built against it (as `VELKARO_CLASSEMENT=… npm run build` makes it) into a folder of its own.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -37,9 +38,19 @@ export async function classementLocal(nom: string): Promise<ClassementLocal> {
   await ecouter();
   port = (srv.address() as AddressInfo).port;
   const dossierJeu = join(dossier, 'jeu');
-  execFileSync(process.execPath, [join(racine, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dossierJeu, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: racine, env: { ...process.env, VELKARO_CLASSEMENT: `http://127.0.0.1:${port}` }, stdio: 'inherit',
-  });
+  // Vite refuses a second build of the project while one runs: another game test file may be building its own.
+  for (let essai = 0; ; essai++) {
+    try {
+      await promisify(execFile)(process.execPath, [join(racine, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dossierJeu, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: racine, env: { ...process.env, VELKARO_CLASSEMENT: `http://127.0.0.1:${port}` },
+      });
+      break;
+    } catch (e) {
+      const texte = `${String(e)} ${(e as { stderr?: string }).stderr ?? ''}`;
+      if (essai >= 90 || !/another Vite build process/.test(texte)) throw e;
+      await new Promise(r => setTimeout(r, 2000));
+    }
+  }
   return {
     base, origines, dossierJeu, ecouter, arreter,
     fermer: async () => {

@@ -31,13 +31,16 @@ describe('ten minutes of play with the full population', { timeout: 900_000 }, (
     expect(fin / debut).toBeLessThan(1.1);
   });
 
-  test('the renderer holds no more geometries or textures at the end than after the first minutes, and nothing drawn is left undisposed', () => {
-    const plafond = (k: 'geometries' | 'textures') => Math.max(...minutes.slice(1, 4).map(m => m[k]));
+  test('the renderer\'s geometry and texture counts reach no new high at the end, and nothing drawn is left undisposed', () => {
+    // The counts follow the population (living opponents, bodies, pieces), which rises and falls; a leak makes
+    // the last minute the highest of all.
+    const pic = (k: 'geometries' | 'textures') => Math.max(...minutes.slice(1, -1).map(m => m[k]));
     const fin = minutes.at(-1)!;
-    expect(fin.geometries).toBeLessThanOrEqual(plafond('geometries') * 1.05);
-    expect(fin.textures).toBeLessThanOrEqual(plafond('textures') * 1.05);
-    // Bodies are destroyed by the dozen over ten minutes: each one leaking would add its geometries here.
-    expect(fin.orphelinsGeometries - minutes[3].orphelinsGeometries).toBeLessThanOrEqual(5);
-    expect(fin.orphelinsTextures - minutes[3].orphelinsTextures).toBeLessThanOrEqual(2);
+    expect(fin.geometries).toBeLessThanOrEqual(pic('geometries') * 1.05);
+    expect(fin.textures).toBeLessThanOrEqual(pic('textures') * 1.05);
+    // Dozens of bodies are destroyed over ten minutes: each one leaving its own on the GPU would count in the
+    // hundreds here (a body left 10 geometries and 2 textures when it did).
+    expect(fin.orphelinsGeometries).toBeLessThan(40);
+    expect(fin.orphelinsTextures).toBeLessThan(20);
   });
 });

@@ -29,7 +29,7 @@ export interface Minute {
 interface JeuEndurance {
   lancer(): void;
   simuler(s: number, k: string[], c: (t: number, e: { impulsions: Set<string> }) => void): string;
-  parkour: { p: { set(x: number, y: number, z: number): void }; cap: number };
+  parkour: { reinitialiser(d: { x: number; y: number; z: number; cap: number }): void };
   depart: { x: number; y: number; z: number; cap: number };
   vue: { lacet: number };
   ennemis: { etat: string }[];
@@ -77,8 +77,7 @@ export async function endurance(jeu: JeuOuvert, minutes = 10): Promise<Minute[]>
       const j = (window as unknown as { __jeu: JeuEndurance }).__jeu;
       const { depart, parkour } = j;
       // Back among the opponents; the living are topped up to the count.
-      parkour.p.set(depart.x, depart.y, depart.z);
-      parkour.cap = depart.cap;
+      parkour.reinitialiser(depart);
       j.vue.lacet = depart.cap;
       const vivants = j.ennemis.filter(e => e.etat !== 'mort').length;
       if (vivants < n) j.renforts.lacher(n - vivants, depart);

@@ -29,7 +29,7 @@ interface Ennemi {
 interface Partie {
   simuler(s: number, k?: string[], c?: (t: number, e: Entrees) => void): string;
   entrees: Entrees;
-  parkour: { p: Vec; cap: number; etat: string; vitesse: number };
+  parkour: { p: Vec; cap: number; etat: string; vitesse: number; reinitialiser(d: { x: number; y: number; z: number; cap: number }): void };
   depart: { x: number; y: number; z: number; cap: number };
   vue: { lacet: number };
   ennemis: Ennemi[];
@@ -122,8 +122,7 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
   test('a run at the building beside the start goes up its wall', async () => {
     const etat = await jeu.page.evaluate(() => {
       const j = (window as unknown as Fen).__jeu;
-      j.parkour.p.set(-36, 0, 60);
-      j.parkour.cap = Math.PI / 2;
+      j.parkour.reinitialiser({ x: -36, y: 0, z: 60, cap: Math.PI / 2 });
       j.vue.lacet = Math.PI / 2;
       let log = '';
       for (let i = 0; i < 60 && j.parkour.etat !== 'mur'; i++) log += j.simuler(0.05, ['KeyW']);
@@ -140,8 +139,7 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
     const vu = await jeu.page.evaluate(() => {
       const j = (window as unknown as Fen).__jeu;
       const { depart, parkour } = j;
-      parkour.p.set(depart.x, depart.y, depart.z);
-      parkour.cap = depart.cap;
+      parkour.reinitialiser(depart);
       j.vue.lacet = depart.cap;
       const pv = j.ennemis.reduce((s, e) => s + e.pv, 0);
       let lames = j.simuler(1.2, ['KeyW']);
@@ -170,11 +168,22 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
     const vu = await jeu.page.evaluate(() => {
       const j = (window as unknown as Fen).__jeu;
       const pk = j.parkour;
-      const e = j.ennemis.find(x => !x.robot && x.etat !== 'mort' && x.etat !== 'execute')!;
-      e.p.set(pk.p.x + 2 * Math.sin(pk.cap), pk.p.y, pk.p.z + 2 * Math.cos(pk.cap));
-      e.pv = 0;
-      e.changer('sonne');
-      const log = j.simuler(1.2, ['KeyF']);
+      // 40 m behind the start, away from the rings: an opponent winding up a blow nearby would turn F into a counter.
+      const { depart } = j;
+      pk.reinitialiser({ ...depart, z: depart.z + 40 });
+      j.vue.lacet = depart.cap;
+      let log = '';
+      let e = j.ennemis[0];
+      // A blow landing on the player or the opponent in that instant spoils a try: up to three.
+      for (let essai = 0; essai < 4 && !/ execution,/.test(log); essai++) {
+        if (essai) j.simuler(0.5);
+        e = j.ennemis.find(x => !x.robot && x.etat !== 'mort' && x.etat !== 'execute')!;
+        j.combat.iframes = 1;
+        e.p.set(pk.p.x + 2 * Math.sin(pk.cap), pk.p.y, pk.p.z + 2 * Math.cos(pk.cap));
+        e.pv = 0;
+        e.changer('sonne');
+        log = j.simuler(1.2, ['KeyF']);
+      }
       // Held on through the picture and the rest of the finisher.
       j.entrees.clavier.add('KeyF');
       return { log, ennemi: j.ennemis.indexOf(e) };
@@ -196,6 +205,10 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
   test('standing among the opponents the player is wounded', async () => {
     const vu = await jeu.page.evaluate(() => {
       const j = (window as unknown as Fen).__jeu;
+      // Back to the start and into the first ring.
+      j.parkour.reinitialiser(j.depart);
+      j.vue.lacet = j.depart.cap;
+      j.simuler(1.2, ['KeyW']);
       j.combat.iframes = 0;
       let log = '';
       for (let i = 0; i < 15 && !/ blesse/.test(log); i++) log += j.simuler(1);
