@@ -1,5 +1,5 @@
 // Ten minutes of scripted play in the built game with the full population: twenty opponents (reinforcements
-// topping them up), the forty passers-by, the traffic and, once it exists, the police. Each simulated minute
+// topping them up), the forty passers-by, the traffic and the police. Each simulated minute
 // the display loop draws a few frames, then the page's garbage is collected and its heap, the renderer's
 // geometry and texture counts and the population are read. Shared by the soak test and the bench.
 import type { JeuOuvert } from './page';
@@ -38,7 +38,7 @@ interface JeuEndurance {
   atelier: { etat(): { enFile: number; enCours: number } };
   combat: { pv: number; pvMax: number };
   pouvoir: { etat: string; gagner(x: number): void };
-  police?: { ajouter(x: number): void };
+  police: { ajouter(x: number): void };
   rendu: { renderer: { info: { memory: { geometries: number; textures: number } } } };
   scene: object;
 }
@@ -81,7 +81,7 @@ export async function endurance(jeu: JeuOuvert, minutes = 10): Promise<Minute[]>
       j.vue.lacet = depart.cap;
       const vivants = j.ennemis.filter(e => e.etat !== 'mort').length;
       if (vivants < n) j.renforts.lacher(n - vivants, depart);
-      j.police?.ajouter(1);
+      j.police.ajouter(1);
       let pas = 0;
       const t0 = performance.now();
       const log = j.simuler(60, ['KeyW'], (t, e) => {

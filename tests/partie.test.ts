@@ -37,7 +37,7 @@ interface Partie {
   ninja: { mort: boolean };
   pouvoir: { etat: string; gagner(x: number): void };
   style: { score: number };
-  police?: { etoiles?: unknown; ajouter(x: number): void };
+  police: { etoiles: number; ajouter(x: number): void };
   musique: { active: boolean };
   voix: { active: boolean; dire(c: string, o?: object): boolean };
   classement: { demarrage: Promise<void> };
@@ -55,8 +55,6 @@ const ETAPES_MODULES = [
   ['pouvoir', 27],
   ['raids', 29], ['gangs', 29], ['classement', 29],
 ] as const;
-/** Modules that may not have landed in this build: each slots into its step once it does. */
-const A_VENIR = new Set(['police', 'raids', 'gangs']);
 
 describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () => {
   let local: ClassementLocal;
@@ -98,7 +96,7 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
     const cles = await jeu.page.evaluate(() => Object.keys((window as unknown as Fen).__jeu));
     const etape = new Map<string, number>(ETAPES_MODULES);
     const faits = cles.filter(k => etape.has(k));
-    const attendus = ETAPES_MODULES.map(([k]) => k).filter(k => !A_VENIR.has(k) || cles.includes(k));
+    const attendus = ETAPES_MODULES.map(([k]) => k);
     expect([...faits].sort()).toEqual([...attendus].sort());
     // Within a step the Part names its modules in no binding order; across steps the order holds.
     const horsOrdre = faits.filter((k, i) => i > 0 && etape.get(k)! < etape.get(faits[i - 1])!);
@@ -236,16 +234,13 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
   test('violence draws the police: three stars, and the announcer says so', async () => {
     const vu = await jeu.page.evaluate(() => {
       const j = (window as unknown as Fen).__jeu;
-      j.police?.ajouter(3.2);
+      j.police.ajouter(3.2);
       j.simuler(2);
-      return { police: !!j.police, etoiles: j.police?.etoiles };
+      return { etoiles: j.police.etoiles };
     });
     await photo('police');
-    // Stars exist only once the wanted level has landed; before it, the heat has nowhere to go.
-    if (typeof vu.etoiles === 'number') {
-      expect(vu.etoiles).toBeGreaterThanOrEqual(3);
-      expect(await repliques()).toContain('wanted');
-    }
+    expect(vu.etoiles).toBeGreaterThanOrEqual(3);
+    expect(await repliques()).toContain('wanted');
   });
 
   test('knocked out: the ragdoll falls in slow motion, and the game-over screen shows the score and the world place', async () => {
@@ -291,14 +286,13 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
       const d = j.depart;
       return {
         pleine: j.combat.pv === j.combat.pvMax, iframes: j.combat.iframes, ko: j.combat.ko, mort: j.ninja.mort,
-        ecart: Math.hypot(p.x - d.x, p.z - d.z), score: j.style.score, etoiles: j.police?.etoiles,
+        ecart: Math.hypot(p.x - d.x, p.z - d.z), score: j.style.score, etoiles: j.police.etoiles,
       };
     });
-    expect(vu).toMatchObject({ pleine: true, ko: false, mort: false, score: 0 });
+    expect(vu).toMatchObject({ pleine: true, ko: false, mort: false, score: 0, etoiles: 0 });
     expect(vu.iframes).toBeGreaterThan(1.5);
     expect(vu.iframes).toBeLessThanOrEqual(2);
     expect(vu.ecart).toBeLessThan(1);
-    if (typeof vu.etoiles === 'number') expect(vu.etoiles).toBe(0);
     expect((await repliques()).filter(c => c === 'go')).toHaveLength(2);
     await photo('rejouer');
     expect(erreurs()).toEqual([]);

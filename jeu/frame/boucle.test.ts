@@ -166,6 +166,9 @@ function monter(etat: Partial<EtatJeu> = {}, hudDonne: Partial<Hud> = {}) {
       scene, pluie: { intensite: 0 }, sol: { material: { uniforms: { pluie: { value: 0 } } } }, rendu, son: sons.son, camera,
     }),
     ...pouvoirFactice(),
+    police: { etoiles: 0, drones: [], patrouilles: [], maj() {} } as unknown as Modules['police'],
+    raids: rien as unknown as Modules['raids'],
+    gangs: rien as unknown as Modules['gangs'],
     ecrans: rien as unknown as Modules['ecrans'],
     reglages: rien as unknown as Modules['reglages'],
     menus: rien as unknown as Modules['menus'],
@@ -346,7 +349,7 @@ describe('step order', () => {
     const monte = monter(etat);
     const { m } = monte;
     const appels: string[] = [];
-    // The modules still to come stand in with the calls the frame makes on them.
+    // Police, raids and gangs stand in with the calls the frame makes on them.
     const rien = { maj() {}, reset() {}, reinitialiser() {}, ajouter() {} };
     // The fixture shares one idle record among several slots: each gets its own, so each call is its own.
     for (const slot of ['ville', 'pluie', 'cameraTitre', 'destruction', 'menus', 'coupes'] as const) {
