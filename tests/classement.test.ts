@@ -1,18 +1,12 @@
 // The built game against the real leaderboard server: a game built with the server's address posts a finished
 // run and shows its world place; with the server stopped the result waits in the queue, and goes once the
 // server is back and the game starts again.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { BaseScores } from '../serveur-classement/base';
-import { creerServeur } from '../serveur-classement/serveur';
+import type { BaseScores } from '../serveur-classement/base';
+import { classementLocal, type ClassementLocal } from './classementLocal';
 import { ouvrirJeu, type JeuOuvert } from './page';
-
-const racine = resolve(import.meta.dirname, '..');
 
 interface Jeu {
   classement: { demarrage: Promise<void>; nommer(n: string): void; attente: unknown[] };
@@ -22,42 +16,25 @@ interface Jeu {
 }
 
 describe('the game and its leaderboard server', () => {
-  let dossier: string;
+  let local: ClassementLocal;
   let base: BaseScores;
-  let srv: Server;
-  let port: number;
-  const origines = new Set<string>();
   let jeu: JeuOuvert;
 
-  const ecouter = () => new Promise<void>(r => srv.listen(port, '127.0.0.1', r));
-  const arreter = () => new Promise<void>(r => {
-    srv.close(() => r());
-    srv.closeAllConnections();
-  });
+  const ecouter = () => local.ecouter();
+  const arreter = () => local.arreter();
   const texte = (choix: string) => jeu.page.locator(choix).innerText();
   /** Errors other than the refused connections of the server's stopped spell. */
   const erreurs = () => jeu.erreurs.filter(e => !/ERR_CONNECTION_REFUSED/.test(e));
 
   beforeAll(async () => {
-    dossier = mkdtempSync(join(tmpdir(), 'velkaro-jeu-classement-'));
-    base = new BaseScores(join(dossier, 'scores.sqlite'));
-    for (let i = 1; i <= 12; i++) base.ajouter({ nom: `R${i}`, score: 1000 * i, note: i % 7, date: '2026-01-01' });
-    srv = creerServeur({ base, origines });
-    port = 0;
-    await ecouter();
-    port = (srv.address() as AddressInfo).port;
-    // The game as `VELKARO_CLASSEMENT=… npm run build` makes it, into a folder of its own.
-    execFileSync(process.execPath, [join(racine, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', join(dossier, 'jeu'), '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: racine, env: { ...process.env, VELKARO_CLASSEMENT: `http://127.0.0.1:${port}` }, stdio: 'inherit',
-    });
-    jeu = await ouvrirJeu({ dossier: join(dossier, 'jeu'), avant: async (_, origine) => void origines.add(origine) });
+    local = await classementLocal('jeu-classement');
+    base = local.base;
+    jeu = await ouvrirJeu({ dossier: local.dossierJeu, avant: async (_, origine) => void local.origines.add(origine) });
   });
 
   afterAll(async () => {
     await jeu?.fermer();
-    await arreter();
-    base?.fermer();
-    rmSync(dossier, { recursive: true, force: true });
+    await local?.fermer();
   });
 
   test('a finished run is posted and the game-over screen shows its world place and the top ten', async () => {

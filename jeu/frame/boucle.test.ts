@@ -342,3 +342,107 @@ describe('simuler', () => {
     expect(touches.has('KeyW')).toBe(true);
   });
 });
+
+describe('step order', () => {
+  /** Every call the frame makes on the modules, as `slot.method`, in the order made. */
+  function suivre(etat: Partial<EtatJeu> = {}) {
+    const monte = monter(etat);
+    const { m } = monte;
+    const appels: string[] = [];
+    // Police, raids and gangs stand in with the calls the frame makes on them.
+    const rien = { maj() {}, reset() {}, reinitialiser() {}, ajouter() {} };
+    // The fixture shares one idle record among several slots: each gets its own, so each call is its own.
+    for (const slot of ['ville', 'pluie', 'cameraTitre', 'destruction', 'menus', 'coupes'] as const) {
+      (m as unknown as Record<string, unknown>)[slot] = { ...(m[slot] as object), maj() {} };
+    }
+    Object.assign(m, {
+      police: { ...rien, etoiles: 0, drones: [], patrouilles: [] },
+      raids: { ...rien },
+      gangs: { ...rien },
+    });
+    // A stunned opponent within reach, whose gore is prepared a step a frame.
+    const e = ennemiFactice(0, 3);
+    (e as { sonne: boolean }).sonne = true;
+    (e as { gore: unknown }).gore = { pret: false, preparer: () => void appels.push('gore.preparer') };
+    m.ennemis.push(e);
+    const suivis = {
+      entrees: ['lire'], temps: ['avancer'], ville: ['maj'], circulation: ['maj'], feux: ['maj'], coupes: ['maj'],
+      meteo: ['maj'], interieur: ['maj'], parkour: ['pas'], retours: ['reagirEvenement', 'traiterRue', 'majAnime'],
+      pouvoir: ['maj'], grappin: ['maj'], style: ['maj'], ninja: ['maj'], combat: ['maj'], canon: ['maj'],
+      directeur: ['maj'], police: ['maj'], raids: ['maj'], gangs: ['maj'], radar: ['maj'], classement: ['majRecord'],
+      menus: ['maj'], renforts: ['maj'], pietons: ['maj'], fx: ['maj'], ondes: ['maj'], cratere: ['maj'],
+      destruction: ['maj'], fx2d: ['maj'], onomat: ['maj'], musique: ['maj'], son: ['maj'], cameraTitre: ['maj'],
+      vue: ['maj'], neons: ['maj'], pluie: ['maj'], rendu: ['rendre'], tactile: ['maj'],
+    } as const;
+    for (const [slot, methodes] of Object.entries(suivis)) {
+      const module = (m as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[slot];
+      for (const nom of methodes) {
+        const avant = module[nom];
+        module[nom] = function (this: unknown, ...x: unknown[]) {
+          appels.push(`${slot}.${nom}`);
+          return avant.apply(this, x);
+        };
+      }
+    }
+    const majEnnemi = e.maj;
+    e.maj = function (this: typeof e, ...x: Parameters<typeof e.maj>) {
+      appels.push('ennemi.maj');
+      majEnnemi.apply(this, x);
+    };
+    // One record on each list the frame drains.
+    m.combat.evenements.push({ type: 'attaque' } as (typeof m.combat.evenements)[number]);
+    monte.parkour.evenements.push({ type: 'saut', force: 0 });
+    return { ...monte, appels };
+  }
+
+  test('a frame of play makes its calls in the order of the frame', () => {
+    const { appels, image } = suivre();
+    image(1000 / 60);
+    expect(appels).toEqual([
+      'entrees.lire', 'temps.avancer',
+      'circulation.maj', 'feux.maj', 'coupes.maj', 'meteo.maj', 'interieur.maj',
+      'parkour.pas', 'parkour.pas',
+      'retours.reagirEvenement', 'retours.reagirEvenement',
+      'pouvoir.maj', 'grappin.maj', 'style.maj',
+      'ninja.maj', 'combat.maj', 'canon.maj',
+      'ennemi.maj', 'directeur.maj',
+      'police.maj', 'raids.maj', 'gangs.maj',
+      'radar.maj', 'classement.majRecord', 'menus.maj',
+      'renforts.maj', 'pietons.maj', 'retours.traiterRue',
+      'gore.preparer',
+      'fx.maj', 'ondes.maj', 'cratere.maj', 'destruction.maj', 'fx2d.maj', 'onomat.maj', 'retours.majAnime',
+      'musique.maj', 'son.maj',
+      'vue.maj',
+      'neons.maj', 'ville.maj', 'pluie.maj',
+      'rendu.rendre',
+      'tactile.maj',
+    ]);
+  });
+
+  test('on the title screen the player, the police and the game camera are left out, and the title camera flies', () => {
+    const { appels, image } = suivre({ enJeu: false });
+    image(1000 / 60);
+    for (const absent of ['parkour.pas', 'pouvoir.maj', 'grappin.maj', 'style.maj', 'canon.maj', 'meteo.maj', 'police.maj', 'raids.maj', 'gangs.maj', 'vue.maj']) {
+      expect(appels).not.toContain(absent);
+    }
+    expect(appels.indexOf('cameraTitre.maj')).toBeGreaterThan(appels.indexOf('son.maj'));
+    expect(appels.indexOf('cameraTitre.maj')).toBeLessThan(appels.indexOf('neons.maj'));
+  });
+
+  test('a step of simuler makes its calls in the order of the headless step', () => {
+    const { appels, boucle } = suivre({ enJeu: false });
+    boucle.simuler(1 / 60);
+    expect(appels).toEqual([
+      'entrees.lire', 'temps.avancer',
+      'ville.maj', 'circulation.maj', 'feux.maj', 'coupes.maj', 'interieur.maj',
+      'pouvoir.maj', 'grappin.maj', 'style.maj',
+      'parkour.pas', 'parkour.pas',
+      'retours.reagirEvenement', 'retours.reagirEvenement',
+      'ninja.maj', 'combat.maj', 'canon.maj',
+      'ennemi.maj', 'directeur.maj', 'police.maj', 'raids.maj', 'gangs.maj',
+      'renforts.maj', 'pietons.maj', 'retours.traiterRue', 'gore.preparer',
+      'fx.maj', 'ondes.maj', 'cratere.maj', 'destruction.maj', 'fx2d.maj',
+      'vue.maj',
+    ]);
+  });
+});

@@ -9,6 +9,7 @@ import { phaseAtelier } from './phases/atelier';
 import { phaseBoucle } from './phases/boucle';
 import { phaseChauffe } from './phases/chauffe';
 import { phaseClassement } from './phases/classement';
+import { phaseCrochets } from './phases/crochets';
 import { phaseEcrans } from './phases/ecrans';
 import { phaseEnnemis } from './phases/ennemis';
 import { phaseGraphismes } from './phases/graphismes';
@@ -49,16 +50,17 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   await phaseNinja(m); // the avatar, awaited with its motion clips
   phaseJoueur(m, a); // movement controller, camera, input reader, clock, effects; cel shading on the city
   phaseEnnemis(m, a); // gore wiring, first enemies, combat, cannon, director
-  phaseRue(m, a); // reinforcements, destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   phaseMeteo(m, a); // building interiors and the weather
-  phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
+  phaseRue(m, a); // destruction, reinforcements, traffic and its lights, scenery cutting; the feedback and combat's cuts of street furniture
+  phasePietons(m, a); // pedestrians, which order their forty passers-by; the street context, the style meter, the grapple
   phasePolice(m, a); // the wanted level, its drone fleet and the HUD stars
+  phaseCrochets(m, a); // the feedback's hooks, the first traffic placement, the aura light, the screen layer
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
-  phasePouvoir(m, a); // power mode, the street context's and its late collaborators
+  phasePouvoir(m, a); // power mode, the street context's and its late collaborators, the style meter's grade calls
   phaseRaids(m, a); // raids and gangs
-  phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
+  phaseClassement(m, a); // radar, leaderboard
   phaseMort(m, a); // the enemy death hook
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`
 

@@ -29,6 +29,7 @@ export class MoteurFactice {
   readonly majs: number[] = [];
   sansInterieur = false;
   vitesseSang = 5;
+  libere = false;
   /** Preparation steps left before the engine is ready. */
   etapes = 3;
   calibre = 1;
@@ -49,6 +50,11 @@ export class MoteurFactice {
     evaluate: () => ({ dead: this.verdict.dead || !!this.limbs.sticky.neck, down: this.verdict.down }),
   };
   readonly damage = {};
+
+  dispose(): void {
+    this.libere = true;
+    this.group.removeFromParent();
+  }
 
   constructor(readonly vue: GoreView, readonly perso: () => BuiltCharacter) {}
 

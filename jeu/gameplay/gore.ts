@@ -76,7 +76,7 @@ export interface VueGore {
 /** What the adapter drives of a damage engine (the real `GoreEngine`, or a test's recording stand-in). */
 export type MoteurGore = Pick<GoreEngine,
   'group' | 'pieces' | 'pools' | 'reactor' | 'limbs' | 'damage' | 'sansInterieur'
-  | 'syncStep' | 'sync' | 'severAt' | 'fireRay' | 'fireRays' | 'setSize' | 'setBleedSpeed' | 'update'>;
+  | 'syncStep' | 'sync' | 'severAt' | 'fireRay' | 'fireRays' | 'setSize' | 'setBleedSpeed' | 'update' | 'dispose'>;
 
 export interface OptionsGore {
   /** Build the skeleton and organs too (a stunned opponent's, a finisher's). */

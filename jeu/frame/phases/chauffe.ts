@@ -33,6 +33,7 @@ export const phaseChauffe: Phase = (m, a) => {
   for (const t of m.destruction.trous) caches.push(t.g);
   caches.push(m.canon.canon);
   for (const b of m.canon.balles) caches.push(b.m);
+  caches.push(m.ninja.coque.mesh, m.fx2d.mesh, ...m.circulation.meshes, m.feux.poteaux, m.feux.tetes, m.pluie.objet, m.meteo.eclair);
   // Passers-by join after this: their look is compiled on stand-ins.
   const passants = m.ennemis.length > 0 ? maillagesChauffe(m.ennemis[0].perso) : [];
   m.scene.add(...passants);

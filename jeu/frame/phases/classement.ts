@@ -8,12 +8,11 @@ interface FenetreMobile {
 }
 
 /**
- * The style meter's grade calls, the radar in the HUD, and the leaderboard on the game-over screen, whose
- * construction fetches the world list and then sends the queued results.
+ * The radar in the HUD, and the leaderboard on the game-over screen, whose construction fetches the world list
+ * and then sends the queued results.
  */
 export const phaseClassement: Phase = (m, a) => {
   const { doc, fen } = a;
-  m.style.surRang = m.retours.surRang;
   m.radar = new Radar<HTMLCanvasElement>(doc.getElementById('hud') ?? doc.body);
 
   const fin = doc.getElementById('fin');

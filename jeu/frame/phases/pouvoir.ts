@@ -3,8 +3,8 @@ import type { Phase } from './amorce';
 
 /**
  * Power mode on everything it drives, registered on combat and on the movement controller; the street context
- * reads it from here on, and it gets the scenery cutter and the announcer. Modules still to come are handed
- * over as they stand and skipped while missing.
+ * reads it from here on, and it gets the scenery cutter and the announcer; the style meter's grade calls.
+ * Modules still to come are handed over as they stand and skipped while missing.
  */
 export const phasePouvoir: Phase = (m, a) => {
   const pouvoir = (m.pouvoir = new Pouvoir({
@@ -17,4 +17,5 @@ export const phasePouvoir: Phase = (m, a) => {
   a.contexteRue.pouvoir = pouvoir;
   pouvoir.coupes = m.coupes;
   pouvoir.voix = m.voix;
+  m.style.surRang = m.retours.surRang;
 };

@@ -2,7 +2,7 @@
 // every way once (an arm, the belly, the head, the waist), its programs compiled and its engine stepped, then
 // destroyed, so that the first real finisher finds every gore shader built and nothing stalls on screen.
 import { Vector3, type PerspectiveCamera, type Scene } from 'three';
-import { Ennemi } from '../../gameplay/ennemis/ennemi';
+import { Ennemi, type GoreEnnemi } from '../../gameplay/ennemis/ennemi';
 import type { Rendu } from '../rendu';
 import type { Phase } from './amorce';
 
@@ -43,8 +43,9 @@ export async function repeterGore(o: OptionsRepetition): Promise<BilanRepetition
   };
   const { depart } = o;
   const e = new Ennemi(o.scene, 4242, { x: depart.x + LOIN, y: depart.y, z: depart.z + LOIN }, 0, 'voyou');
+  let gore: GoreEnnemi | null = null;
   try {
-    const gore = e.armerGore(true);
+    gore = e.armerGore(true);
     if (!gore) return bilan;
     while (!gore.preparer()) await suivante();
 
@@ -88,9 +89,20 @@ export async function repeterGore(o: OptionsRepetition): Promise<BilanRepetition
     }
     return bilan;
   } finally {
+    // The engine is kept, out of the scene, when the thug goes: a program lives while a material uses it,
+    // and the opponents' engines are all freed with their bodies, so without this one the first finisher
+    // after the last body went would compile its programs again, on screen.
+    if (gore) {
+      gore.sh.group.removeFromParent();
+      moteursGardes.push(gore);
+      e.gore = null;
+    }
     e.detruire();
   }
 }
+
+/** The rehearsals' engines, kept for their programs. */
+const moteursGardes: GoreEnnemi[] = [];
 
 /** Schedules the rehearsal 1.5 s after start-up; any failure is reported and the game goes on. */
 export const phaseRepetition: Phase = (m, a) => {

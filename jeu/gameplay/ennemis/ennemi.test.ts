@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { Bone, Group, PerspectiveCamera, Quaternion, Scene, Skeleton, Vector3 } from 'three';
+import { Bone, Group, PerspectiveCamera, Quaternion, Scene, Skeleton, Vector3, type BufferGeometry, type Mesh } from 'three';
 import { GrilleCollision, type Point3 } from '../../city/collision';
 import { angleNet } from '../../maths/angles';
 import { Ennemi, type CombatEnnemi, type ContexteEnnemi, type CoupRecu, type EtatEnnemi, type GoreEnnemi } from './ennemi';
@@ -521,7 +521,13 @@ function goreFactice(sh: Partial<GoreEnnemi['sh']> = {}) {
     pret: true,
     preparer: () => true,
     maj: vi.fn((_dt: number) => {}),
-    sh: { reactor: null, group: new Group(), pieces: [], ...sh } as unknown as GoreEnnemi['sh'],
+    sh: {
+      reactor: null, group: new Group(), pieces: [],
+      dispose(this: { group: Group }) {
+        this.group.removeFromParent();
+      },
+      ...sh,
+    } as unknown as GoreEnnemi['sh'],
   };
   // The cuts are never called here.
   return faux as typeof faux & GoreEnnemi;
@@ -602,17 +608,25 @@ describe('corpses', () => {
 });
 
 describe('removal, sparks and gore arming', () => {
-  test('a removed opponent leaves the scene with its markers and gore, and its character is disposed', () => {
+  test('a removed opponent leaves the scene with its markers and gore, and its character, engine and weapon are disposed', () => {
     const scene = new Scene();
     const e = new Ennemi(scene, 302, { x: 0, z: 0 }, 0, 'fusilier');
     const gore = goreFactice();
     scene.add(gore.sh.group);
     e.gore = gore;
     const dispose = vi.spyOn(e.perso, 'dispose');
+    const moteur = vi.spyOn(gore.sh, 'dispose');
+    const boites: BufferGeometry[] = [];
+    e.arme!.traverse(o => void ((o as Mesh).geometry && boites.push((o as Mesh).geometry)));
+    const liberees = new Set<BufferGeometry>();
+    for (const g of boites) g.addEventListener('dispose', () => void liberees.add(g));
     expect(scene.children.length).toBe(7);
     e.detruire();
     expect(scene.children).toEqual([]);
     expect(dispose).toHaveBeenCalledTimes(1);
+    expect(moteur).toHaveBeenCalledTimes(1);
+    expect(boites.length).toBeGreaterThan(0);
+    expect(liberees.size).toBe(boites.length);
     expect(e.detruit).toBe(true);
   });
 

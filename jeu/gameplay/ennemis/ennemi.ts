@@ -88,6 +88,8 @@ export type GoreEnnemi = Pick<Gore,
     readonly reactor: BodyReactor | null;
     readonly group: Object3D;
     readonly pieces: readonly { readonly root: Object3D; readonly skeleton: Skeleton }[];
+    /** Frees everything the engine made, its group taken out of the scene. */
+    dispose(): void;
   };
 };
 
@@ -874,7 +876,10 @@ export class Ennemi {
     this.laser?.removeFromParent();
     this.faisceau?.removeFromParent();
     this.renvoiRayon?.removeFromParent();
-    this.gore?.sh.group.removeFromParent();
+    // The engine frees its pieces, pools, stains and decals with its group; the weapon's boxes are its own,
+    // their materials shared by every weapon.
+    this.gore?.sh.dispose();
+    this.arme?.traverse(o => (o as Mesh).geometry?.dispose());
     this.eclair.material.dispose();
     (this.coque.mesh.material as Material).dispose();
     this.perso.dispose?.();
