@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ouvrirJeu, type JeuOuvert } from './page';
+import { finRepetition, ouvrirJeu, type JeuOuvert } from './page';
 
 interface JeuEffets {
   lancer(): void;
@@ -68,10 +68,7 @@ describe('the effects in the built game', () => {
 
   test('every effect drawn in play needs no program beyond the warm-up', async () => {
     // The gore rehearsal compiles programs of its own a while after load, on a thug 4 km out: it is let finish first.
-    await jeu.page.waitForFunction(
-      () => !(window as unknown as { __jeu: JeuEffets }).__jeu.scene.children.some(o => o.position.x > 3000),
-      null, { timeout: 200_000, polling: 500 },
-    );
+    await finRepetition(jeu.page);
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuEffets }).__jeu;
       const images = (n: number) => new Promise<void>(fin => {

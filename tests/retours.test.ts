@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ouvrirJeu, type JeuOuvert } from './page';
+import { finRepetition, ouvrirJeu, type JeuOuvert } from './page';
 
 /** Waits for `n` display frames. */
 const IMAGES = 'n => new Promise(fin => { const f = () => (n-- <= 0 ? fin() : requestAnimationFrame(f)); f(); })';
@@ -73,10 +73,7 @@ describe('breakable scenery in the built game', () => {
 
   test('a building holed twice shows both holes; the third brings it down, its holes go, it sinks out of sight, and each scores', async () => {
     // The gore rehearsal compiles programs of its own a while after load, on a thug 4 km out: it is let finish first.
-    await jeu.page.waitForFunction(
-      () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),
-      null, { timeout: 200_000, polling: 500 },
-    );
+    await finRepetition(jeu.page);
     const preparer = await jeu.page.evaluate(`(async () => {
       const j = window.__jeu;
       // The tower west of the start, its east wall 13 m away; the player faces it.
@@ -128,5 +125,5 @@ describe('breakable scenery in the built game', () => {
     })()`);
     expect(fin).toEqual({ avant: { chutes: 1, dansScene: true }, apres: { chutes: 0, dansScene: false }, nouveaux: 0 });
     expect(jeu.erreurs).toEqual([]);
-  });
+  }, 300_000);
 });
