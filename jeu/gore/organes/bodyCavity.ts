@@ -124,7 +124,8 @@ export function bodyCavity(
   step = 0.01, angles = 32,
 ): BodyCavity | null {
   const { tris, normals, bones: triBones } = collect(c.mesh.geometry, dominant, boneList);
-  const m = Math.max(2, Math.ceil((y1 - y0) / step) + 1);
+  // The slack keeps a span of whole steps from counting one slice more through rounding.
+  const m = Math.max(2, Math.ceil((y1 - y0) / step - 1e-9) + 1);
   const nt = triBones.length;
   // Each triangle listed in the slices its height range spans.
   const bySlice: number[][] = Array.from({ length: m }, () => []);
@@ -155,7 +156,8 @@ export function bodyCavity(
       if (Math.abs(den) < 1e-12) continue;
       const d = (ax * ez - az * ex) / den;
       const u = (ax * dz - az * dx) / den;
-      if (d <= 0 || u < 0 || u > 1) continue;
+      // A ray through the corner two walls share meets both, whichever way the rounding goes.
+      if (d <= 0 || u < -1e-9 || u > 1 + 1e-9) continue;
       const k = slot.get(seg[i + 6])!;
       if (d < nearest[k]) nearest[k] = d;
     }

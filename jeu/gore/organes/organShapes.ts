@@ -34,11 +34,12 @@ export interface BrainShape extends OrganShape {
 }
 
 export interface IntestineShape extends OrganShape {
-  /** Bottom and top heights, colon radius and half width. */
+  /** Bottom and top heights, colon radius and half width, small bowel tube radius. */
   yF: number;
   yT: number;
   Rc: number;
   xc: number;
+  S: number;
 }
 
 /** The neck's share of the head part's axis. */
@@ -431,7 +432,7 @@ export function buildIntestines(c: ShapeCharacter, F: BodyCavity, rng: RandomSou
   const geo = b.build(p => F.bone(p));
   const nearBowel = nearSamples(bowel, S + 0.004), nearColon = nearSamples(colon, 0.95 * Rc);
   return {
-    name: 'intestins', geo, yF, yT, Rc, xc,
+    name: 'intestins', geo, yF, yT, Rc, xc, S,
     inside: p => !(p.y < yF - 0.06 || p.y > yT + Rc + 0.01) && (nearBowel(p) || nearColon(p)),
   };
 }
