@@ -252,6 +252,7 @@ export function makeCavity(
   };
   const theta = (p: Vector3Like) => Math.atan2(p.x, p.z - cz(p.y));
   const scratch: [number, number] = [0, 0];
+  let grid: TriangleGrid | null = null;
   return {
     y0, y1: y0 + (m - 1) * step, step, m, angles, zc, radii, bones, tris, normals, cz, rTh, theta,
     room: p => rTh(p.y, theta(p)) - Math.hypot(p.x, p.z - cz(p.y)),
@@ -267,33 +268,8 @@ export function makeCavity(
       return cz(y) + Math.sqrt(Math.max(0, r * r - x * x));
     },
     exit(o, d, out = scratch) {
-      let best = Infinity, cos = 1;
-      for (let t = 0, n = tris.length / 9; t < n; t++) {
-        const nx = normals[3 * t], ny = normals[3 * t + 1], nz = normals[3 * t + 2];
-        const facing = nx * d.x + ny * d.y + nz * d.z;
-        if (!(facing > 0)) continue;
-        const i = 9 * t;
-        const e1x = tris[i + 3] - tris[i], e1y = tris[i + 4] - tris[i + 1], e1z = tris[i + 5] - tris[i + 2];
-        const e2x = tris[i + 6] - tris[i], e2y = tris[i + 7] - tris[i + 1], e2z = tris[i + 8] - tris[i + 2];
-        const px = d.y * e2z - d.z * e2y, py = d.z * e2x - d.x * e2z, pz = d.x * e2y - d.y * e2x;
-        const det = e1x * px + e1y * py + e1z * pz;
-        if (Math.abs(det) < 1e-14) continue;
-        const inv = 1 / det;
-        const sx = o.x - tris[i], sy = o.y - tris[i + 1], sz = o.z - tris[i + 2];
-        const u = (sx * px + sy * py + sz * pz) * inv;
-        if (u < 0 || u > 1) continue;
-        const qx = sy * e1z - sz * e1y, qy = sz * e1x - sx * e1z, qz = sx * e1y - sy * e1x;
-        const v = (d.x * qx + d.y * qy + d.z * qz) * inv;
-        if (v < 0 || u + v > 1) continue;
-        const dist = (e2x * qx + e2y * qy + e2z * qz) * inv;
-        if (dist > 0 && dist < best) {
-          best = dist;
-          cos = facing / (Math.hypot(nx, ny, nz) * Math.hypot(d.x, d.y, d.z));
-        }
-      }
-      out[0] = best;
-      out[1] = cos;
-      return out;
+      grid ??= triangleGrid(tris);
+      return exitThrough(grid, tris, normals, o, d, out);
     },
     clamp(p, margin) {
       const z = cz(p.y);
@@ -311,4 +287,133 @@ export function makeCavity(
       return p;
     },
   };
+}
+
+/** The measured triangles listed by the cells of a uniform grid their boxes meet: rays walk it cell by cell. */
+interface TriangleGrid {
+  min: [number, number, number];
+  cell: number;
+  n: [number, number, number];
+  /** Cell c's triangles are items[start[c]] .. items[start[c + 1]] − 1. */
+  start: Int32Array;
+  items: Int32Array;
+}
+
+function triangleGrid(tris: Float64Array): TriangleGrid {
+  const nt = tris.length / 9;
+  const lo = [Infinity, Infinity, Infinity], hi = [-Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < tris.length; i += 3) {
+    for (let k = 0; k < 3; k++) {
+      lo[k] = Math.min(lo[k], tris[i + k]);
+      hi[k] = Math.max(hi[k], tris[i + k]);
+    }
+  }
+  if (nt === 0) return { min: [0, 0, 0], cell: 1, n: [1, 1, 1], start: new Int32Array(2), items: new Int32Array(0) };
+  const extent = Math.max(hi[0] - lo[0], hi[1] - lo[1], hi[2] - lo[2], 1e-6);
+  // About a few triangles a cell over a body surface.
+  const cell = Math.max(extent / 48, Math.sqrt((extent * extent * 6) / Math.max(1, nt)) * 0.8);
+  const n: [number, number, number] = [0, 0, 0];
+  for (let k = 0; k < 3; k++) n[k] = Math.max(1, Math.ceil((hi[k] - lo[k]) / cell) + 1);
+  const at = (v: number, k: number) => Math.min(n[k] - 1, Math.max(0, Math.floor((v - lo[k]) / cell)));
+  const count = new Int32Array(n[0] * n[1] * n[2] + 1);
+  const boxes = new Int32Array(6 * nt);
+  for (let t = 0; t < nt; t++) {
+    const i = 9 * t;
+    for (let k = 0; k < 3; k++) {
+      boxes[6 * t + k] = at(Math.min(tris[i + k], tris[i + 3 + k], tris[i + 6 + k]), k);
+      boxes[6 * t + 3 + k] = at(Math.max(tris[i + k], tris[i + 3 + k], tris[i + 6 + k]), k);
+    }
+    for (let x = boxes[6 * t]; x <= boxes[6 * t + 3]; x++) for (let y = boxes[6 * t + 1]; y <= boxes[6 * t + 4]; y++) {
+      for (let z = boxes[6 * t + 2]; z <= boxes[6 * t + 5]; z++) count[(x * n[1] + y) * n[2] + z + 1]++;
+    }
+  }
+  for (let c = 1; c < count.length; c++) count[c] += count[c - 1];
+  const start = count.slice();
+  const items = new Int32Array(count[count.length - 1]);
+  for (let t = 0; t < nt; t++) {
+    for (let x = boxes[6 * t]; x <= boxes[6 * t + 3]; x++) for (let y = boxes[6 * t + 1]; y <= boxes[6 * t + 4]; y++) {
+      for (let z = boxes[6 * t + 2]; z <= boxes[6 * t + 5]; z++) items[count[(x * n[1] + y) * n[2] + z]++] = t;
+    }
+  }
+  return { min: [lo[0], lo[1], lo[2]], cell, n, start, items };
+}
+
+/** Distance along the ray to triangle t when it faces along the ray and the ray meets it; Infinity otherwise. */
+function hitTriangle(tris: Float64Array, normals: Float64Array, t: number, o: Vector3Like, d: Vector3Like): number {
+  const facing = normals[3 * t] * d.x + normals[3 * t + 1] * d.y + normals[3 * t + 2] * d.z;
+  if (!(facing > 0)) return Infinity;
+  const i = 9 * t;
+  const e1x = tris[i + 3] - tris[i], e1y = tris[i + 4] - tris[i + 1], e1z = tris[i + 5] - tris[i + 2];
+  const e2x = tris[i + 6] - tris[i], e2y = tris[i + 7] - tris[i + 1], e2z = tris[i + 8] - tris[i + 2];
+  const px = d.y * e2z - d.z * e2y, py = d.z * e2x - d.x * e2z, pz = d.x * e2y - d.y * e2x;
+  const det = e1x * px + e1y * py + e1z * pz;
+  if (Math.abs(det) < 1e-14) return Infinity;
+  const inv = 1 / det;
+  const sx = o.x - tris[i], sy = o.y - tris[i + 1], sz = o.z - tris[i + 2];
+  const u = (sx * px + sy * py + sz * pz) * inv;
+  if (u < 0 || u > 1) return Infinity;
+  const qx = sy * e1z - sz * e1y, qy = sz * e1x - sx * e1z, qz = sx * e1y - sy * e1x;
+  const v = (d.x * qx + d.y * qy + d.z * qz) * inv;
+  if (v < 0 || u + v > 1) return Infinity;
+  const dist = (e2x * qx + e2y * qy + e2z * qz) * inv;
+  return dist > 0 ? dist : Infinity;
+}
+
+/**
+ * The nearest facing triangle along the ray, walking the grid's cells in the order the ray crosses them: a hit
+ * no farther than the current cell's far side cannot be beaten by a later cell.
+ */
+function exitThrough(g: TriangleGrid, tris: Float64Array, normals: Float64Array, o: Vector3Like, d: Vector3Like, out: [number, number]): [number, number] {
+  out[0] = Infinity;
+  out[1] = 1;
+  const len = Math.hypot(d.x, d.y, d.z);
+  if (!(len > 0) || g.items.length === 0) return out;
+  const D = [d.x, d.y, d.z], O = [o.x, o.y, o.z];
+  const { min, cell, n } = g;
+  // Enter the grid's box.
+  let t0 = 0, t1 = Infinity;
+  for (let k = 0; k < 3; k++) {
+    const a = min[k], b = min[k] + n[k] * cell;
+    if (D[k] === 0) {
+      if (O[k] < a || O[k] > b) return out;
+      continue;
+    }
+    let ta = (a - O[k]) / D[k], tb = (b - O[k]) / D[k];
+    if (ta > tb) [ta, tb] = [tb, ta];
+    t0 = Math.max(t0, ta);
+    t1 = Math.min(t1, tb);
+  }
+  if (t0 > t1) return out;
+  const c = [0, 0, 0], step = [0, 0, 0], next = [0, 0, 0], delta = [0, 0, 0];
+  for (let k = 0; k < 3; k++) {
+    const p = O[k] + D[k] * t0;
+    c[k] = Math.min(n[k] - 1, Math.max(0, Math.floor((p - min[k]) / cell)));
+    step[k] = D[k] > 0 ? 1 : D[k] < 0 ? -1 : 0;
+    const edge = min[k] + (c[k] + (step[k] > 0 ? 1 : 0)) * cell;
+    next[k] = step[k] === 0 ? Infinity : (edge - O[k]) / D[k];
+    delta[k] = step[k] === 0 ? Infinity : cell / Math.abs(D[k]);
+  }
+  let best = Infinity, bestT = -1;
+  for (;;) {
+    const ci = (c[0] * n[1] + c[1]) * n[2] + c[2];
+    for (let j = g.start[ci]; j < g.start[ci + 1]; j++) {
+      const t = g.items[j];
+      const dist = hitTriangle(tris, normals, t, o, d);
+      if (dist < best) {
+        best = dist;
+        bestT = t;
+      }
+    }
+    const k = next[0] < next[1] ? (next[0] < next[2] ? 0 : 2) : next[1] < next[2] ? 1 : 2;
+    if (best <= next[k]) break;
+    c[k] += step[k];
+    if (c[k] < 0 || c[k] >= n[k]) break;
+    next[k] += delta[k];
+  }
+  if (bestT >= 0) {
+    const nx = normals[3 * bestT], ny = normals[3 * bestT + 1], nz = normals[3 * bestT + 2];
+    out[0] = best;
+    out[1] = (nx * d.x + ny * d.y + nz * d.z) / (Math.hypot(nx, ny, nz) * len);
+  }
+  return out;
 }

@@ -125,20 +125,25 @@ export function bellyGrid(F: BodyCavity, gut: Pick<IntestineShape, 'yF' | 'yT' |
 export function legCapsules(c: GutCharacter, dominant: ArrayLike<number>): LegCapsule[] {
   const pos = c.mesh.geometry.getAttribute('position');
   const J = c.rig.J;
-  const v = new Vector3(), ab = new Vector3();
-  return LEG_BONES.map(([name, from, to]) => {
-    const bone = boneIndexOf[name];
+  const legs = LEG_BONES.map(([name, from, to]) => {
     const A = J[from].clone(), B = J[to].clone();
-    ab.subVectors(B, A);
+    return { bone: boneIndexOf[name], A, B, ab: B.clone().sub(A), d: [] as number[] };
+  });
+  const slot = new Map(legs.map((l, i) => [l.bone, i]));
+  const v = new Vector3();
+  // One pass over the body: each vertex counts for the leg bone it belongs to.
+  for (let i = 0; i < pos.count; i++) {
+    const k = slot.get(dominant[i]);
+    if (k === undefined) continue;
+    const { A, ab, d } = legs[k];
     const len2 = ab.lengthSq();
-    const d: number[] = [];
-    for (let i = 0; i < pos.count; i++) {
-      if (dominant[i] !== bone || !(len2 > 0)) continue;
-      v.fromBufferAttribute(pos, i).sub(A);
-      const s = v.dot(ab) / len2;
-      if (!(s > 0.1 && s < 0.9)) continue;
-      d.push(v.addScaledVector(ab, -s).length());
-    }
+    if (!(len2 > 0)) continue;
+    v.fromBufferAttribute(pos, i).sub(A);
+    const s = v.dot(ab) / len2;
+    if (!(s > 0.1 && s < 0.9)) continue;
+    d.push(v.addScaledVector(ab, -s).length());
+  }
+  return legs.map(({ bone, A, B, d }) => {
     d.sort((x, y) => x - y);
     const r = d.length > 0 ? d[Math.floor(0.75 * d.length)] : 0.06;
     return { bone, A, B, r, e0: new Float64Array(6), e1: new Float64Array(6), e: new Float64Array(6) };

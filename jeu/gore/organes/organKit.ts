@@ -3,7 +3,7 @@
 // a direction shared by several corners is mapped once); tubes along a path with carried frames;
 // and a bisection that pulls a point back inside a test. Bind space, metres; colours linear RGB.
 import {
-  BufferGeometry, Color, Float32BufferAttribute, SRGBColorSpace, Uint16BufferAttribute, Vector3, type Vector3Like,
+  BufferAttribute, BufferGeometry, Color, SRGBColorSpace, Vector3, type Vector3Like,
 } from 'three';
 
 export type Rgb = readonly [number, number, number];
@@ -26,38 +26,83 @@ export function mixRgb(a: Rgb, b: Rgb, f: number): Rgb {
 
 /** A growing triangle list: positions, and one colour per triangle. */
 export class TriBuilder {
-  readonly pos: number[] = [];
-  readonly col: number[] = [];
+  private pos = new Float32Array(9 * 256);
+  private col = new Float32Array(3 * 256);
+  private n = 0;
 
   get count(): number {
-    return this.col.length / 3;
+    return this.n;
+  }
+
+  private grow(): void {
+    if (9 * (this.n + 1) <= this.pos.length) return;
+    const pos = new Float32Array(this.pos.length * 2), col = new Float32Array(this.col.length * 2);
+    pos.set(this.pos);
+    col.set(this.col);
+    this.pos = pos;
+    this.col = col;
+  }
+
+  private put(ax: number, ay: number, az: number, bx: number, by: number, bz: number, cx: number, cy: number, cz: number, colour: Rgb): void {
+    this.grow();
+    const o = 9 * this.n, p = this.pos;
+    p[o] = ax; p[o + 1] = ay; p[o + 2] = az;
+    p[o + 3] = bx; p[o + 4] = by; p[o + 5] = bz;
+    p[o + 6] = cx; p[o + 7] = cy; p[o + 8] = cz;
+    this.col[3 * this.n] = colour[0];
+    this.col[3 * this.n + 1] = colour[1];
+    this.col[3 * this.n + 2] = colour[2];
+    this.n++;
   }
 
   tri(a: Vector3Like, b: Vector3Like, c: Vector3Like, colour: Rgb): void {
-    this.pos.push(a.x, a.y, a.z, b.x, b.y, b.z, c.x, c.y, c.z);
-    this.col.push(colour[0], colour[1], colour[2]);
+    this.put(a.x, a.y, a.z, b.x, b.y, b.z, c.x, c.y, c.z, colour);
+  }
+
+  /** The same with corners read from a flat list at offsets a, b, c. */
+  triAt(P: ArrayLike<number>, a: number, b: number, c: number, colour: Rgb): void {
+    this.put(P[a], P[a + 1], P[a + 2], P[b], P[b + 1], P[b + 2], P[c], P[c + 1], P[c + 2], colour);
   }
 
   /** A non-indexed geometry skinned to one bone per corner (weight 1 in the first slot); face normals, bounding sphere. */
   build(boneOf: (p: Vector3) => number): BufferGeometry {
-    const n = this.pos.length / 3;
-    const col = new Float32Array(3 * n);
+    const n = 3 * this.n;
+    const pos = this.pos.slice(0, 3 * n);
+    const nor = new Float32Array(3 * n), col = new Float32Array(3 * n);
     const si = new Uint16Array(4 * n), sw = new Float32Array(4 * n);
     const p = new Vector3();
-    for (let v = 0; v < n; v++) {
-      const t = Math.floor(v / 3);
-      col.set([this.col[3 * t], this.col[3 * t + 1], this.col[3 * t + 2]], 3 * v);
-      si[4 * v] = boneOf(p.fromArray(this.pos, 3 * v));
-      sw[4 * v] = 1;
+    for (let t = 0; t < this.n; t++) {
+      const o = 9 * t;
+      const ux = pos[o + 3] - pos[o], uy = pos[o + 4] - pos[o + 1], uz = pos[o + 5] - pos[o + 2];
+      const vx = pos[o + 6] - pos[o], vy = pos[o + 7] - pos[o + 1], vz = pos[o + 8] - pos[o + 2];
+      let nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
+      const l = Math.hypot(nx, ny, nz);
+      if (l > 0) {
+        nx /= l;
+        ny /= l;
+        nz /= l;
+      }
+      const r = this.col[3 * t], g = this.col[3 * t + 1], b = this.col[3 * t + 2];
+      for (let k = 0; k < 3; k++) {
+        const v = 3 * t + k;
+        nor[3 * v] = nx;
+        nor[3 * v + 1] = ny;
+        nor[3 * v + 2] = nz;
+        col[3 * v] = r;
+        col[3 * v + 1] = g;
+        col[3 * v + 2] = b;
+        si[4 * v] = boneOf(p.set(pos[3 * v], pos[3 * v + 1], pos[3 * v + 2]));
+        sw[4 * v] = 1;
+      }
     }
-    const g = new BufferGeometry();
-    g.setAttribute('position', new Float32BufferAttribute(this.pos, 3));
-    g.setAttribute('color', new Float32BufferAttribute(col, 3));
-    g.setAttribute('skinIndex', new Uint16BufferAttribute(si, 4));
-    g.setAttribute('skinWeight', new Float32BufferAttribute(sw, 4));
-    g.computeVertexNormals();
-    g.computeBoundingSphere();
-    return g;
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(pos, 3));
+    geometry.setAttribute('normal', new BufferAttribute(nor, 3));
+    geometry.setAttribute('color', new BufferAttribute(col, 3));
+    geometry.setAttribute('skinIndex', new BufferAttribute(si, 4));
+    geometry.setAttribute('skinWeight', new BufferAttribute(sw, 4));
+    geometry.computeBoundingSphere();
+    return geometry;
   }
 }
 
@@ -67,34 +112,51 @@ export interface Mapped {
   f: number;
 }
 
-/**
- * Adds the polyhedron's triangles with every corner moved to map(its unit direction); directions matched at 4
- * decimals are mapped once, so the result stays closed. The polyhedron geometry is freed.
- */
-export function addMappedMesh(
-  builder: TriBuilder, poly: BufferGeometry, map: (dir: Vector3) => Mapped, colour: (a: Mapped, b: Mapped, c: Mapped) => Rgb,
-): void {
+/** A closed unit shape as its distinct directions (matched at 4 decimals) and its faces over them. */
+export interface UnitShape {
+  dirs: Float64Array;
+  faces: Uint32Array;
+}
+
+/** The distinct directions and faces of a polyhedron geometry, which is freed. */
+export function unitShape(poly: BufferGeometry): UnitShape {
   const pos = poly.getAttribute('position');
   const index = poly.index;
   const n = index ? index.count : pos.count;
-  const seen = new Map<string, Mapped>();
-  const dir = new Vector3();
-  const corner = (i: number): Mapped => {
+  const seen = new Map<string, number>();
+  const dirs: number[] = [];
+  const faces = new Uint32Array(n - (n % 3));
+  const d = new Vector3();
+  for (let i = 0; i < faces.length; i++) {
     const v = index ? index.getX(i) : i;
-    dir.set(pos.getX(v), pos.getY(v), pos.getZ(v)).normalize();
-    const key = `${dir.x.toFixed(4)},${dir.y.toFixed(4)},${dir.z.toFixed(4)}`;
-    let m = seen.get(key);
-    if (!m) {
-      m = map(dir.clone());
-      seen.set(key, m);
+    d.set(pos.getX(v), pos.getY(v), pos.getZ(v)).normalize();
+    const key = `${Math.round(d.x * 1e4)},${Math.round(d.y * 1e4)},${Math.round(d.z * 1e4)}`;
+    let k = seen.get(key);
+    if (k === undefined) {
+      k = dirs.length / 3;
+      seen.set(key, k);
+      dirs.push(d.x, d.y, d.z);
     }
-    return m;
-  };
-  for (let t = 0; t + 2 < n; t += 3) {
-    const a = corner(t), b = corner(t + 1), c = corner(t + 2);
-    builder.tri(a.p, b.p, c.p, colour(a, b, c));
+    faces[i] = k;
   }
   poly.dispose();
+  return { dirs: Float64Array.from(dirs), faces };
+}
+
+/**
+ * Adds the shape's triangles with every corner moved to map(its unit direction); a direction shared by several
+ * corners is mapped once, so the result stays closed. A polyhedron geometry given is freed.
+ */
+export function addMappedMesh(
+  builder: TriBuilder, poly: BufferGeometry | UnitShape, map: (dir: Vector3) => Mapped, colour: (a: Mapped, b: Mapped, c: Mapped) => Rgb,
+): void {
+  const { dirs, faces } = 'faces' in poly ? poly : unitShape(poly);
+  const mapped: Mapped[] = [];
+  for (let i = 0; i < dirs.length; i += 3) mapped.push(map(new Vector3(dirs[i], dirs[i + 1], dirs[i + 2])));
+  for (let t = 0; t + 2 < faces.length; t += 3) {
+    const a = mapped[faces[t]], b = mapped[faces[t + 1]], c = mapped[faces[t + 2]];
+    builder.tri(a.p, b.p, c.p, colour(a, b, c));
+  }
 }
 
 const _t = new Vector3();
@@ -143,27 +205,30 @@ export function addTube(
 ): void {
   const n = points.length;
   if (n < 2) return;
-  const frames = tubeFrames(points);
-  const rings = points.map((p, i) => {
-    const [, nor, bin] = frames[i];
+  // Flat: the points, then every ring's k points.
+  const P = new Float64Array(3 * n * (k + 1));
+  points.forEach((p, i) => P.set([p.x, p.y, p.z], 3 * i));
+  const F = new Float64Array(9 * n);
+  tubeFramesInto(P, n, F);
+  const ring = (i: number, j: number) => 3 * (n + i * k + (j % k));
+  for (let i = 0; i < n; i++) {
     const r = radius(i);
-    return Array.from({ length: k }, (_, j) => {
-      const a = (2 * Math.PI * j) / k;
-      return new Vector3(p.x, p.y, p.z).addScaledVector(nor, r * Math.cos(a)).addScaledVector(bin, r * Math.sin(a));
-    });
-  });
+    for (let j = 0; j < k; j++) {
+      const a = (2 * Math.PI * j) / k, cs = r * Math.cos(a), sn = r * Math.sin(a);
+      const o = ring(i, j);
+      for (let e = 0; e < 3; e++) P[o + e] = P[3 * i + e] + cs * F[9 * i + 3 + e] + sn * F[9 * i + 6 + e];
+    }
+  }
   for (let i = 0; i + 1 < n; i++) {
     for (let j = 0; j < k; j++) {
-      const j1 = (j + 1) % k;
       const col = colour(i, j);
-      builder.tri(rings[i][j], rings[i][j1], rings[i + 1][j], col);
-      builder.tri(rings[i][j1], rings[i + 1][j1], rings[i + 1][j], col);
+      builder.triAt(P, ring(i, j), ring(i, j + 1), ring(i + 1, j), col);
+      builder.triAt(P, ring(i, j + 1), ring(i + 1, j + 1), ring(i + 1, j), col);
     }
   }
   for (let j = 0; j < k; j++) {
-    const j1 = (j + 1) % k;
-    builder.tri(points[0], rings[0][j1], rings[0][j], colour(0, j));
-    builder.tri(points[n - 1], rings[n - 1][j], rings[n - 1][j1], colour(n - 1, j));
+    builder.triAt(P, 0, ring(0, j + 1), ring(0, j), colour(0, j));
+    builder.triAt(P, 3 * (n - 1), ring(n - 1, j), ring(n - 1, j + 1), colour(n - 1, j));
   }
 }
 

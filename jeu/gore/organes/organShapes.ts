@@ -11,7 +11,9 @@ import type { RandomSource } from '../../look/random';
 import { clamp } from '../../maths/ramps';
 import type { Ellipsoid } from '../squelette/skeletonRun';
 import type { BodyCavity } from './bodyCavity';
-import { addMappedMesh, addTube, bisectInside, gyriNoise, linearRgb, mixRgb, scaleRgb, TriBuilder, type Mapped, type Rgb } from './organKit';
+import {
+  addMappedMesh, addTube, bisectInside, gyriNoise, linearRgb, mixRgb, scaleRgb, TriBuilder, unitShape, type Mapped, type Rgb, type UnitShape,
+} from './organKit';
 
 export { gyriNoise };
 
@@ -46,6 +48,17 @@ export interface IntestineShape extends OrganShape {
 const NECK_SHARE = 0.12;
 const SKULL = 0.018;
 const clamp01 = (x: number) => clamp(x, 0, 1);
+
+/** The unit shapes, made once: hemispheres, cerebellum, lung lobes. */
+let shapes: { hemisphere: UnitShape; cerebellum: UnitShape; lung: UnitShape } | null = null;
+function unitShapes() {
+  shapes ??= {
+    hemisphere: unitShape(new IcosahedronGeometry(1, 3)),
+    cerebellum: unitShape(new IcosahedronGeometry(1, 1)),
+    lung: unitShape(new SphereGeometry(1, 14, 10)),
+  };
+  return shapes;
+}
 const scaleOf = (c: ShapeCharacter) => c.rig.H / 1.78;
 
 const HEMI_DARK = linearRgb([0.5, 0.36, 0.38]);
@@ -122,7 +135,7 @@ export function buildBrain(c: ShapeCharacter, F: BodyCavity, rng: RandomSource, 
   const lobes: Lobe[] = [-1, 1].map(s => ({ c: new Vector3(0.3 * s * g, yc, zc), r: new Vector3(0.7 * g, S, W), s }));
   const hp = new Vector3();
   for (const lobe of lobes) {
-    addMappedMesh(b, new IcosahedronGeometry(1, 3), v => {
+    addMappedMesh(b, unitShapes().hemisphere, v => {
       const n = gyriNoise(v.x, v.y, v.z, 1.7 * lobe.s);
       hemispherePoint(lobe, v.x, v.y, v.z, hp);
       const p = new Vector3().subVectors(hp, lobe.c as Vector3).multiplyScalar(1 + 0.05 * n).add(lobe.c as Vector3);
@@ -130,7 +143,7 @@ export function buildBrain(c: ShapeCharacter, F: BodyCavity, rng: RandomSource, 
     }, (x, y, z) => scaleRgb(mixRgb(HEMI_DARK, HEMI_LIGHT, meanFold(x, y, z)), 0.94 + 0.12 * rng()));
   }
   const cc = new Vector3(0, yc - 0.8 * S, zc - 0.5 * W), cr = new Vector3(0.72 * g, 0.42 * S, 0.4 * W);
-  addMappedMesh(b, new IcosahedronGeometry(1, 1), v => ({
+  addMappedMesh(b, unitShapes().cerebellum, v => ({
     p: contain(new Vector3(cc.x + v.x * cr.x, cc.y + v.y * cr.y, cc.z + v.z * cr.z)), f: Math.sin(9 * v.y),
   }), (x, y, z) => scaleRgb(mixRgb(CEREB_DARK, CEREB_LIGHT, meanFold(x, y, z)), 0.94 + 0.12 * rng()));
   const stem = [
@@ -198,7 +211,7 @@ export function buildLungs(c: ShapeCharacter, F: BodyCavity, rng: RandomSource, 
   const useThorax = !!thorax && thorax(lobes[0].c) && thorax(lobes[1].c) ? thorax : null;
   const b = new TriBuilder();
   for (const lobe of lobes) {
-    addMappedMesh(b, new SphereGeometry(1, 14, 10), dir => {
+    addMappedMesh(b, unitShapes().lung, dir => {
       const n = 1 - 0.35 * Math.max(0, dir.y) ** 2;
       const p = shape(lobe, new Vector3(lobe.c.x + dir.x * lobe.r.x * n, lobe.c.y + dir.y * lobe.r.y, lobe.c.z + dir.z * lobe.r.z * n));
       if (useThorax) bisectInside(p, useThorax, lobe.c);
