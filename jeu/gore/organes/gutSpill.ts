@@ -197,7 +197,9 @@ export class GutSpill {
   private restKnown = false;
   private settleT = 0;
   private quiet = 0;
-  private snap: Float64Array | null = null;
+  /** The settle check's snapshot of every particle, and whether it holds one since the last wake. */
+  private snap = new Float64Array(0);
+  private snapped = false;
   private mark: Uint8Array;
   private points = new Float64Array(0);
   private frames = new Float64Array(0);
@@ -308,7 +310,7 @@ export class GutSpill {
 
   wake(): void {
     this.asleep = false;
-    this.snap = null;
+    this.snapped = false;
     this.quiet = 0;
     this.settleT = 0;
     this.calmT = 0;
@@ -431,29 +433,27 @@ export class GutSpill {
 
   private settle(dt: number): void {
     this.settleT += dt;
-    if (this.snap && this.settleT < G.settleEvery) return;
+    if (this.snapped && this.settleT < G.settleEvery) return;
     this.settleT = 0;
     let total = 0;
-    for (const loop of this.loops) total += loop.P.length;
+    for (let l = 0; l < this.loops.length; l++) total += this.loops[l].P.length;
+    // Remade only when a loop is added: the snapshot is read and written in place.
+    if (this.snap.length !== total) {
+      this.snap = new Float64Array(total);
+      this.snapped = false;
+    }
     const snap = this.snap;
-    let most = Infinity;
-    if (snap && snap.length === total) {
-      most = 0;
-      let o = 0;
-      for (const loop of this.loops) {
-        for (let i = 0; i < loop.P.length; i += 3) {
-          most = Math.max(most, Math.hypot(loop.P[i] - snap[o + i], loop.P[i + 1] - snap[o + i + 1], loop.P[i + 2] - snap[o + i + 2]));
-        }
-        o += loop.P.length;
-      }
-    }
-    const next = snap && snap.length === total ? snap : new Float64Array(total);
+    let most = this.snapped ? 0 : Infinity;
     let o = 0;
-    for (const loop of this.loops) {
-      next.set(loop.P, o);
-      o += loop.P.length;
+    for (let l = 0; l < this.loops.length; l++) {
+      const P = this.loops[l].P;
+      for (let i = 0; i < P.length; i += 3) {
+        if (this.snapped) most = Math.max(most, Math.hypot(P[i] - snap[o + i], P[i + 1] - snap[o + i + 1], P[i + 2] - snap[o + i + 2]));
+      }
+      snap.set(P, o);
+      o += P.length;
     }
-    this.snap = next;
+    this.snapped = true;
     if (most < G.settleMove) {
       if (++this.quiet >= 2) this.asleep = true;
     } else this.quiet = 0;

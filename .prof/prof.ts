@@ -1,0 +1,56 @@
+import { IcosahedronGeometry, SphereGeometry } from 'three';
+import { randomSpec } from '../jeu/look/randomSpec';
+import { skinnedBody } from '../jeu/gore/character.fixture';
+import { buildOrgans } from '../jeu/gore/organes/organs';
+import { bodyCavity, dominantBones } from '../jeu/gore/organes/bodyCavity';
+import { buildBrain, buildLungs, buildIntestines } from '../jeu/gore/organes/organShapes';
+import { BrainMatter } from '../jeu/gore/organes/brainMatter';
+import { GutSpill } from '../jeu/gore/organes/gutSpill';
+import { brainMaterial } from '../jeu/gore/organes/organMaterials';
+import { seededRandom } from '../jeu/look/random';
+import { boneIndexOf } from '../jeu/body/boneTable';
+import { skeletonCavities } from '../jeu/gore/squelette/skeleton';
+const c = skinnedBody(randomSpec(1)) as any;
+buildOrgans(c);
+const J = c.rig.J; const dom = dominantBones(c.mesh.geometry);
+const head = bodyCavity(c, dom, [boneIndexOf.head], J.neck.y, J.headTop.y + 0.02, J.headTop.z)!;
+const trunk = bodyCavity(c, dom, [boneIndexOf.hips, boneIndexOf.spine], J.crotch.y, J.neck.y + 0.03, (J.waist.z + J.neck.z) / 2)!;
+const cav = skeletonCavities(c)!;
+const T = (name: string, f: () => unknown) => { for (let i = 0; i < 5; i++) f(); const d: number[] = []; for (let i = 0; i < 30; i++) { const t0 = performance.now(); f(); d.push(performance.now() - t0); } d.sort((a, b) => a - b); console.log(name, d[15].toFixed(3), 'min', d[0].toFixed(3)); };
+T('ico3', () => new IcosahedronGeometry(1, 3));
+T('sphere', () => new SphereGeometry(1, 14, 10));
+T('brain shape', () => buildBrain(c, head, seededRandom(1), cav.skull));
+T('brain material', () => brainMaterial());
+const b = buildBrain(c, head, seededRandom(1), cav.skull);
+T('brainmatter', () => new BrainMatter(c, b, brainMaterial(), seededRandom(1)));
+T('lungs', () => buildLungs(c, trunk, seededRandom(1), cav.thorax.inside));
+T('lungs no thorax', () => buildLungs(c, trunk, seededRandom(1), null));
+T('intestines', () => buildIntestines(c, trunk, seededRandom(1)));
+const g = buildIntestines(c, trunk, seededRandom(1));
+T('gutspill', () => new GutSpill(c, trunk, dom, g, seededRandom(1)));
+T('dominant', () => dominantBones(c.mesh.geometry));
+T('trunk', () => bodyCavity(c, dom, [boneIndexOf.hips, boneIndexOf.spine], J.crotch.y, J.neck.y + 0.03, (J.waist.z + J.neck.z) / 2));
+import { Vector3 } from 'three';
+const D = new Vector3(0, (J.neck.y + J.headTop.y) / 2 + 0.03, head.cz(J.headTop.y - 0.08));
+const dirs = Array.from({ length: 400 }, () => new Vector3(Math.random() - 0.5, Math.random() - 0.5, Math.random() - 0.5).normalize());
+const out: [number, number] = [0, 0];
+T('exit x400', () => { for (const d of dirs) head.exit(D, d, out); });
+T('trunk room x1000', () => { for (let i = 0; i < 1000; i++) trunk.room(dirs[i % 400].clone().multiplyScalar(0.1).add(new Vector3(0, 1.1, 0.05))); });
+T('trunk front x1000', () => { for (let i = 0; i < 1000; i++) trunk.front(0.01 * (i % 20) - 0.1, 1.0 + 0.0003 * i); });
+import { TriBuilder } from '../jeu/gore/organes/organKit';
+{
+  const tb = new TriBuilder();
+  const gg = buildIntestines(c, trunk, seededRandom(1)).geo.getAttribute('position');
+  const a = new Vector3(), b2 = new Vector3(), c2 = new Vector3();
+  for (let i = 0; i < gg.count; i += 3) tb.tri(a.fromBufferAttribute(gg, i), b2.fromBufferAttribute(gg, i + 1), c2.fromBufferAttribute(gg, i + 2), [1, 1, 1]);
+  T('build const', () => tb.build(() => 0));
+  T('build bone', () => tb.build(p => trunk.bone(p)));
+  T('bone x6336', () => { for (let i = 0; i < gg.count; i++) trunk.bone(a.fromBufferAttribute(gg, i)); });
+}
+import { BufferGeometry, BufferAttribute } from 'three';
+{
+  const gg = buildIntestines(c, trunk, seededRandom(1)).geo;
+  T('bsphere', () => gg.computeBoundingSphere());
+  const arr = Array.from(gg.getAttribute('position').array as Float32Array);
+  T('f32 from array', () => new Float32Array(arr));
+}
