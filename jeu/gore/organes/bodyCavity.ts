@@ -4,6 +4,7 @@
 // a table lookup with interpolation. Bind space, metres, y up, +z the front; an angle θ is measured
 // from +z toward +x, θ(p) = atan2(p.x, p.z − z_c(p.y)).
 import type { BufferGeometry, Vector3, Vector3Like } from 'three';
+import { norme } from '../../maths/norme';
 import { clamp } from '../../maths/ramps';
 
 const TAU = 2 * Math.PI;
@@ -42,6 +43,11 @@ export interface BodyCavity {
   /** Nearest measured triangle facing along the ray: [distance, cosine], into `out` when given. */
   exit(origin: Vector3Like, dir: Vector3Like, out?: [number, number]): [number, number];
   clamp<P extends Vector3>(p: P, margin: Margin): P;
+  /**
+   * Everything a per-frame caller asks at a point, written out (no number returned, so nothing is boxed):
+   * centre depth, angle, wall radius at that angle, distance from the axis, and the wall bone.
+   */
+  probe(p: Vector3Like, out: Float64Array): void;
 }
 
 /** Per vertex, the skin index of its largest weight (the first slot on ties). */
@@ -255,7 +261,7 @@ export function makeCavity(
   let grid: TriangleGrid | null = null;
   return {
     y0, y1: y0 + (m - 1) * step, step, m, angles, zc, radii, bones, tris, normals, cz, rTh, theta,
-    room: p => rTh(p.y, theta(p)) - Math.hypot(p.x, p.z - cz(p.y)),
+    room: p => rTh(p.y, theta(p)) - norme(p.x, p.z - cz(p.y)),
     bone(p) {
       const k = Math.floor(sliceAt(p.y) + 0.5);
       let a = Math.round((theta(p) / TAU) * angles) % angles;
@@ -271,10 +277,30 @@ export function makeCavity(
       grid ??= triangleGrid(tris);
       return exitThrough(grid, tris, normals, o, d, out);
     },
+    probe(p, out) {
+      const s = (p.y - y0) / step;
+      const sc = s < 0 ? 0 : s > m - 1 ? m - 1 : s;
+      const k = sc >= m - 1 ? m - 2 : Math.floor(sc), f = sc - k;
+      const z = zc[k] + (zc[k + 1] - zc[k]) * f;
+      const ox = p.x, oz = p.z - z;
+      const th = Math.atan2(ox, oz);
+      let a = ((th / TAU) * angles) % angles;
+      if (a < 0) a += angles;
+      const j = Math.floor(a) % angles, g = a - Math.floor(a), j1 = (j + 1) % angles;
+      const lo = radii[k * angles + j] + (radii[k * angles + j1] - radii[k * angles + j]) * g;
+      const hi = radii[(k + 1) * angles + j] + (radii[(k + 1) * angles + j1] - radii[(k + 1) * angles + j]) * g;
+      let nearest = Math.round((th / TAU) * angles) % angles;
+      if (nearest < 0) nearest += angles;
+      out[0] = z;
+      out[1] = th;
+      out[2] = lo + (hi - lo) * f;
+      out[3] = Math.sqrt(ox * ox + oz * oz);
+      out[4] = bones[Math.floor(sc + 0.5) * angles + nearest];
+    },
     clamp(p, margin) {
       const z = cz(p.y);
       const ox = p.x, oz = p.z - z;
-      const a = Math.hypot(ox, oz);
+      const a = norme(ox, oz);
       const th = Math.atan2(ox, oz);
       const slope = (rTh(p.y + step, th) - rTh(p.y - step, th)) / (2 * step);
       const mg = typeof margin === 'number' ? margin : margin(th);
@@ -366,7 +392,7 @@ function hitTriangle(tris: Float64Array, normals: Float64Array, t: number, o: Ve
 function exitThrough(g: TriangleGrid, tris: Float64Array, normals: Float64Array, o: Vector3Like, d: Vector3Like, out: [number, number]): [number, number] {
   out[0] = Infinity;
   out[1] = 1;
-  const len = Math.hypot(d.x, d.y, d.z);
+  const len = norme(d.x, d.y, d.z);
   if (!(len > 0) || g.items.length === 0) return out;
   const D = [d.x, d.y, d.z], O = [o.x, o.y, o.z];
   const { min, cell, n } = g;
@@ -413,7 +439,7 @@ function exitThrough(g: TriangleGrid, tris: Float64Array, normals: Float64Array,
   if (bestT >= 0) {
     const nx = normals[3 * bestT], ny = normals[3 * bestT + 1], nz = normals[3 * bestT + 2];
     out[0] = best;
-    out[1] = (nx * d.x + ny * d.y + nz * d.z) / (Math.hypot(nx, ny, nz) * len);
+    out[1] = (nx * d.x + ny * d.y + nz * d.z) / (norme(nx, ny, nz) * len);
   }
   return out;
 }

@@ -11,6 +11,7 @@ import { boneIndexOf } from '../../body/boneTable';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import { glossyMaterial } from '../../look/envMap';
 import { hashString, seededRandom, type RandomSource } from '../../look/random';
+import { norme } from '../../maths/norme';
 import { clamp } from '../../maths/ramps';
 import type { HoleRecord, PrismRecord } from '../decoupe/holePrism';
 import { groundAt } from '../ground';
@@ -276,7 +277,7 @@ export class BrainMatter {
       const z = (A.z + (B.z - A.z) * s - C.z) / (R.z + r);
       if (x * x + y * y + z * z <= 1) n++;
     }
-    return (n / 32) * Math.hypot(B.x - A.x, B.y - A.y, B.z - A.z);
+    return (n / 32) * norme(B.x - A.x, B.y - A.y, B.z - A.z);
   }
 
   onDamage(damage: PrismSource | null | undefined, parent?: Object3D | null): void {
@@ -442,8 +443,8 @@ export class BrainMatter {
   }
 
   private resting(): boolean {
-    for (const p of this.chunks) if (!p.sleep) return false;
-    for (const p of this.drops) if (!p.sleep) return false;
+    for (let i = 0; i < this.chunks.length; i++) if (!this.chunks[i].sleep) return false;
+    for (let i = 0; i < this.drops.length; i++) if (!this.drops[i].sleep) return false;
     const o = this.ooze;
     return !o || (o.born >= o.N && o.t > L.blobEvery * o.N + L.settle);
   }
@@ -481,7 +482,8 @@ export class BrainMatter {
     _Cw.copy(this.brain.C).applyMatrix4(_M);
     const l = Math.max(0.05, _Ow.distanceTo(_Cw));
     const vmax = 2 * h;
-    for (const b of blobs) {
+    for (let i = 0; i < blobs.length; i++) {
+      const b = blobs[i];
       _v.subVectors(b.p, b.prev).multiplyScalar(0.985);
       const s = _v.length();
       if (s > vmax) _v.multiplyScalar(vmax / s);

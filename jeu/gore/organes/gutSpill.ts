@@ -10,7 +10,8 @@ import {
 import { boneIndexOf } from '../../body/boneTable';
 import type { BuiltCharacter } from '../../look/assembleCharacter';
 import type { RandomSource } from '../../look/random';
-import { clamp, smoothstep } from '../../maths/ramps';
+import { norme } from '../../maths/norme';
+import { clamp } from '../../maths/ramps';
 import type { PrismRecord } from '../decoupe/holePrism';
 import { groundAt } from '../ground';
 import { boneWorldSkinMatrix } from '../moteur/skinnedDecals';
@@ -112,7 +113,7 @@ export function bellyGrid(F: BodyCavity, gut: Pick<IntestineShape, 'yF' | 'yT' |
       const x = (i - nh) * 0.01;
       const z = F.front(x, y);
       const dz = z - F.cz(y);
-      const l = Math.hypot(x, dz);
+      const l = norme(x, dz);
       if (!(l > 0)) continue;
       const nx = x / l, nz = dz / l;
       if (nz < 0.3) continue;
@@ -152,10 +153,9 @@ export function legCapsules(c: GutCharacter, dominant: ArrayLike<number>): LegCa
 
 const _p = new Vector3();
 const _q = new Vector3();
-const _o = new Vector3();
-const _a = new Vector3();
-const _b = new Vector3();
 const _M = new Matrix4();
+/** What the cavity says at a particle: centre depth, angle, wall radius, axis distance, wall bone. */
+const _probe = new Float64Array(5);
 
 function finite(m: Matrix4): boolean {
   const e = m.elements;
@@ -204,6 +204,9 @@ export class GutSpill {
   private points = new Float64Array(0);
   private frames = new Float64Array(0);
   private drawn = -1;
+  /** This frame's time and the running step's interpolation fraction. */
+  private frameDt = 0;
+  private frac = 1;
 
   constructor(c: GutCharacter, F: BodyCavity, dominant: ArrayLike<number>, gut: Pick<IntestineShape, 'yF' | 'yT' | 'xc' | 'Rc'>, rng: RandomSource) {
     this.c = c;
@@ -349,13 +352,43 @@ export class GutSpill {
     const hb = c.skeleton.bones[this.hips];
     _p.setFromMatrixPosition(hb.matrixWorld);
     this.sol = groundAt(_p.x, _p.z, _p.y);
-    const h = Number.isFinite(dt) ? clamp(dt, 0, G.maxFrame) : 0;
+    const h = Number.isFinite(dt) ? (dt < 0 ? 0 : dt > G.maxFrame ? G.maxFrame : dt) : 0;
 
-    // Anchors and leg ends now, against the last frame's (or the rest points while asleep).
+    const moved = this.track();
+    if (moved) this.wake();
+    else this.calmT += h;
+    if (this.asleep) return;
+    this.store();
+    const ramp = (this.calmT - G.calmFrom) / (G.calmTo - G.calmFrom);
+    const s = ramp < 0 ? 0 : ramp > 1 ? 1 : ramp;
+    this.damp = G.retention * (1 - s * s * (3 - 2 * s));
+
+    this.acc += h;
+    let n = Math.floor(this.acc / G.step + 1e-9);
+    if (n > G.maxSteps) {
+      n = G.maxSteps;
+      this.acc = 0;
+    } else this.acc = Math.max(0, this.acc - n * G.step);
+    this.steps = n;
+    // Numbers go through fields rather than arguments: a number handed to a call that is not inlined is boxed.
+    this.frameDt = h;
+    for (let e = 0; e < n; e++) {
+      this.frac = (e + 1) / n;
+      this.step();
+    }
+    this.draw();
+    this.settle();
+    if (this.calmT > G.asleep) this.asleep = true;
+  }
+
+  /** Anchors and leg ends now, against the last frame's (or the rest points while asleep): whether any moved. */
+  private track(): boolean {
+    const c = this.c;
     let moved = false;
     const rest = this.rest;
     let r = 0;
-    for (const loop of this.loops) {
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
       const M = this.skin(loop.bone);
       const first = Number.isNaN(loop.w1[0]);
       for (let e = 0; e < 2; e++) {
@@ -367,35 +400,21 @@ export class GutSpill {
       r += 6;
     }
     r = 6 * G.maxLoops;
-    for (const leg of this.legs) {
+    for (let gi = 0; gi < this.legs.length; gi++) {
+      const leg = this.legs[gi];
       const M = boneWorldSkinMatrix(c, leg.bone, _M);
       leg.e0.set(leg.e1);
       _p.copy(leg.A).applyMatrix4(M);
       _q.copy(leg.B).applyMatrix4(M);
-      leg.e1.set([_p.x, _p.y, _p.z, _q.x, _q.y, _q.z]);
+      const e1 = leg.e1;
+      e1[0] = _p.x; e1[1] = _p.y; e1[2] = _p.z;
+      e1[3] = _q.x; e1[4] = _q.y; e1[5] = _q.z;
       if (!this.legsKnown) leg.e0.set(leg.e1);
       moved = this.compare(leg.e1, leg.e0, r) || moved;
       r += 6;
     }
     this.legsKnown = true;
-    if (moved) this.wake();
-    else this.calmT += h;
-    if (this.asleep) return;
-    this.store();
-    const s = clamp((this.calmT - G.calmFrom) / (G.calmTo - G.calmFrom), 0, 1);
-    this.damp = G.retention * (1 - smoothstep(0, 1, s));
-
-    this.acc += h;
-    let n = Math.floor(this.acc / G.step + 1e-9);
-    if (n > G.maxSteps) {
-      n = G.maxSteps;
-      this.acc = 0;
-    } else this.acc = Math.max(0, this.acc - n * G.step);
-    this.steps = n;
-    for (let e = 0; e < n; e++) this.step(G.step, (e + 1) / n);
-    this.draw();
-    this.settle(h);
-    if (this.calmT > G.asleep) this.asleep = true;
+    return moved;
   }
 
   private skin(bone: number): Matrix4 {
@@ -419,20 +438,22 @@ export class GutSpill {
 
   private store(): void {
     let r = 0;
-    for (const loop of this.loops) {
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
       this.rest.set(loop.w1, r);
       r += 6;
     }
     r = 6 * G.maxLoops;
-    for (const leg of this.legs) {
+    for (let gi = 0; gi < this.legs.length; gi++) {
+      const leg = this.legs[gi];
       this.rest.set(leg.e1, r);
       r += 6;
     }
     this.restKnown = true;
   }
 
-  private settle(dt: number): void {
-    this.settleT += dt;
+  private settle(): void {
+    this.settleT += this.frameDt;
     if (this.snapped && this.settleT < G.settleEvery) return;
     this.settleT = 0;
     let total = 0;
@@ -448,7 +469,7 @@ export class GutSpill {
     for (let l = 0; l < this.loops.length; l++) {
       const P = this.loops[l].P;
       for (let i = 0; i < P.length; i += 3) {
-        if (this.snapped) most = Math.max(most, Math.hypot(P[i] - snap[o + i], P[i + 1] - snap[o + i + 1], P[i + 2] - snap[o + i + 2]));
+        if (this.snapped) most = Math.max(most, norme(P[i] - snap[o + i], P[i + 1] - snap[o + i + 1], P[i + 2] - snap[o + i + 2]));
       }
       snap.set(P, o);
       o += P.length;
@@ -459,15 +480,24 @@ export class GutSpill {
     } else this.quiet = 0;
   }
 
-  private step(h: number, q: number): void {
-    for (const loop of this.loops) for (let i = 0; i < 6; i++) loop.w[i] = loop.w0[i] + (loop.w1[i] - loop.w0[i]) * q;
-    for (const leg of this.legs) for (let i = 0; i < 6; i++) leg.e[i] = leg.e0[i] + (leg.e1[i] - leg.e0[i]) * q;
+  /** One fixed step, at interpolation fraction `frac` of the frame. */
+  private step(): void {
+    const h = G.step, q = this.frac;
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
+      for (let i = 0; i < 6; i++) loop.w[i] = loop.w0[i] + (loop.w1[i] - loop.w0[i]) * q;
+    }
+    for (let gi = 0; gi < this.legs.length; gi++) {
+      const leg = this.legs[gi];
+      for (let i = 0; i < 6; i++) leg.e[i] = leg.e0[i] + (leg.e1[i] - leg.e0[i]) * q;
+    }
     const vmax = G.speed * h, g = G.gravity * h * h;
-    for (const loop of this.loops) {
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
       const { P, Q } = loop;
       for (let i = 3; i < P.length - 3; i += 3) {
         let vx = (P[i] - Q[i]) * this.damp, vy = (P[i + 1] - Q[i + 1]) * this.damp, vz = (P[i + 2] - Q[i + 2]) * this.damp;
-        const v = Math.hypot(vx, vy, vz);
+        const v = norme(vx, vy, vz);
         if (v > vmax) {
           vx *= vmax / v;
           vy *= vmax / v;
@@ -481,16 +511,23 @@ export class GutSpill {
     }
     this.pin();
     for (let it = 0; it < G.iterations; it++) {
-      for (const loop of this.loops) links(loop);
+      for (let li = 0; li < this.loops.length; li++) {
+        const loop = this.loops[li];
+        links(loop);
+      }
       this.collide(it === G.iterations - 1);
     }
-    for (const loop of this.loops) links(loop);
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
+      links(loop);
+    }
     this.selfCollide();
     this.pin();
   }
 
   private pin(): void {
-    for (const { P, Q, w, n } of this.loops) {
+    for (let li = 0; li < this.loops.length; li++) {
+      const { P, Q, w, n } = this.loops[li];
       const e = 3 * (n - 1);
       for (let k = 0; k < 3; k++) {
         P[k] = Q[k] = w[k];
@@ -499,33 +536,38 @@ export class GutSpill {
     }
   }
 
+  // Per particle and iteration: plain arithmetic only, since a call that returns a number and is not inlined
+  // boxes it.
   private collide(friction: boolean): void {
     const F = this.F;
     const R = G.radius;
-    for (const loop of this.loops) {
-      const { P, Q } = loop;
+    const at = _probe;
+    for (let li = 0; li < this.loops.length; li++) {
+      const { P, Q } = this.loops[li];
       for (let i = 3; i < P.length - 3; i += 3) {
         _p.set(P[i], P[i + 1], P[i + 2]);
         let touched = false;
         // The body wall, in the bind space of the bone that owns it there.
         let b = 0;
         _q.copy(_p).applyMatrix4(this.toBind[0]);
-        if (F.bone(_q) === this.spine) {
+        F.probe(_q, at);
+        if (at[4] === this.spine) {
           b = 1;
           _q.copy(_p).applyMatrix4(this.toBind[1]);
+          F.probe(_q, at);
         }
         if (_q.y >= F.y0 + 0.01 && _q.y <= F.y1) {
-          const z = F.cz(_q.y);
-          const s = Math.hypot(_q.x, _q.z - z);
-          const wall = F.rTh(_q.y, Math.atan2(_q.x, _q.z - z)) + R;
+          const z = at[0], s = at[3];
+          const wall = at[2] + R;
           if (s < wall) {
             let least = Infinity, zi = -1;
             for (let k = 0; k < this.zones.length; k++) {
-              const zone = this.zones[k];
-              _o.subVectors(_q, zone.O);
-              const along = _o.dot(zone.N);
+              const { O, N, rho } = this.zones[k];
+              const ox = _q.x - O.x, oy = _q.y - O.y, oz = _q.z - O.z;
+              const along = ox * N.x + oy * N.y + oz * N.z;
               if (along < -0.09) continue;
-              const t = _o.addScaledVector(zone.N, -along).length() - Math.max(0.005, zone.rho - 0.00625);
+              const lx = ox - along * N.x, ly = oy - along * N.y, lz = oz - along * N.z;
+              const t = Math.sqrt(lx * lx + ly * ly + lz * lz) - Math.max(0.005, rho - 0.00625);
               if (t < least) {
                 least = t;
                 zi = k;
@@ -533,11 +575,13 @@ export class GutSpill {
             }
             if (least > 0) {
               if (zi >= 0 && least < wall - s) {
-                const zone = this.zones[zi];
-                _o.subVectors(_q, zone.O);
-                _o.addScaledVector(zone.N, -_o.dot(zone.N));
-                const l = _o.length();
-                if (l > 0) _q.addScaledVector(_o, -least / l);
+                // Sideways toward the opening's axis, into the wound.
+                const { O, N } = this.zones[zi];
+                const ox = _q.x - O.x, oy = _q.y - O.y, oz = _q.z - O.z;
+                const along = ox * N.x + oy * N.y + oz * N.z;
+                const lx = ox - along * N.x, ly = oy - along * N.y, lz = oz - along * N.z;
+                const l = Math.sqrt(lx * lx + ly * ly + lz * lz);
+                if (l > 0) _q.set(_q.x - (lx * least) / l, _q.y - (ly * least) / l, _q.z - (lz * least) / l);
               } else if (s > 0) {
                 const f = wall / s;
                 _q.set(_q.x * f, _q.y, z + (_q.z - z) * f);
@@ -547,17 +591,19 @@ export class GutSpill {
             }
           }
         }
-        for (const leg of this.legs) {
+        for (let gi = 0; gi < this.legs.length; gi++) {
+          const leg = this.legs[gi];
           const e = leg.e;
-          _a.set(e[0], e[1], e[2]);
-          _b.set(e[3] - e[0], e[4] - e[1], e[5] - e[2]);
-          const l2 = _b.lengthSq();
-          const s = l2 > 0 ? clamp(_o.subVectors(_p, _a).dot(_b) / l2, 0, 1) : 0;
-          _a.addScaledVector(_b, s);
-          _o.subVectors(_p, _a);
-          const d = _o.length(), min = leg.r + R;
+          const bx = e[3] - e[0], by = e[4] - e[1], bz = e[5] - e[2];
+          const l2 = bx * bx + by * by + bz * bz;
+          const wx = _p.x - e[0], wy = _p.y - e[1], wz = _p.z - e[2];
+          let u = l2 > 0 ? (wx * bx + wy * by + wz * bz) / l2 : 0;
+          u = u < 0 ? 0 : u > 1 ? 1 : u;
+          const dx = wx - u * bx, dy = wy - u * by, dz = wz - u * bz;
+          const d = Math.sqrt(dx * dx + dy * dy + dz * dz), min = leg.r + R;
           if (d < min && d > 0) {
-            _p.copy(_a).addScaledVector(_o, min / d);
+            const f = min / d;
+            _p.set(e[0] + u * bx + dx * f, e[1] + u * by + dy * f, e[2] + u * bz + dz * f);
             touched = true;
           }
         }
@@ -603,7 +649,10 @@ export class GutSpill {
   /** The rope as tubes: particles and four-point midpoints between them, 6 sides, ends open, in world space. */
   private draw(): void {
     let total = 0;
-    for (const loop of this.loops) total += 2 * loop.n - 1;
+    for (let li = 0; li < this.loops.length; li++) {
+      const loop = this.loops[li];
+      total += 2 * loop.n - 1;
+    }
     const S = G.sides;
     const mesh = this.mesh;
     if (total !== this.drawn) this.rebuild(total);
@@ -612,7 +661,8 @@ export class GutSpill {
     const pa = pos.array as Float32Array, na = nor.array as Float32Array;
     const pts = this.points, fr = this.frames;
     let base = 0;
-    for (const { P, n } of this.loops) {
+    for (let li = 0; li < this.loops.length; li++) {
+      const { P, n } = this.loops[li];
       const m = 2 * n - 1;
       for (let i = 0; i < n; i++) {
         for (let k = 0; k < 3; k++) {
@@ -697,7 +747,7 @@ function inPrism(pr: PrismRecord, p: Vector3Like): boolean {
 function linkPair(P: Float64Array, n: number, i: number, j: number, lo: number, hi: number, k: number): void {
   const a = 3 * i, b = 3 * j;
   const dx = P[b] - P[a], dy = P[b + 1] - P[a + 1], dz = P[b + 2] - P[a + 2];
-  const d = Math.hypot(dx, dy, dz);
+  const d = norme(dx, dy, dz);
   if (!(d > 0)) return;
   const target = d < lo ? lo : d > hi ? hi : d;
   if (target === d) return;

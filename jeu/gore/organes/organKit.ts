@@ -5,6 +5,7 @@
 import {
   BufferAttribute, BufferGeometry, Color, SRGBColorSpace, Vector3, type Vector3Like,
 } from 'three';
+import { norme } from '../../maths/norme';
 
 export type Rgb = readonly [number, number, number];
 
@@ -76,7 +77,7 @@ export class TriBuilder {
       const ux = pos[o + 3] - pos[o], uy = pos[o + 4] - pos[o + 1], uz = pos[o + 5] - pos[o + 2];
       const vx = pos[o + 6] - pos[o], vy = pos[o + 7] - pos[o + 1], vz = pos[o + 8] - pos[o + 2];
       let nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
-      const l = Math.hypot(nx, ny, nz);
+      const l = norme(nx, ny, nz);
       if (l > 0) {
         nx /= l;
         ny /= l;
@@ -159,34 +160,55 @@ export function addMappedMesh(
   }
 }
 
-const _t = new Vector3();
-const _n = new Vector3();
-const _u = new Vector3();
-
 /**
  * Frames along n points of a flat list (3 numbers each), written 9 numbers a point (tangent, normal, binormal).
  * Tangents run from the previous to the next point (the ends use themselves); the normal starts as world up (x
  * when the first tangent is near vertical) and is carried along with its tangent part removed. Allocates nothing.
  */
 export function tubeFramesInto(P: ArrayLike<number>, n: number, out: Float64Array | Float32Array): void {
+  // Plain arithmetic: the rope redraws its frames every frame.
+  let nx = 0, ny = 1, nz = 0;
   for (let i = 0; i < n; i++) {
-    const a = Math.max(0, i - 1), b = Math.min(n - 1, i + 1);
-    _t.set(P[3 * b] - P[3 * a], P[3 * b + 1] - P[3 * a + 1], P[3 * b + 2] - P[3 * a + 2]);
-    const l = _t.length();
-    if (l > 0) _t.divideScalar(l);
-    else _t.set(0, 0, 1);
-    if (i === 0) _n.set(Math.abs(_t.y) >= 0.9 ? 1 : 0, Math.abs(_t.y) >= 0.9 ? 0 : 1, 0);
-    _n.addScaledVector(_t, -_n.dot(_t));
-    if (_n.length() < 1e-5) {
-      _n.set(Math.abs(_t.y) >= 0.9 ? 1 : 0, Math.abs(_t.y) >= 0.9 ? 0 : 1, 0);
-      _n.addScaledVector(_t, -_n.dot(_t));
+    const a = i > 0 ? i - 1 : 0, b = i + 1 < n ? i + 1 : n - 1;
+    let tx = P[3 * b] - P[3 * a], ty = P[3 * b + 1] - P[3 * a + 1], tz = P[3 * b + 2] - P[3 * a + 2];
+    const l = Math.sqrt(tx * tx + ty * ty + tz * tz);
+    if (l > 0) {
+      tx /= l;
+      ty /= l;
+      tz /= l;
+    } else {
+      tx = 0;
+      ty = 0;
+      tz = 1;
     }
-    _n.normalize();
-    _u.crossVectors(_t, _n);
+    const vertical = Math.abs(ty) >= 0.9;
+    if (i === 0) {
+      nx = vertical ? 1 : 0;
+      ny = vertical ? 0 : 1;
+      nz = 0;
+    }
+    let d = nx * tx + ny * ty + nz * tz;
+    nx -= d * tx;
+    ny -= d * ty;
+    nz -= d * tz;
+    let m = Math.sqrt(nx * nx + ny * ny + nz * nz);
+    if (m < 1e-5) {
+      nx = vertical ? 1 : 0;
+      ny = vertical ? 0 : 1;
+      nz = 0;
+      d = nx * tx + ny * ty + nz * tz;
+      nx -= d * tx;
+      ny -= d * ty;
+      nz -= d * tz;
+      m = Math.sqrt(nx * nx + ny * ny + nz * nz);
+    }
+    nx /= m;
+    ny /= m;
+    nz /= m;
     const o = 9 * i;
-    out[o] = _t.x; out[o + 1] = _t.y; out[o + 2] = _t.z;
-    out[o + 3] = _n.x; out[o + 4] = _n.y; out[o + 5] = _n.z;
-    out[o + 6] = _u.x; out[o + 7] = _u.y; out[o + 8] = _u.z;
+    out[o] = tx; out[o + 1] = ty; out[o + 2] = tz;
+    out[o + 3] = nx; out[o + 4] = ny; out[o + 5] = nz;
+    out[o + 6] = ty * nz - tz * ny; out[o + 7] = tz * nx - tx * nz; out[o + 8] = tx * ny - ty * nx;
   }
 }
 
