@@ -1,5 +1,7 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { ouvrirJeu, type JeuOuvert } from './page';
+import { cadrer, finRepetition, ouvrirJeu, type JeuOuvert } from './page';
 
 interface P3 { x: number; y: number; z: number }
 
@@ -31,16 +33,17 @@ afterAll(async () => {
 });
 
 test('a gutted opponent spills two or three loops; a head shot sprays brain, and the body at rest oozes it', async () => {
-  // The gore rehearsal runs first.
-  await jeu.page.waitForTimeout(6000);
+  await finRepetition(jeu.page);
   const vu = await jeu.page.evaluate(() => {
-    const j = (window as unknown as { __jeu: JeuOrganes }).__jeu;
+    const w = window as unknown as { __jeu: JeuOrganes; __eventre: JeuOrganes['ennemis'][number] };
+    const j = w.__jeu;
     j.lancer();
     const [a, b] = j.ennemis.filter(x => !x.robot && x.etat !== 'mort' && !x.gore);
     /** A point 1.4 m in front of the opponent, at its centre's height plus `haut`. */
     const devant = (e: JeuOrganes['ennemis'][number], haut = 0) => ({
       x: e.centre.x + 1.4 * Math.sin(e.cap), y: e.centre.y + haut, z: e.centre.z + 1.4 * Math.cos(e.cap),
     });
+    w.__eventre = a;
     const ga = a.armerGore(true)!;
     ga.forcer();
     const vise = ga.eventrer(devant(a));
@@ -66,5 +69,11 @@ test('a gutted opponent spills two or three loops; a head shot sprays brain, and
   expect(vu.eclats).toBeGreaterThan(0);
   expect(vu.ooze).toBe(true);
   expect(vu.drain).toBeGreaterThan(0);
+  // To look at: the gutted one from 0.7 m in front and to the side, above its centre.
+  await cadrer(jeu.page, `() => {
+    const e = window.__eventre, c = e.centre, s = Math.sin(e.cap + 0.6), k = Math.cos(e.cap + 0.6);
+    return [[c.x + 0.7 * s, c.y + 0.6, c.z + 0.7 * k], [c.x, c.y - 0.2, c.z]];
+  }`);
+  await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-intestins.png') });
   expect(jeu.erreurs).toEqual([]);
 });
