@@ -55,7 +55,12 @@ export async function figures(): Promise<Chiffre[]> {
   // Ooze with every blob born, and the chunks lifted back into the air each round so that all of them move.
   brain.still = 1;
   brain.update(1 / 60);
+  // The widest opening makes 10 blobs; the bench runs the blobs' capacity.
+  brain.ooze!.N = 12;
   for (let i = 0; i < 300 && brain.blobs.length < 12; i++) brain.update(1 / 60);
+  if (brain.chunks.length < 60 || brain.drops.length < 120 || brain.blobs.length < 12) {
+    throw new Error(`organes : cervelle pas pleine (${brain.chunks.length}, ${brain.drops.length}, ${brain.blobs.length})`);
+  }
   const cervelle: number[] = [];
   for (let tour = 0; tour < 200; tour++) {
     for (const p of [...brain.chunks, ...brain.drops]) {

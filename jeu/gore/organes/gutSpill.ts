@@ -130,12 +130,14 @@ export function legCapsules(c: GutCharacter, dominant: ArrayLike<number>): LegCa
     const A = J[from].clone(), B = J[to].clone();
     return { bone: boneIndexOf[name], A, B, ab: B.clone().sub(A), d: [] as number[] };
   });
-  const slot = new Map(legs.map((l, i) => [l.bone, i]));
+  // Leg slot by skin index, −1 for any other bone.
+  const slot = new Int8Array(256).fill(-1);
+  legs.forEach((l, i) => { slot[l.bone] = i; });
   const v = new Vector3();
   // One pass over the body: each vertex counts for the leg bone it belongs to.
   for (let i = 0; i < pos.count; i++) {
-    const k = slot.get(dominant[i]);
-    if (k === undefined) continue;
+    const k = slot[dominant[i]];
+    if (k === undefined || k < 0) continue;
     const { A, ab, d } = legs[k];
     const len2 = ab.lengthSq();
     if (!(len2 > 0)) continue;
