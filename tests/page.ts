@@ -74,6 +74,11 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
   }
 }
 
+/** Notes on the page, as `premiereImage`, when it says on its window that it has drawn: the desktop window waits for that. */
+export async function guetterPremiereImage(page: Page): Promise<void> {
+  await page.addInitScript(() => addEventListener('velkaro-premiere-image', () => Object.assign(window, { premiereImage: true })));
+}
+
 /** The page as a picture: its pixels, RGBA, row by row. */
 export async function capture(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.screenshot());
