@@ -69,11 +69,13 @@ test('a gutted opponent spills two or three loops; a head shot sprays brain, and
   expect(vu.eclats).toBeGreaterThan(0);
   expect(vu.ooze).toBe(true);
   expect(vu.drain).toBeGreaterThan(0);
+  expect(jeu.erreurs).toEqual([]);
   // To look at: the gutted one from 0.7 m in front and to the side, above its centre.
   await cadrer(jeu.page, `() => {
     const e = window.__eventre, c = e.centre, s = Math.sin(e.cap + 0.6), k = Math.cos(e.cap + 0.6);
     return [[c.x + 0.7 * s, c.y + 0.6, c.z + 0.7 * k], [c.x, c.y - 0.2, c.z]];
   }`);
   await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-intestins.png') });
-  expect(jeu.erreurs).toEqual([]);
+  // Software WebGL may note, as a performance warning, that it split a long frame's command stream: not an error.
+  expect(jeu.erreurs.filter(e => !/GL Driver Message \(OpenGL, Performance/.test(e))).toEqual([]);
 });
