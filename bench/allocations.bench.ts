@@ -134,6 +134,16 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
       + ' j.canon.maj(1 / 60, 1 / 60); j.canon.evenements.length = 0;',
   },
   {
+    // One opponent gutted and shot through the head, its body swaying so that the spilled rope never sleeps; the
+    // brain matter's pieces come to rest and its ooze runs.
+    nom: 'organes (intestins sortis, cervelle)',
+    pas: "if (!E.r) { const e = j.ennemis.find(x => !x.robot && x.etat !== 'mort'); E.e = e; E.g = e.armerGore(true); E.g.forcer();"
+      + ' const c = e.centre; const d = { x: c.x + 1.4 * Math.sin(e.cap), y: c.y, z: c.z + 1.4 * Math.cos(e.cap) };'
+      + ' E.g.eventrer(d); E.g.tirerTete({ x: d.x, y: d.y + 0.6, z: d.z }); E.r = E.g.sh.interior.filter(r => r.gore || r.spill); }'
+      + ' E.t += 1 / 60; E.e.perso.root.position.x += 0.002 * Math.sin(3 * E.t);'
+      + ' for (let i = 0; i < E.r.length; i++) E.r[i].update(1 / 60, E.g.sh.group);',
+  },
+  {
     nom: 'radar',
     pas: 'E.t += 1 / 60; E.radar ??= { parkour: j.parkour, ennemis: j.cibles, circulation: j.circulation, vue: { lacet: 0 } };'
       + ' E.radar.vue.lacet = E.t; j.radar.maj(E.radar);',

@@ -10,6 +10,7 @@ import type { SeveredPiece } from '../gore/morceaux/severedPiece';
 import { GoreEngine, type GoreView } from '../gore/moteur/goreEngine';
 import { installDebrisSlots } from '../gore/moteur/debrisSlots';
 import { installWoundSlots } from '../gore/moteur/woundSlots';
+import { installOrgans } from '../gore/organes/organs';
 import { installSkeletonLayer } from '../gore/squelette/skeletonLayer';
 import type { BuiltCharacter } from '../look/assembleCharacter';
 import { initEnvMap } from '../look/envMap';
@@ -40,7 +41,8 @@ export function requeteSol(monde: GrilleCollision): GroundQuery {
 
 /**
  * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), fills the
- * engine's blood, wound-mark, spray and accessory slots, and puts the skeleton among the interiors an engine prepares with a character.
+ * engine's blood, wound-mark, spray and accessory slots, and puts the skeleton and the organs among the interiors an engine
+ * prepares with a character.
  */
 export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): void {
   initEnvMap(renderer);
@@ -48,6 +50,7 @@ export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): v
   installWoundSlots();
   installDebrisSlots();
   installSkeletonLayer();
+  installOrgans();
 }
 
 // ---------------------------------------------------------------- the adapter of one opponent

@@ -208,7 +208,8 @@ export interface AccessorySlot {
 /** An interior part of a character (skeleton layer, organ) as the engine keeps it. */
 export interface InteriorRecord extends InteriorPart {
   name?: string;
-  update?(dt: number): void;
+  /** One frame; the engine's group is where the part keeps what it shows. */
+  update?(dt: number, group: Object3D): void;
   /** New holes were carved. */
   onDamage?(damage: Damage): void;
   /** The engine's marks were cleared. */

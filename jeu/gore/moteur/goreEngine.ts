@@ -993,7 +993,7 @@ export class GoreEngine {
     this.stepBlood(step * this.bleedSpeed);
     this.applyBlood(step);
     this.reactor?.update(step);
-    for (let i = 0; i < this.interior.length; i++) this.interior[i].update?.(step);
+    for (let i = 0; i < this.interior.length; i++) this.interior[i].update?.(step, this.group);
     this.redrawBleeds(step);
     for (let i = 0; i < this.pieces.length; i++) this.pieces[i].update(step);
     for (let i = 0; i < this.loose.length; i++) this.loose[i].update(step);
