@@ -76,6 +76,5 @@ test('a gutted opponent spills two or three loops; a head shot sprays brain, and
     return [[c.x + 0.7 * s, c.y + 0.6, c.z + 0.7 * k], [c.x, c.y - 0.2, c.z]];
   }`);
   await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-intestins.png') });
-  // Software WebGL may note, as a performance warning, that it split a long frame's command stream: not an error.
-  expect(jeu.erreurs.filter(e => !/GL Driver Message \(OpenGL, Performance/.test(e))).toEqual([]);
+  expect(jeu.erreurs).toEqual([]);
 });

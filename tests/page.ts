@@ -8,6 +8,12 @@ import { cheminChromium, DRAPEAUX_CHROMIUM } from './chromium';
 
 export const DOSSIER_JEU = resolve(import.meta.dirname, '../bureau/jeu');
 
+/**
+ * Software WebGL notes as a warning that it split a long frame's command stream: a note on the driver's own
+ * performance, not an error of the game's.
+ */
+const NOTE_PILOTE = /GL Driver Message \(OpenGL, Performance/;
+
 /** The built game served by the project's own file server and opened in headless Chromium. */
 export interface JeuOuvert {
   page: Page;
@@ -45,7 +51,7 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     const page = await navigateur.newPage({ viewport: { width: o.largeur ?? 640, height: o.hauteur ?? 360 } });
     const erreurs: string[] = [];
     page.on('console', m => {
-      if (m.type() === 'error' || m.type() === 'warning') erreurs.push(`${m.type()}: ${m.text()}`);
+      if ((m.type() === 'error' || m.type() === 'warning') && !NOTE_PILOTE.test(m.text())) erreurs.push(`${m.type()}: ${m.text()}`);
     });
     page.on('pageerror', e => erreurs.push(`page: ${String(e)}`));
     page.on('response', r => {
