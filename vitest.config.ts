@@ -18,7 +18,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
-          include: ['jeu/**/*.browser.test.ts'],
+          include: ['jeu/**/*.browser.test.ts', 'bureau/src/**/*.browser.test.ts'],
           testTimeout: 120_000,
           browser: {
             enabled: true,

@@ -1,4 +1,5 @@
-// The desktop application for real: the compiled shell, Debian's chromium and an X server of its own.
+// The desktop application for real: the compiled shell, Debian's chromium and an X server of its own. The
+// shell is copied without its sources, so it runs as a packaged build does.
 // The game page gets one extra script that plays the player's part and reports what it sees by
 // navigating to outside addresses, which the shell hands to a stand-in system browser placed on PATH.
 // The X server has no Vulkan driver (the loader is pointed at none), as on many Linux machines: the
@@ -10,6 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { PORT, PORT_PRIS } from '../bureau/src/serveur';
 import { cheminChromium } from './chromium';
 
@@ -30,6 +32,9 @@ const etat = () => ({ href: location.href, titre: document.title, bureau: typeof
 const pause = ms => new Promise(r => setTimeout(r, ms));
 const etape = async nom => { while (!(await fetch('/' + nom + '.txt')).ok) await pause(150); };
 const lien = href => { const a = document.createElement('a'); a.href = href; document.body.append(a); a.click(); };
+// The keys the test presses that the shell leaves to the page, as the page sees them.
+const touches = [];
+addEventListener('keydown', e => { if (e.key === 'F12' || e.key === 'I') touches.push(e.key + (e.defaultPrevented ? ' empêchée' : '')); });
 (async () => {
   // A window whose page has no WebGL is closed by the shell before the game is up: it reports nothing.
   for (let i = 0; i < 600 && !('__jeu' in window); i++) await pause(100);
@@ -43,6 +48,8 @@ const lien = href => { const a = document.createElement('a'); a.href = href; doc
   for (let i = 0; i < 100 && plein(); i++) await pause(100);
   await pause(300);
   rapporter('fenetre', { ...etat(), option: option.textContent, reglages: localStorage.getItem('velkaro.reglages') });
+  await etape('touches');
+  rapporter('touches', { touches: touches.join(',') });
   await etape('liens');
   lien('mailto:contact@velkaro.example');
   await pause(500);
@@ -192,6 +199,31 @@ afterAll(async () => {
 });
 
 const config = () => join(base, 'config', 'Velkaro', 'bureau.json');
+const x = (programme: string, ...args: string[]) => execFileSync(programme, args, { env, encoding: 'utf8' });
+/** The X windows whose name or class matches, as xdotool finds them (none: empty). */
+const fenetres = (...critere: string[]) => {
+  try {
+    return x('xdotool', 'search', '--onlyvisible', ...critere).split('\n').filter(Boolean);
+  } catch {
+    return []; // xdotool fails when it finds none
+  }
+};
+const taille = (w: string) => {
+  const m = /Geometry: (\d+)x(\d+)/.exec(x('xdotool', 'getwindowgeometry', w))!;
+  return [Number(m[1]), Number(m[2])];
+};
+
+/** Mean colour (red, green, blue) of ARGB pixels, weighted by their opacity. */
+function teinte(pixels: Iterable<readonly [number, number, number, number]>): number[] {
+  const somme = [0, 0, 0, 0];
+  for (const [r, g, b, a] of pixels) {
+    somme[0] += r * a;
+    somme[1] += g * a;
+    somme[2] += b * a;
+    somme[3] += a;
+  }
+  return somme.slice(0, 3).map(c => c / somme[3]);
+}
 const etape = (nom: string) => writeFileSync(join(ici, 'jeu', `${nom}.txt`), nom);
 
 describe('the desktop application', () => {
@@ -219,6 +251,40 @@ describe('the desktop application', () => {
     expect([r.plein, r.option]).toEqual(['false', 'FULLSCREEN: OFF']);
     expect(JSON.parse(r.reglages)).toMatchObject({ pleinEcran: false });
     expect(readFileSync(config(), 'utf8')).toBe('{"pleinEcran":false}');
+  });
+
+  test('made smaller than 640 × 360, the window comes back to that size', async () => {
+    const [w] = fenetres('--class', 'Velkaro');
+    const apres = async (largeur: number, hauteur: number, attendue: number[]) => {
+      x('xdotool', 'windowsize', w, String(largeur), String(hauteur));
+      let t = taille(w);
+      for (let i = 0; i < 50 && String(t) !== String(attendue); i++, t = taille(w)) await pause(100);
+      return t;
+    };
+    expect(await apres(400, 300, [640, 360])).toEqual([640, 360]);
+    expect(await apres(1000, 300, [1000, 360])).toEqual([1000, 360]);
+  });
+
+  test("the window wears the game's icon", () => {
+    const [w] = fenetres('--class', 'Velkaro');
+    // width, height, then one ARGB number per pixel, for the first of the icons the window carries
+    const [l, h, ...argb] = x('xprop', '-id', w, '-notype', '32c', '_NET_WM_ICON').split('=')[1].split(',').map(Number);
+    const vue = argb.slice(0, l * h).map(p => [(p >>> 16) & 255, (p >>> 8) & 255, p & 255, p >>> 24] as const);
+    const png = PNG.sync.read(readFileSync(join(racine, 'jeu', 'public', 'icone.png')));
+    const fichier = Array.from({ length: png.width * png.height }, (_, i) => [...png.data.subarray(i * 4, i * 4 + 4)] as unknown as readonly [number, number, number, number]);
+    // The window manager gets the icon scaled down: its mean colour is the file's, give or take.
+    const [a, b] = [teinte(vue), teinte(fichier)];
+    for (let c = 0; c < 3; c++) expect(Math.abs(a[c] - b[c])).toBeLessThan(8);
+  });
+
+  test("packaged, F12 and the browser's developer tools keys reach the page and no developer tools open", async () => {
+    const [w] = fenetres('--class', 'Velkaro');
+    x('xdotool', 'key', '--window', w, 'F12');
+    x('xdotool', 'key', '--window', w, 'ctrl+shift+i');
+    etape('touches');
+    expect((await rapport('touches')).touches).toBe('F12 empêchée,I empêchée');
+    await pause(1000);
+    expect(fenetres('--name', 'DevTools')).toEqual([]);
   });
 
   test('an outside link reaches the system browser; a mail link reaches nothing', async () => {

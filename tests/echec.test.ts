@@ -1,10 +1,12 @@
 import { expect, test } from 'vitest';
-import { ouvrirJeu } from './page';
+import { guetterPremiereImage, ouvrirJeu } from './page';
 
 test('without WebGL the page says so and how to start the game another way, instead of a bare title', async () => {
-  const jeu = await ouvrirJeu({ drapeaux: ['--disable-3d-apis'], sansJeu: true });
+  const jeu = await ouvrirJeu({ drapeaux: ['--disable-3d-apis'], sansJeu: true, avant: guetterPremiereImage });
   try {
     await jeu.page.waitForSelector('#echec:not(.cache)');
+    // the desktop window, out of sight until then, is shown on the failure
+    await jeu.page.waitForFunction(() => 'premiereImage' in window);
     const texte = await jeu.page.textContent('#echec');
     expect(texte).toContain('WEBGL DID NOT START');
     expect(texte).toContain('--angle=gl');

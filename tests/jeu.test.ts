@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { capture, ouvrirJeu, pixel, type JeuOuvert } from './page';
+import { capture, guetterPremiereImage, ouvrirJeu, pixel, type JeuOuvert } from './page';
 
 describe('the built game', () => {
   let jeu: JeuOuvert;
   beforeAll(async () => {
-    jeu = await ouvrirJeu();
+    jeu = await ouvrirJeu({ avant: guetterPremiereImage });
   });
   afterAll(async () => {
     await jeu?.fermer();
   });
 
-  test('starts with its modules and the debug handle, without a console error', async () => {
+  test('starts with its modules and the debug handle, without a console error, and says when it has drawn', async () => {
+    await jeu.page.waitForFunction(() => 'premiereImage' in window);
     const noms = await jeu.page.evaluate(() => Object.keys((window as unknown as { __jeu: object }).__jeu));
     expect(noms).toEqual(
       expect.arrayContaining(['scene', 'camera', 'rendu', 'temps', 'entrees', 'parkour', 'vue', 'ninja', 'simuler', 'lancer', 'finDePartie']),

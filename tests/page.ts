@@ -74,6 +74,11 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
   }
 }
 
+/** Notes on the page, as `premiereImage`, when it says on its window that it has drawn: the desktop window waits for that. */
+export async function guetterPremiereImage(page: Page): Promise<void> {
+  await page.addInitScript(() => addEventListener('velkaro-premiere-image', () => Object.assign(window, { premiereImage: true })));
+}
+
 /** The page as a picture: its pixels, RGBA, row by row. */
 export async function capture(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.screenshot());
@@ -82,4 +87,34 @@ export async function capture(page: Page): Promise<PNG> {
 export function pixel(png: PNG, x: number, y: number): [number, number, number] {
   const i = (y * png.width + x) * 4;
   return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+/** Resolves once the gore rehearsal is over: it compiles programs of its own on a thug placed 4 km out. */
+export async function finRepetition(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),
+    null, { timeout: 200_000, polling: 500 },
+  );
+}
+
+/**
+ * From now on every display frame takes its camera from `vue`, the source of a page function that answers
+ * [eye, target] as two [x, y, z] world points, so a body that falls stays in view; then waits `images` frames.
+ * For screenshots only: the player's camera is given up for the page's life.
+ */
+export async function cadrer(page: Page, vue: string, images = 4): Promise<void> {
+  await page.evaluate(`(async () => {
+    const rendu = window.__jeu.rendu;
+    const vue = ${vue};
+    const rendre = rendu.rendre;
+    rendu.rendre = function (scene, camera, ...reste) {
+      const [oeil, cible] = vue();
+      camera.position.set(...oeil);
+      camera.lookAt(...cible);
+      camera.updateMatrixWorld();
+      return rendre.call(this, scene, camera, ...reste);
+    };
+    let n = ${images};
+    await new Promise(fin => { const f = () => (n-- <= 0 ? fin() : requestAnimationFrame(f)); f(); });
+  })()`);
 }

@@ -25,6 +25,15 @@ export function cheminChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 const LIAISON = 'velkaroHote';
 
+/** Where the window is made: beyond any screen, so that it stays out of sight until it is shown. */
+const HORS_ECRAN = -32000;
+
+/**
+ * How long after the page has loaded the window is shown when the game never says it has drawn (a start-up
+ * that hangs): well beyond the slowest start-up seen, on a loaded machine drawing in software.
+ */
+const ATTENTE_MAX_MS = 30_000;
+
 /** The browser's command line: one app window on a blank black page, driven over the pipe only. */
 export function argumentsChromium(o: OptionsFenetre, profil: string, root: boolean): string[] {
   const vide = `<!doctype html><title>${o.titre}</title><body style="background:${o.fond}">`;
@@ -40,6 +49,8 @@ export function argumentsChromium(o: OptionsFenetre, profil: string, root: boole
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     `--window-size=${o.largeur},${o.hauteur}`,
+    // Window managers that keep new windows on screen ignore this; then the window shows from the start.
+    `--window-position=${HORS_ECRAN},${HORS_ECRAN}`,
     `--class=${o.titre}`,
     ...o.commutateurs.map(([nom, valeur]) => (valeur === null ? `--${nom}` : `--${nom}=${valeur}`)),
     // The renderer sandbox cannot start as root; everyone else keeps it.
@@ -75,10 +86,12 @@ export class HoteChromium implements Hote {
     p.stderr!.on('data', (d: Buffer) => void (journal = (journal + d.toString()).slice(-4000)));
     const liaison = new Liaison(p.stdio[3] as Writable, p.stdio[4] as Readable);
     this.liaison = liaison;
-    const fenetre = new FenetreChromium(liaison, ev, () => this.fermerNavigateur());
+    const fenetre = new FenetreChromium(liaison, ev, o, () => this.fermerNavigateur());
     const depart: { echec: Error | null } = { echec: null };
     p.once('error', e => void (depart.echec = e));
-    const branchee = fenetre.brancher(readFileSync(join(ICI, 'pont.js'), 'utf8'));
+    const reglages = JSON.stringify({ touches: o.touches, outils: o.outils });
+    const pont = `((reglagesPont) => {\n${readFileSync(join(ICI, 'pont.js'), 'utf8')}\n})(${reglages});`;
+    const branchee = fenetre.brancher(pont);
     try {
       await branchee;
     } catch (e) {
@@ -121,6 +134,33 @@ export class HoteChromium implements Hote {
   }
 }
 
+/** A window's place and size on the desktop, in screen pixels, as the DevTools protocol gives them. */
+export interface Bornes {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+/** The size a window must be put back to so as to be at least the minimum, or null when it already is. */
+export function tailleTenue(b: Bornes, largeurMin: number, hauteurMin: number): { width: number; height: number } | null {
+  if (b.windowState !== 'normal' || (b.width >= largeurMin && b.height >= hauteurMin)) return null;
+  return { width: Math.max(b.width, largeurMin), height: Math.max(b.height, hauteurMin) };
+}
+
+/** The screen's area for windows: left, top, width, height. */
+type Ecran = readonly [number, number, number, number];
+
+/**
+ * Where to bring a window left out of sight: centred on the screen. Null when the window already shows on
+ * it (the window manager would not leave it out of sight).
+ */
+export function placeVisible(b: Bornes, [x, y, l, h]: Ecran): { left: number; top: number } | null {
+  if (b.left < x + l && b.left + b.width > x && b.top < y + h && b.top + b.height > y) return null;
+  return { left: x + Math.max(0, Math.round((l - b.width) / 2)), top: y + Math.max(0, Math.round((h - b.height) / 2)) };
+}
+
 /** A value as the DevTools protocol hands it over: primitives by value, objects by their description. */
 interface ObjetDistant {
   value?: unknown;
@@ -148,14 +188,23 @@ class FenetreChromium implements FenetreHote {
   private url = '';
   private estPret = false;
   private finie = false;
+  /** Shows the window when the game never says it has drawn. */
+  private attente: NodeJS.Timeout | null = null;
+  /** The screen to show the window on; until the blank page tells, a window-sized one at the origin. */
+  private ecran: Ecran;
+  /** A size check runs; `remesurer` asks for one more once it ends. */
+  private mesure = false;
+  private remesurer = false;
   private readonly contextes = new Map<number, Contexte>();
 
   constructor(
     private readonly l: Liaison,
     private readonly ev: EvenementsFenetre,
+    private readonly o: OptionsFenetre,
     private readonly fermerNavigateur: () => Promise<void>,
   ) {
     l.ecouteur = (m, p, s) => this.evenement(m, p, s);
+    this.ecran = [0, 0, o.largeur, o.hauteur];
   }
 
   /** Finds the app window, takes it over and installs the bridge; the page is not loaded yet. */
@@ -188,13 +237,35 @@ class FenetreChromium implements FenetreHote {
     this.cadre = frameTree.frame.id;
     const { windowId } = await this.l.envoyer('Browser.getWindowForTarget', { targetId: this.cible });
     this.idFenetre = Number(windowId);
+    // The blank page is the shell's own: it tells where the screen is, for the window to come out of hiding
+    // onto it.
+    const { result } = (await this.page('Runtime.evaluate', {
+      expression: '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    const e = result?.value;
+    if (Array.isArray(e) && e.length === 4 && e.every(Number.isFinite)) this.ecran = e as unknown as Ecran;
   }
 
   /** The browser is gone or lost the window. */
   perdue(): void {
     if (this.finie) return;
     this.finie = true;
+    this.finirAttente();
     this.ev.fermee();
+  }
+
+  private finirAttente(): void {
+    if (this.attente) clearTimeout(this.attente);
+    this.attente = null;
+  }
+
+  /** The window may be shown: once. */
+  private pret(): void {
+    this.finirAttente();
+    if (this.estPret || this.finie) return;
+    this.estPret = true;
+    this.ev.pret();
   }
 
   private evenement(m: string, p: Params, s: string | undefined): void {
@@ -236,9 +307,9 @@ class FenetreChromium implements FenetreHote {
         this.ev.nouvelleFenetre(String(p.url));
         break;
       case 'Page.lifecycleEvent':
-        if (!this.estPret && p.frameId === this.cadre && (p.name === 'firstPaint' || p.name === 'load') && this.surLeJeu()) {
-          this.estPret = true;
-          this.ev.pret();
+        // The game says when it has drawn; a page that never does is shown a while after it first paints.
+        if (!this.estPret && !this.attente && p.frameId === this.cadre && (p.name === 'firstPaint' || p.name === 'load') && this.surLeJeu()) {
+          this.attente = setTimeout(() => this.pret(), ATTENTE_MAX_MS);
         }
         break;
       case 'Inspector.targetCrashed':
@@ -249,11 +320,17 @@ class FenetreChromium implements FenetreHote {
 
   private evenementNavigateur(m: string, p: Params, s: string | undefined): void {
     switch (m) {
+      case 'Target.targetCreated':
+      case 'Target.targetInfoChanged':
+        this.fermerOutils(p.targetInfo as { targetId: string; url: string });
+        break;
       case 'Target.attachedToTarget': {
         const info = p.targetInfo as { targetId: string; type: string; url: string };
         const session = String(p.sessionId);
         if (info.targetId === this.cible) {
           // the window itself: its session is the one taken in brancher
+        } else if (this.fermerOutils(info)) {
+          // developer tools where they may not open: closed
         } else if (info.type === 'page' && !info.url.startsWith('devtools:')) {
           // A window the page opened: its address reached the window logic through Page.windowOpen.
           this.ordre('Target.closeTarget', { targetId: info.targetId });
@@ -271,6 +348,13 @@ class FenetreChromium implements FenetreHote {
         if (s === undefined && p.sessionId === this.session) this.perdue();
         break;
     }
+  }
+
+  /** Closes developer tools the browser opened where they may not open; true when it did. */
+  private fermerOutils(info: { targetId: string; url: string }): boolean {
+    if (this.o.outils || !info.url.startsWith('devtools:')) return false;
+    this.ordre('Target.closeTarget', { targetId: info.targetId });
+    return true;
   }
 
   private surLeJeu(): boolean {
@@ -304,6 +388,11 @@ class FenetreChromium implements FenetreHote {
       if (t && typeof t.touche === 'string') this.ev.touche({ touche: t.touche, ctrl: t.ctrl === true });
     } else if (m.canal === 'navigation') {
       if (typeof m.valeur === 'string') this.ev.navigation(m.valeur);
+    } else if (m.canal === 'taille') {
+      // Only a ping: the size is read from the browser, never taken from the page.
+      void this.tenirTaille();
+    } else if (m.canal === 'premiere-image') {
+      if (de.principal && this.surLeJeu()) this.pret();
     } else {
       this.ev.message(m.canal, m.valeur, de);
     }
@@ -323,14 +412,47 @@ class FenetreChromium implements FenetreHote {
     return this.finie ? Promise.resolve({}) : this.l.envoyer(methode, params, session);
   }
 
+  private async bornes(fenetre = this.idFenetre): Promise<Bornes | null> {
+    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: fenetre })) as { bounds?: Bornes };
+    return bounds ?? null;
+  }
+
+  /** Brings a window left out of sight onto the screen. */
+  private async rendreVisible(fenetre: number): Promise<void> {
+    const b = await this.bornes(fenetre);
+    const place = b && placeVisible(b, this.ecran);
+    if (place) await this.commande('Browser.setWindowBounds', { windowId: fenetre, bounds: place });
+  }
+
+  /** Puts the window back to its minimum size when it was made smaller. */
+  private async tenirTaille(): Promise<void> {
+    if (this.mesure) {
+      this.remesurer = true;
+      return;
+    }
+    this.mesure = true;
+    try {
+      do {
+        this.remesurer = false;
+        const b = await this.bornes();
+        const t = b && tailleTenue(b, this.o.largeurMin, this.o.hauteurMin);
+        if (t) await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: t });
+      } while (this.remesurer);
+    } catch {
+      // a window gone meanwhile has no size to hold
+    } finally {
+      this.mesure = false;
+    }
+  }
+
   async montrer(): Promise<void> {
-    // The app window is on screen from the start; showing it means bringing it forward.
+    await this.rendreVisible(this.idFenetre);
+    await this.tenirTaille();
     await this.page('Page.bringToFront');
   }
 
   async estPleinEcran(): Promise<boolean> {
-    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
-    return bounds?.windowState === 'fullscreen';
+    return (await this.bornes())?.windowState === 'fullscreen';
   }
 
   async pleinEcran(oui: boolean): Promise<void> {
@@ -349,6 +471,9 @@ class FenetreChromium implements FenetreHote {
     }
     const { targetId } = await this.commande('Target.openDevTools', { targetId: this.cible });
     this.outils = String(targetId);
+    // They open where the game's window was made, out of sight where the window manager allows it.
+    const { windowId } = await this.commande('Browser.getWindowForTarget', { targetId });
+    await this.rendreVisible(Number(windowId));
   }
 
   async recharger(): Promise<void> {
@@ -369,12 +494,12 @@ class FenetreChromium implements FenetreHote {
   async fermer(): Promise<void> {
     // Gone on purpose: the browser's exit and the window's end are not the player closing it.
     this.finie = true;
+    this.finirAttente();
     await this.fermerNavigateur();
   }
 
   async premierPlan(): Promise<void> {
-    const { bounds } = (await this.commande('Browser.getWindowBounds', { windowId: this.idFenetre })) as { bounds?: { windowState: string } };
-    if (bounds?.windowState === 'minimized') {
+    if ((await this.bornes())?.windowState === 'minimized') {
       await this.commande('Browser.setWindowBounds', { windowId: this.idFenetre, bounds: { windowState: 'normal' } });
     }
     await this.page('Page.bringToFront');

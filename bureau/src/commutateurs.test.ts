@@ -19,7 +19,7 @@ describe('graphics back-end', () => {
 describe('the browser command line', () => {
   const o: OptionsFenetre = {
     largeur: 1280, hauteur: 720, largeurMin: 640, hauteurMin: 360, fond: '#000000', titre: 'Velkaro', icone: '/jeu/icone.png',
-    commutateurs: commutateurs('vulkan'),
+    commutateurs: commutateurs('vulkan'), touches: [], outils: false,
   };
 
   test('carries the engine switches, the profile and one app window', () => {
@@ -32,6 +32,8 @@ describe('the browser command line', () => {
       '--gpu-disk-cache-size-kb=131072',
       '--user-data-dir=/donnees/Velkaro/navigateur',
       '--window-size=1280,720',
+      // made out of sight, to be shown once the game has drawn
+      '--window-position=-32000,-32000',
     ]));
     expect(a.filter(x => x.startsWith('--app='))).toHaveLength(1);
   });

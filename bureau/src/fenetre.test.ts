@@ -90,6 +90,16 @@ describe('start-up', () => {
     expect(hote.montree).toBe(true);
   });
 
+  test('the window stays out of sight until the game has drawn, then shows fullscreen', async () => {
+    const hote = new FauxHote();
+    const f = (await demarrer({ hote, args: [], jeu, config, empaquete: false, moteur: 'vulkan', serveur: async () => undefined })) as Fenetre;
+    await f.attendre();
+    expect([hote.montree, hote.plein]).toEqual([false, false]);
+    f.pret();
+    await f.attendre();
+    expect([hote.montree, hote.plein]).toEqual([true, true]);
+  });
+
   test('a game that is not built is reported and the application quits without serving', async () => {
     rmSync(join(jeu, 'index.html'));
     const hote = new FauxHote();
@@ -226,6 +236,14 @@ describe('the remembered fullscreen choice', () => {
 });
 
 describe('keys seen before the page', () => {
+  test.each([
+    ['unpackaged, the shell takes F12 and the developer tools may open', false, ['F11', 'F12', 'Ctrl+r', 'Ctrl+R'], true],
+    ['packaged, F12 reaches the page and the developer tools stay closed', true, ['F11', 'Ctrl+r', 'Ctrl+R'], false],
+  ])('%s', async (_, empaquete, touches, outils) => {
+    const { hote } = await lancer([], empaquete);
+    expect(hote.options).toMatchObject({ touches, outils });
+  });
+
   test.each([
     ['F12 toggles the developer tools when unpackaged', { touche: 'F12', ctrl: false }, false, true, 0],
     ['F12 does nothing when packaged', { touche: 'F12', ctrl: false }, true, false, 0],

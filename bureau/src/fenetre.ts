@@ -9,6 +9,14 @@ import { ORIGINE, PORT_PRIS } from './serveur.js';
 
 export const TITRE = 'Velkaro';
 
+/**
+ * The keys the shell takes before the page (as the host's options name them): F12 only where it opens the
+ * developer tools, so that a packaged build passes it to the page like any other key.
+ */
+export function touchesPrises(empaquete: boolean): readonly string[] {
+  return empaquete ? ['F11', 'Ctrl+r', 'Ctrl+R'] : ['F11', 'F12', 'Ctrl+r', 'Ctrl+R'];
+}
+
 /** What three.js says, in the page's console, when the browser gives it no WebGL context. */
 const SANS_WEBGL = 'Error creating WebGL context';
 /** The graphics back-end tried once when the system's own gives the page no WebGL. */
@@ -91,6 +99,8 @@ export class Fenetre implements EvenementsFenetre {
         fond: '#000000',
         titre: TITRE,
         icone: join(this.o.jeu, 'icone.png'),
+        touches: touchesPrises(this.o.empaquete),
+        outils: !this.o.empaquete,
         commutateurs: commutateurs(this.moteur),
       },
       this,

@@ -8,8 +8,18 @@ export interface OptionsFenetre {
   hauteurMin: number;
   fond: string;
   titre: string;
-  /** Path of the window icon. */
+  /**
+   * Path of the window icon, in the game folder. A Chromium app window takes its icon from its page alone:
+   * the game page names this same file as its icon.
+   */
   icone: string;
+  /**
+   * Keys the shell takes before the page: a key name taken whatever the modifiers ("F11"), or "Ctrl+" and
+   * the key name when taken only with Ctrl held ("Ctrl+r"). Every other key reaches the page.
+   */
+  touches: readonly string[];
+  /** The developer tools may open. When not, the host keeps any that the browser opens closed. */
+  outils: boolean;
   /** Engine switches as name and value (null: no value). */
   commutateurs: ReadonlyArray<readonly [string, string | null]>;
 }
@@ -46,6 +56,10 @@ export interface EvenementsFenetre {
   fermee(): void;
 }
 
+/**
+ * The window is made out of sight and stays so until `montrer`; it never stays smaller than the options'
+ * minimum size for long (the host puts it back to that size).
+ */
 export interface FenetreHote {
   montrer(): Promise<void>;
   estPleinEcran(): Promise<boolean>;

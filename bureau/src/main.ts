@@ -1,18 +1,20 @@
 // The desktop application: one instance, the local file server and one game window.
+import { existsSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
 import { cheminChromium, HoteChromium } from './chromium.js';
 import { moteurEnUsage } from './commutateurs.js';
 import { cheminConfig, dossierDonnees, dossierPret } from './config.js';
 import { demarrer, type Fenetre } from './fenetre.js';
-import { JEU, serveur } from './serveur.js';
+import { ICI, JEU, serveur } from './serveur.js';
 import { verrouUnique } from './verrou.js';
 
 const args = process.argv.slice(2);
 const moteur = moteurEnUsage(args);
 const donnees = dossierDonnees();
-// The shell runs from its source tree; a packaged build would say so here.
-const empaquete = false;
+// Run from its source tree (its sources beside it), the shell is a developer's: the developer tools open.
+// Anywhere else it is packaged.
+const empaquete = !existsSync(join(ICI, 'src', 'main.ts'));
 
 let fenetre: Fenetre | null = null;
 let hote: HoteChromium | null = null;

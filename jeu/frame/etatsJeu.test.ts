@@ -36,7 +36,7 @@ function manette(a: boolean): ManetteLue {
 
 const DEPART = { x: -36, y: 0, z: 70, cap: Math.PI };
 
-function monter(flags: Partial<EtatJeu> = {}) {
+function monter(flags: Partial<EtatJeu> = {}, pouvoir = 'normal') {
   const dit: string[] = [];
   const joue: string[] = [];
   const appels: string[] = [];
@@ -61,7 +61,7 @@ function monter(flags: Partial<EtatJeu> = {}) {
     style: Object.assign(new Style(hudFactice()), { score: 1234, noteMax: 3, reset: () => void appels.push('style') }) as unknown as Style,
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, note: r.note, actions }) } as Partial<Classement> as Classement,
     police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police'), ajouter() {} },
-    pouvoir: { super: false, finir: () => void appels.push('pouvoir') } as unknown as Pouvoir,
+    pouvoir: { etat: pouvoir, finir: () => void appels.push('pouvoir') } as unknown as Pouvoir,
   };
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false, ...flags };
   const el = { accueil: element(), start: element(), nom: element('cache'), fin: element('cache') };
@@ -189,6 +189,14 @@ describe('the end of a game', () => {
     expect(pk.p.toArray()).toEqual([DEPART.x, DEPART.y, DEPART.z]);
     expect(pk.v.length()).toBe(0);
     expect(pk.bloque).toBe(false);
+  });
+
+  test.each(['transfo', 'super'])('a retry with power mode in its %s state ends power mode', etat => {
+    const t = monter({}, etat);
+    t.etats.entrerEnJeu();
+    t.etats.finDePartie();
+    t.fin().actions.rejouer();
+    expect(t.appels).toContain('pouvoir');
   });
 
   test('"tryagain" comes 7 s later only while the score screen is up', () => {

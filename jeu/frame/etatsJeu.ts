@@ -138,7 +138,8 @@ export class EtatsJeu {
     m.police?.reinitialiser();
     m.combat.reinitialiser();
     m.canon.reinitialiser();
-    if (m.pouvoir.super) m.pouvoir.finir();
+    // The transformation too: its cutscene holds the controller, camera and avatar.
+    if (m.pouvoir.etat !== 'normal') m.pouvoir.finir();
     for (const e of m.ennemis) if (e.enCombat) e.changer('attente');
   };
 

@@ -1,12 +1,12 @@
 // Stand-ins for tests of the arm cannon and of the frame around it: an avatar with just the arm bones, centre
-// and root the cannon uses, an input reader whose `tir` is pressed and held by hand, a mounted cannon on the
+// and root the cannon uses, the combat tests' input reader with `tir` held by hand, a mounted cannon on the
 // real movement controller, and a cannon for the frame's own tests that does nothing.
 import { Group, Object3D, PerspectiveCamera, Vector3, type Scene } from 'three';
 import { GrilleCollision } from '../city/collision';
 import { Cadreur } from './cadreur';
 import { Canon, type EntreesCanon, type NinjaCanon } from './canon';
 import type { CibleCombat } from './combat/combat';
-import { CENTRE_FACTICE, ParticulesFactices, TempsFactice } from './combat/combat.fixture';
+import { CENTRE_FACTICE, EntreesFactices, ParticulesFactices, TempsFactice } from './combat/combat.fixture';
 import { Parkour } from './parkour';
 
 /** An avatar holding its right forearm out ahead (+z), the hand 0.25 m along it: the barrel points forward. */
@@ -23,25 +23,9 @@ export function avatarCanon(): NinjaCanon & { racine: Group; combat: { att: unkn
   return { racine, B: { 'forearm.R': avantBras, 'hand.R': main }, centre: new Vector3(0, CENTRE_FACTICE, 0), visee: null, combat: { att: null, bond: null } };
 }
 
-/** An input reader on its own frame clock: presses buffered by hand, `tir` held by hand, rumble logged. */
-export class EntreesCanonFactices implements EntreesCanon {
-  axe = { x: 0, y: 0 };
+/** The combat tests' input reader with `tir` held by hand. */
+export class EntreesCanonFactices extends EntreesFactices implements EntreesCanon {
   readonly tenu = { tir: false };
-  temps = 0;
-  readonly appuis = new Map<string, number>();
-  readonly vibrations: [number, number, number][] = [];
-  presser(a: string): void {
-    this.appuis.set(a, this.temps);
-  }
-  prendre(a: string, fenetre: number): boolean {
-    const t = this.appuis.get(a);
-    if (t === undefined || this.temps - t > fenetre) return false;
-    this.appuis.delete(a);
-    return true;
-  }
-  vibrer(fort: number, faible: number, duree: number): void {
-    this.vibrations.push([fort, faible, duree]);
-  }
 }
 
 /**

@@ -75,7 +75,11 @@ export function monterPouvoir(o: { ennemis?: CiblePouvoir[]; objets?: ObjetVille
     scene: new Group(),
     ninja, parkour, combat,
     canon: { charge: 0.7 },
-    temps: { ralentir: noter('ralentir'), hitstop: noter('hitstop') },
+    temps: {
+      ralentir: (...a: unknown[]) => (noter('ralentir')(...a), { ralenti: appels.ralentir.length }),
+      finir: noter('finirRalenti'),
+      hitstop: noter('hitstop'),
+    },
     vue, rendu, fx,
     fx2d: { ajouter: noter('sprite') },
     F: { flamme: 10, eclair: 11, eclats: 7, etoileFine: 1 },

@@ -259,10 +259,11 @@ describe('the super state', () => {
     expect(b.ninja.couleurFantome).toBeNull();
   });
 
-  test('finir in the middle of the transformation hands the player and the camera back', () => {
+  test('finir in the middle of the transformation hands the player, the camera and normal time back', () => {
     const b = monterPouvoir();
     transformer(b, 1);
     b.pouvoir.finir();
+    expect(b.appels.finirRalenti).toEqual([[{ ralenti: 1 }]]);
     expect(b.parkour.bloque).toBe(false);
     expect(b.vue.scenario).toBeNull();
     expect(b.ninja.transfo).toBeNull();

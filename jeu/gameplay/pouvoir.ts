@@ -100,7 +100,9 @@ export interface OptionsPouvoir {
   combat: CombatPouvoir;
   canon?: { charge: number } | null;
   temps: {
-    ralentir(echelle: number, duree: number, o?: { joueur?: number; entree?: number; sortie?: number }): unknown;
+    ralentir(echelle: number, duree: number, o?: { joueur?: number; entree?: number; sortie?: number }): object;
+    /** Ramps the envelope `ralentir` handed back out now. */
+    finir(e: object): void;
     hitstop(d: number): void;
   };
   vue: { scenario: ScenarioCamera | null; secouer(q: number): void; readonly cam: { readonly position: Vector3 } };
@@ -196,6 +198,8 @@ export class Pouvoir {
 
   private readonly hasard: () => number;
   private readonly scenario: ScenarioCamera = { plans: plansTransfo, t: 0 };
+  /** The transformation's slow motion, ended with it. */
+  private ralenti: object | null = null;
   private readonly traversee: Traversee = { boite: null!, objet: null!, entre: false, t: 0 };
 
   constructor(private readonly o: OptionsPouvoir) {
@@ -252,7 +256,7 @@ export class Pouvoir {
     this.etat = 'transfo';
     this.t = 0;
     this.etape = 0;
-    this.o.temps.ralentir(0.02, 3.6, { joueur: 0.02, entree: 0.04, sortie: 0.25 });
+    this.ralenti = this.o.temps.ralentir(0.02, 3.6, { joueur: 0.02, entree: 0.04, sortie: 0.25 });
     parkour.v.set(0, 0, 0);
     parkour.bloque = true;
     combat.att = null;
@@ -565,6 +569,7 @@ export class Pouvoir {
   finir(): void {
     const { parkour, ninja, directeur, vue } = this.o;
     if (this.etat === 'transfo') {
+      if (this.ralenti) this.o.temps.finir(this.ralenti);
       parkour.bloque = false;
       if (vue.scenario === this.scenario) vue.scenario = null;
       ninja.transfo = null;

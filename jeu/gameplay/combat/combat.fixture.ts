@@ -53,18 +53,16 @@ export class CibleFactice implements CibleCombat {
   }
 }
 
-type Action = Parameters<EntreesCombat['prendre']>[0];
-
 /** An input reader with a hand-driven stick and press buffer on its own frame clock, and a rumble log. */
 export class EntreesFactices implements EntreesCombat {
   axe = { x: 0, y: 0 };
   temps = 0;
-  readonly appuis = new Map<Action, number>();
+  readonly appuis = new Map<string, number>();
   readonly vibrations: [number, number, number][] = [];
-  presser(a: Action): void {
+  presser(a: string): void {
     this.appuis.set(a, this.temps);
   }
-  prendre(a: Action, fenetre: number): boolean {
+  prendre(a: string, fenetre: number): boolean {
     const t = this.appuis.get(a);
     if (t === undefined || this.temps - t > fenetre) return false;
     this.appuis.delete(a);

@@ -390,12 +390,28 @@ function tagNear(col: ArrayLike<number>, i: number, tag: readonly number[]): boo
   return Math.abs(col[3 * i] - tag[0]) + Math.abs(col[3 * i + 1] - tag[1]) + Math.abs(col[3 * i + 2] - tag[2]) <= TAG_TOLERANCE;
 }
 
+/** The first part whose hull the second of the two hull steps builds: the legs and the right arm come then. */
+const SECOND_STEP = 'thigh_L' satisfies PartName;
+
 /**
  * The hulls of a character's body, from its mesh's skinned triangles: hair, hats and other added pieces are left
  * out by their part tag, and a triangle belongs to the heaviest bone of its first corner. Hulls a worker sent
  * under `coques` of the interior data are revived as they are.
  */
 export function buildHulls(c: HullCharacter): BodyHulls {
+  const steps = hullSteps(c);
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+  }
+}
+
+/**
+ * The same hulls in two steps, so a caller spreading work over frames never pays for all of them at once. The
+ * yield between them hands over the hulls object with the head, trunk and left arm in; the second step adds
+ * the rest to that same object.
+ */
+export function* hullSteps(c: HullCharacter): Generator<BodyHulls, BodyHulls, unknown> {
   const g = c.mesh.geometry;
   const pos = components(g.getAttribute('position'));
   const si = components(g.getAttribute('skinIndex'));
@@ -420,6 +436,7 @@ export function buildHulls(c: HullCharacter): BodyHulls {
   const hulls = new BodyHulls(pos, byBone);
   const sent = (c.interieur as { coques?: Partial<Record<PartName, HullFields>> } | null | undefined)?.coques;
   for (const name of Object.keys(hullBones) as PartName[]) {
+    if (name === SECOND_STEP) yield hulls;
     const part = c.parts[name];
     if (!part) continue;
     const fields = sent?.[name];

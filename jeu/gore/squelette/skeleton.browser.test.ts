@@ -70,8 +70,8 @@ test('prepared with its interior, an engine takes the generator’s steps and th
   const bare = engine(character('male'), false).steps;
   const c = character('male');
   const { e, steps } = engine(c, true);
-  // One boundary before the builder, 19 generator steps, one for the mesh.
-  expect(steps - bare).toBe(21);
+  // One boundary before the builder, 20 generator steps, one for the mesh.
+  expect(steps - bare).toBe(22);
   expect(skeletonCache.get(c)?.tubes).toHaveLength(117);
   const mesh = skeletonOf(e);
   expect(mesh.parent).toBe(e.group);

@@ -92,14 +92,14 @@ describe.each(runs)('the spine of %s', (_, c, r) => {
 });
 
 describe('the step sequence', () => {
-  test('one step a block, one every 24 tube fits, one before each lung and cavity; the hollow last; every tube finished', () => {
+  test('one step a block (the hulls in two), one every 24 tube fits, one before each lung and cavity; the hollow last; every tube finished', () => {
     const c = male();
     const seen: unknown[] = [];
     const steps = skeletonSteps(c);
     let s = steps.next();
     for (; !s.done; s = steps.next()) seen.push(s.value);
     expect(seen).toEqual([
-      'hulls', 'skull', 'spine', 'ribs', 'girdle', 'pelvis', 'arms', 'legs', 'fit', 'fit', 'fit', 'fit', 'fitting', 'skullTop',
+      'hulls', 'hulls', 'skull', 'spine', 'ribs', 'girdle', 'pelvis', 'arms', 'legs', 'fit', 'fit', 'fit', 'fit', 'fitting', 'skullTop',
       'lung', 'lung', 'belly', 'skull', 'thorax',
     ]);
     const result = s.value;
@@ -129,7 +129,7 @@ describe('the step sequence', () => {
     const steps = skeletonSteps(male());
     let s = steps.next();
     for (; !s.done; s = steps.next()) seen.push(s.value);
-    expect(seen).toEqual(['hulls', 'skull', 'spine', 'rib 1', 'ribs', 'lung']);
+    expect(seen).toEqual(['hulls', 'hulls', 'skull', 'spine', 'rib 1', 'ribs', 'lung']);
     expect(s.value.tubes).toHaveLength(27);
     expect(s.value.tubes[26].segs).not.toBeNull();
   });

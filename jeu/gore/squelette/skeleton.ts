@@ -5,7 +5,7 @@
 // the cavities sit in `skeletonStages`; with a stage emptied the sequence goes on without it, and
 // every tube it hands back is finished for point tests.
 import { buildArms } from './arms';
-import { buildHulls } from './bodyHulls';
+import { hullSteps } from './bodyHulls';
 import { finishTube, type BoneTube } from './boneTubes';
 import { measureCavities } from './cavities';
 import { fitSkullTop, fitTubes } from './fitting';
@@ -54,7 +54,12 @@ function* stage(run: SkeletonRun, name: SkeletonStageName, step = true): Generat
 export function* skeletonSteps(c: SkeletonCharacter): Generator<unknown, SkeletonResult, unknown> {
   const memo = skeletonCache.get(c);
   if (memo) return memo;
-  const run = new SkeletonRun(c, buildHulls(c));
+  // The hulls take two steps. The run stands only on the head, trunk and pelvis of the first, so a body
+  // without them is refused before a step is spent; the limbs' hulls join the same object before any limb.
+  const hulls = hullSteps(c);
+  const run = new SkeletonRun(c, hulls.next().value);
+  yield 'hulls';
+  while (!hulls.next().done);
   yield 'hulls';
   buildSkull(run);
   buildJaw(run);

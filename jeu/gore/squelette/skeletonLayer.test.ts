@@ -37,7 +37,7 @@ describe('the interior record', () => {
   const tubes = skeletonCache.get(c)!.tubes;
 
   test('the generator’s steps and one more, then one skinned mesh "squelette" of every tube, bound like the body', () => {
-    expect(steps).toBe(20);
+    expect(steps).toBe(21);
     expect(records).toHaveLength(1);
     expect(mesh.isSkinnedMesh).toBe(true);
     expect(mesh.name).toBe('squelette');
