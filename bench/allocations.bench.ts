@@ -102,6 +102,20 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
     pas: 'if (!E.super) { E.super = 1; j.pouvoir.gagner(1); j.pouvoir.transformer(); j.pouvoir.majTransfo(3.4); }'
       + ' j.pouvoir.t = 5; j.pouvoir.vague = 2; j.pouvoir.maj(1 / 60);',
   },
+  {
+    // Five stars held, the player kept up through the fire: drones launched, circling, aiming and firing, the
+    // cars sent (traffic does not fly them here). Sound off, as for the feedback: the shots' sounds are its line.
+    nom: 'police (5 étoiles)',
+    pas: 'if (!E.ctx) { j.son.regler(false); E.ctx = { parkour: j.parkour, ninja: j.ninja, combat: j.combat }; }'
+      + ' j.police.chaleur = 5.99; j.combat.iframes = 1e6; j.police.maj(1 / 60, 1 / 60, E.ctx);',
+  },
+  {
+    // A raid of up to three cars escorting the player.
+    nom: 'raids',
+    pas: 'if (!E.rk) { E.rk = { parkour: j.parkour }; j.raids.lancer(j.parkour, 3); } j.raids.maj(1 / 60, E.rk);',
+  },
+  // The gangs' sweep and head count, the target held met.
+  { nom: 'gangs (effectif atteint)', pas: 'j.gangs.t = -1e6; j.gangs.maj(1 / 60, j.parkour);' },
   { nom: 'grappin (recherche, marque)', pas: 'j.grappin.maj(1 / 60, 1 / 60);' },
   { nom: 'renforts (personne en attente)', pas: 'j.renforts.maj();' },
   {

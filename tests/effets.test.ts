@@ -25,6 +25,11 @@ describe('the effects in the built game', () => {
   let jeu: JeuOuvert;
   beforeAll(async () => {
     jeu = await ouvrirJeu();
+    // Gangs would keep sending opponents at the player through the long waits here, whose blows reset the style
+    // meter's recent tags and take the sound words: none come in these tests.
+    await jeu.page.evaluate(() => {
+      (window as unknown as { __jeu: { gangs: { recharge: number } } }).__jeu.gangs.recharge = Infinity;
+    });
   });
   afterAll(async () => {
     await jeu?.fermer();

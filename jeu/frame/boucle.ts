@@ -264,9 +264,9 @@ export class Boucle {
 
   private police(dt: number, dtReel: number): void {
     const { m } = this;
-    m.police?.maj(dt, dtReel, this.ctxPolice);
-    m.raids?.maj(dt, this.ctxRaids);
-    m.gangs?.maj(dt, m.parkour);
+    m.police.maj(dt, dtReel, this.ctxPolice);
+    m.raids.maj(dt, this.ctxRaids);
+    m.gangs.maj(dt, m.parkour);
   }
 
   /** Radar, personal best and the gamepad on menus. */
@@ -296,8 +296,8 @@ export class Boucle {
     let n = 0;
     const ennemis = m.ennemis;
     for (let i = 0; i < ennemis.length; i++) cibles[n++] = ennemis[i];
-    const drones = m.police?.drones;
-    if (drones) for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles[n++] = drones[i];
+    const drones = m.police.drones;
+    for (let i = 0; i < drones.length; i++) if (drones[i].actif) cibles[n++] = drones[i];
     cibles.length = n;
   }
 

@@ -1,6 +1,4 @@
-// What start-up builds and the frame reaches. A module that exists is typed by its own class; a slot whose
-// module is still to come keeps a small placeholder contract (the members the frame already calls) and stays
-// optional, so its steps are skipped until it lands.
+// What start-up builds and the frame reaches, each module typed by its own class.
 import type { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import type { PasHorloge, Temps } from './temps';
 import type { Entrees } from './entrees';
@@ -33,9 +31,12 @@ import type { Renforts } from '../gameplay/ennemis/renforts';
 import type { CibleGrappin, Grappin } from '../gameplay/grappin';
 import type { Ninja } from '../gameplay/ninja';
 import type { EvenementParkour, Parkour } from '../gameplay/parkour';
+import type { Gangs } from '../gameplay/police/gangs';
+import type { ContextePolice, Police } from '../gameplay/police/police';
+import type { Raids } from '../gameplay/police/raids';
 import type { Pouvoir } from '../gameplay/pouvoir';
 import type { Atelier } from '../look/atelier';
-import type { Circulation } from '../city/circulation/circulation';
+import type { Circulation, VehiculeCirculation } from '../city/circulation/circulation';
 import type { Coupes } from '../city/coupes';
 import type { Destruction } from '../city/destruction';
 import type { Feux } from '../city/circulation/feux';
@@ -47,7 +48,7 @@ import type { LumieresNeons } from '../city/lumieresNeons';
 import type { Pluie } from '../city/pluie';
 import type { DepartVille, Ville } from '../city/ville';
 
-export type { CibleCombat, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
+export type { CibleCombat, ContextePolice, ContexteRadar, EcouteSon, EffetsRendu, EvenementCombat, EvenementParkour, PasHorloge, Point3 };
 
 /** Where a game starts: feet position and heading (0 faces +z). */
 export type Depart = DepartVille;
@@ -63,26 +64,6 @@ export type CibleJeu = CibleCombat & CibleGrappin;
 
 /** The sky dome as the city makes it. */
 export type Ciel = ReturnType<typeof creerCiel>;
-
-// ---- Placeholder contracts: each module below is still to come. ----
-
-/** Until the wanted level exists. */
-export interface PoliceJeu {
-  readonly etoiles: number;
-  readonly drones: (CibleJeu & { actif: boolean })[];
-  readonly patrouilles: { pret: boolean; mission: unknown; p: Point3 }[];
-  maj(dt: number, dtReel: number, ctx: ContextePolice): void;
-  /** Raises the heat. */
-  ajouter(chaleur: number): void;
-  /** A new game: no heat, and the player counts as long out of sight. */
-  reinitialiser(): void;
-}
-
-/** Until gangs exist. */
-export interface GangsJeu {
-  maj(dt: number, parkour: Parkour): void;
-  reset(): void;
-}
 
 // ---- Records of the frame itself. ----
 
@@ -104,12 +85,6 @@ export interface ContexteRue {
   pietons: Pietons | undefined;
   fx: Particules;
   pouvoir?: Pouvoir;
-}
-
-export interface ContextePolice {
-  parkour: Parkour;
-  ninja: Ninja;
-  combat: Combat;
 }
 
 export interface ContexteTactile {
@@ -153,7 +128,7 @@ export interface MemoVoix {
   combo: number;
 }
 
-/** Every module start-up makes, under the name `__jeu` shows it by. Optional slots are modules still to come. */
+/** Every module start-up makes, under the name `__jeu` shows it by. */
 export interface Modules {
   scene: Scene;
   camera: PerspectiveCamera;
@@ -205,9 +180,10 @@ export interface Modules {
   canon: Canon;
   pouvoir: Pouvoir;
   grappin: Grappin;
-  police?: PoliceJeu;
-  raids?: { maj(dt: number, ctx: { parkour: Parkour }): void };
-  gangs?: GangsJeu;
+  /** The wanted level, which owns the drone fleet. */
+  police: Police<VehiculeCirculation>;
+  raids: Raids<VehiculeCirculation, Ennemi>;
+  gangs: Gangs<Ennemi>;
   renforts: Renforts;
   /** The screens and their settings controls. */
   ecrans: Ecrans;

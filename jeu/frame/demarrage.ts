@@ -17,7 +17,9 @@ import { phaseMeteo } from './phases/meteo';
 import { phaseMort } from './phases/mort';
 import { phaseNinja } from './phases/ninja';
 import { phasePietons } from './phases/pietons';
+import { phasePolice } from './phases/police';
 import { phasePouvoir } from './phases/pouvoir';
+import { phaseRaids } from './phases/raids';
 import { phaseRepetition } from './phases/repetition';
 import { phaseRue } from './phases/rue';
 import { phaseScene } from './phases/scene';
@@ -50,12 +52,12 @@ export async function demarrer(doc: Document = document, fen: Window = window): 
   phaseRue(m, a); // reinforcements, destruction, traffic and its lights, cutting, the feedback's hooks, the street context, the style meter, the grapple, the first traffic placement, aura light, screen layer
   phaseMeteo(m, a); // building interiors and the weather
   phasePietons(m, a); // pedestrians, which order their forty passers-by from the worker pool
-  // wanted level: still to come
+  phasePolice(m, a); // the wanted level, its drone fleet and the HUD stars
   phaseEcrans(m, a); // game states and their triggers, screens and settings, gamepad menus, touch controls, title camera
   phaseChauffe(m, a); // zero-time first update, every program compiled
   phaseRepetition(m, a); // the gore rehearsal on a far thug, 1.5 s later
   phasePouvoir(m, a); // power mode, the street context's and its late collaborators
-  // raids, gangs: still to come
+  phaseRaids(m, a); // raids and gangs
   phaseClassement(m, a); // the style meter's grade calls, radar, leaderboard
   phaseMort(m, a); // the enemy death hook
   const boucle = phaseBoucle(m, a); // the frame loop and `__jeu`

@@ -7,7 +7,7 @@ import { canonFactice } from '../gameplay/canon.fixture';
 import { ninjaFactice } from '../gameplay/ninja.fixture';
 import { Parkour } from '../gameplay/parkour';
 import type { Pouvoir } from '../gameplay/pouvoir';
-import type { ActionsFin, EtatJeu } from './contrats';
+import type { ActionsFin, EtatJeu, Modules } from './contrats';
 import { Entrees, type ManetteLue } from './entrees';
 import { EtatsJeu, type ElementEtat, type ModulesEtats } from './etatsJeu';
 import type { Musique } from './son/musique';
@@ -60,7 +60,8 @@ function monter(flags: Partial<EtatJeu> = {}, pouvoir = 'normal') {
     } as unknown as Musique,
     style: Object.assign(new Style(hudFactice()), { score: 1234, noteMax: 3, reset: () => void appels.push('style') }) as unknown as Style,
     classement: { majRecord() {}, finDePartie: (r, actions) => void (fin = { score: r.score, note: r.note, actions }) } as Partial<Classement> as Classement,
-    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police'), ajouter() {} },
+    police: { etoiles: 0, drones: [], patrouilles: [], maj() {}, reinitialiser: () => void appels.push('police'), ajouter() {} } as unknown as Modules['police'],
+    gangs: { reset() {} } as unknown as Modules['gangs'],
     pouvoir: { etat: pouvoir, finir: () => void appels.push('pouvoir') } as unknown as Pouvoir,
   };
   const etat: EtatJeu = { enJeu: false, partieFinie: false, partieEnCours: false, dejaJoue: false, ...flags };

@@ -94,7 +94,7 @@ export class EtatsJeu {
   readonly entrerEnJeu = (): void => {
     const { m, etat } = this;
     const nouvelle = !etat.partieEnCours;
-    if (nouvelle) m.gangs?.reset();
+    if (nouvelle) m.gangs.reset();
     this.lancer();
     if (etat.partieEnCours) m.musique.reprendre();
     else m.musique.partie();
@@ -133,9 +133,9 @@ export class EtatsJeu {
   readonly reinitialiser = (): void => {
     const { m } = this;
     m.ninja.revivre();
-    m.gangs?.reset();
+    m.gangs.reset();
     m.parkour.reinitialiser(m.depart);
-    m.police?.reinitialiser();
+    m.police.reinitialiser();
     m.combat.reinitialiser();
     m.canon.reinitialiser();
     // The transformation too: its cutscene holds the controller, camera and avatar.

@@ -152,7 +152,7 @@ export class Reactions {
     if (combo >= 15 && memo.combo < 15) m.voix.dire('velkacombo');
     else if (combo >= 30 && memo.combo < 30) m.voix.dire('merciless');
     memo.combo = combo;
-    const etoiles = m.police?.etoiles ?? 0;
+    const etoiles = m.police.etoiles;
     if (etoiles >= 3 && memo.etoiles < 3) m.voix.dire('wanted');
     memo.etoiles = etoiles;
   }

@@ -8,6 +8,7 @@ import type { CutRecord } from '../gore/decoupe/cutPlane';
 import { setGroundQuery, type GroundQuery } from '../gore/ground';
 import type { SeveredPiece } from '../gore/morceaux/severedPiece';
 import { GoreEngine, type GoreView } from '../gore/moteur/goreEngine';
+import { installDebrisSlots } from '../gore/moteur/debrisSlots';
 import { installWoundSlots } from '../gore/moteur/woundSlots';
 import { installSkeletonLayer } from '../gore/squelette/skeletonLayer';
 import type { BuiltCharacter } from '../look/assembleCharacter';
@@ -39,12 +40,13 @@ export function requeteSol(monde: GrilleCollision): GroundQuery {
 
 /**
  * Gives the gore code its environment map (from the renderer) and its ground (from the collision world), fills the
- * engine's blood and wound-mark slots, and puts the skeleton among the interiors an engine prepares with a character.
+ * engine's blood, wound-mark, spray and accessory slots, and puts the skeleton among the interiors an engine prepares with a character.
  */
 export function brancherGore(renderer: WebGLRenderer, monde: GrilleCollision): void {
   initEnvMap(renderer);
   setGroundQuery(requeteSol(monde));
   installWoundSlots();
+  installDebrisSlots();
   installSkeletonLayer();
 }
 

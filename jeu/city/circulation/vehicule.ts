@@ -112,11 +112,11 @@ export class VehiculeCirculation {
   /** One moving box per local box, in the same order. */
   readonly boites: BoiteCollision[] = [];
 
-  // Kept on the record by the police and raids.
-  agents?: number;
-  tDepot?: number;
-  tReplace?: number;
-  passagers?: number;
+  // Kept on the record by the police and raids; numbers from the start, as above.
+  agents = 0;
+  tDepot = 0;
+  tReplace = 0;
+  passagers = 0;
 
   /** The records the vehicle reuses: its lane and crossing pieces, its crossing, its tumble. */
   readonly pieceVoie = nouvellePiece();

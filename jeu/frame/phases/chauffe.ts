@@ -22,6 +22,7 @@ export const phaseChauffe: Phase = (m, a) => {
   const { G, D, L1, L2 } = combat.trainees;
   caches.push(combat.mainG, combat.mainD, combat.lance, G.mesh, D.mesh, L1.mesh, L2.mesh, combat.chevron);
   caches.push(m.grappin.cable, m.grappin.griffe);
+  caches.push(...m.police.im, ...m.police.visees);
   for (const e of m.ennemis) {
     caches.push(e.losange, e.eclair, e.coque.mesh);
     if (e.laser) caches.push(e.laser);

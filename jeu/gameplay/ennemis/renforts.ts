@@ -321,7 +321,7 @@ function membresDe(a: AttenteRenfort): readonly string[] {
 }
 
 /** Removes entry i keeping the order, without the array `splice` hands back. */
-function retirer<T>(liste: T[], i: number): void {
+export function retirer<T>(liste: T[], i: number): void {
   for (let k = i; k < liste.length - 1; k++) liste[k] = liste[k + 1];
   liste.length--;
 }

@@ -144,10 +144,14 @@ export interface SprayRequest {
 
 export interface BloodSpatter {
   emit(request: SprayRequest): unknown;
+  /** Drops in flight, live stains and where they lie. */
+  info(): { drops: number; stains: number; on: Record<string, number> };
   update(dt: number): void;
   /** Deletes the stains on that mesh. */
   removeOn(mesh: Object3D): void;
   clear(): void;
+  /** Frees what it holds on the GPU. */
+  dispose(): void;
 }
 
 /** The spatter of an engine, on its group, landing also on what `surfaces` gives at each update. */
@@ -183,11 +187,14 @@ export interface LaunchOptions {
   lethal: boolean;
 }
 
-/** The engine as the accessory module works on it. */
+/** The engine as the accessory module works on it: marks and decals on an accessory leave with it. */
 export interface AccessoryHost {
   readonly char: BuiltCharacter | null;
   readonly damage: Damage | null;
   readonly group: Object3D;
+  readonly marks: SkinnedMesh[];
+  readonly bleeds: BleedDecal[];
+  accessories(): AccessoryKit | null;
 }
 
 export interface AccessorySlot {

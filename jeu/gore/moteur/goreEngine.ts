@@ -593,6 +593,7 @@ export class GoreEngine {
     this.damage = null;
     this.disposeInterior();
     this.wall?.dispose();
+    this.spatter?.dispose();
     this.group.removeFromParent();
     this.status.remove();
     this.vp.container.removeEventListener('pointerdown', this.onPointer, true);
