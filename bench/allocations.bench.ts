@@ -178,6 +178,13 @@ export async function figures(): Promise<Chiffre[]> {
     drapeaux: ['--enable-precise-memory-info', '--js-flags=--expose-gc --min-semi-space-size=32 --max-semi-space-size=32'],
   });
   try {
+    // The steady state: the crowd whole, its bodies built by the workers. Until then a passer-by whose build
+    // is late is built on this thread in the middle of the steps, a one-off cost counted as if every step paid it.
+    await jeu.page.waitForFunction(() => {
+      const j = (window as unknown as { __jeu: { pietons: { liste: unknown[] }; atelier?: { etat(): { enFile: number; enCours: number } } } }).__jeu;
+      const a = j.atelier?.etat();
+      return j.pietons.liste.length >= 40 && (!a || (a.enFile === 0 && a.enCours === 0));
+    }, null, { timeout: 120_000 });
     const mesurer = async (etape: string): Promise<Mesure> => {
       const m: Mesure[] = [];
       for (let i = 0; i < FOIS; i++) m.push(await jeu.page.evaluate(`(${MESURER})(${etape}, ${PAS})`) as Mesure);

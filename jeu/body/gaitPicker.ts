@@ -2,7 +2,7 @@
 // "walk_injured", mirrored when only the right leg is hurt, and a change of gait crossfades
 // from the previous one over half a second.
 import { smoothUnit } from '../maths/ramps';
-import { mirrorBones, PoseSnapshot, type PoseBones } from './poseHelpers';
+import { boneEntries, mirrorBones, PoseSnapshot, type PoseBones } from './poseHelpers';
 import { posePreset } from './poses';
 
 /** The clips a hurt leg turns into the limp. */
@@ -74,12 +74,11 @@ export class GaitPicker {
       posePreset(bones, this.prev.name, this.time);
       if (this.prev.mirror) mirrorBones(bones);
       const e = smoothUnit(this.t / GAIT_CROSSFADE);
-      let i = 0;
-      for (const name in bones) {
-        const bone = bones[name];
+      const list = boneEntries(bones).bones;
+      for (let i = 0; i < list.length; i++) {
+        const bone = list[i];
         bone.quaternion.slerp(saved.quaternions[i], e);
         bone.position.lerp(saved.positions[i], e);
-        i++;
       }
     }
     this.t += dt > 0 ? dt : 0;

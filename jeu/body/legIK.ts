@@ -29,13 +29,9 @@ const _dir = new Vector3();
 const _knee = new Vector3();
 const _hinge = new Vector3();
 const _bend = new Vector3();
-const _a = new Vector3();
-const _b = new Vector3();
 const _c = new Vector3();
 const _from = new Matrix4();
 const _to = new Matrix4();
-const _hipsInv = new Quaternion();
-const _thighInv = new Quaternion();
 const _X = new Vector3(1, 0, 0);
 const _Z = new Vector3(0, 0, 1);
 
@@ -44,14 +40,36 @@ const _Z = new Vector3(0, 0, 1);
  * length, the hinges first made square to them.
  */
 export function frameTurn(dir0: Vector3, hinge0: Vector3, dir1: Vector3, hinge1: Vector3, out: Quaternion): Quaternion {
-  _a.copy(hinge0).addScaledVector(dir0, -hinge0.dot(dir0)).normalize();
-  _b.crossVectors(dir0, _a);
-  _from.makeBasis(dir0, _a, _b);
-  _a.copy(hinge1).addScaledVector(dir1, -hinge1.dot(dir1)).normalize();
-  _b.crossVectors(dir1, _a);
-  _to.makeBasis(dir1, _a, _b);
-  _to.multiply(_from.transpose());
+  // The bases are written straight into the matrices, the first one transposed: handed to the vector and matrix
+  // methods one by one, these numbers would be boxed, four turns for every posed body.
+  basis(dir0, hinge0, _from.elements, true);
+  basis(dir1, hinge1, _to.elements, false);
+  _to.multiply(_from);
   return out.setFromRotationMatrix(_to);
+}
+
+/** The basis (dir, hinge made square to dir, dir × that) as the columns of `te`, or as its rows. */
+function basis(dir: Vector3, hinge: Vector3, te: number[], rows: boolean): void {
+  const dx = dir.x, dy = dir.y, dz = dir.z;
+  const s = -(hinge.x * dx + hinge.y * dy + hinge.z * dz);
+  let ax = hinge.x + dx * s, ay = hinge.y + dy * s, az = hinge.z + dz * s;
+  const k = 1 / (Math.sqrt(ax * ax + ay * ay + az * az) || 1);
+  ax *= k;
+  ay *= k;
+  az *= k;
+  const bx = dy * az - dz * ay, by = dz * ax - dx * az, bz = dx * ay - dy * ax;
+  const c = rows ? 1 : 4, r = rows ? 4 : 1;
+  te[0] = dx;
+  te[r] = dy;
+  te[2 * r] = dz;
+  te[c] = ax;
+  te[c + r] = ay;
+  te[c + 2 * r] = az;
+  te[2 * c] = bx;
+  te[2 * c + r] = by;
+  te[2 * c + 2 * r] = bz;
+  te[3] = te[7] = te[11] = te[12] = te[13] = te[14] = 0;
+  te[15] = 1;
 }
 
 /**
@@ -71,10 +89,21 @@ export function solveLegIK(bones: PoseBones, side: 'L' | 'R', target: Vector3): 
   const upper = longueur(restOf(shin));
   const lower = longueur(restOf(foot));
 
-  // The target seen from the hip joint, in the hips' own frame (the thigh's parent frame).
-  _hipJoint.copy(thigh.position).applyQuaternion(hips.quaternion).add(hips.position);
-  _hipsInv.copy(hips.quaternion).invert();
-  _t.subVectors(target, _hipJoint).applyQuaternion(_hipsInv);
+  // The target seen from the hip joint, in the hips' own frame (the thigh's parent frame). Vector and quaternion
+  // methods are shared by every vector-like record of the program, and reading numbers off such mixed records
+  // boxes each of them: the leg's arithmetic is written out here instead, in the same order.
+  const tp = thigh.position, hp = hips.position;
+  _hipJoint.x = tp.x;
+  _hipJoint.y = tp.y;
+  _hipJoint.z = tp.z;
+  turn(_hipJoint, hips.quaternion, false);
+  _hipJoint.x += hp.x;
+  _hipJoint.y += hp.y;
+  _hipJoint.z += hp.z;
+  _t.x = target.x - _hipJoint.x;
+  _t.y = target.y - _hipJoint.y;
+  _t.z = target.z - _hipJoint.z;
+  turn(_t, hips.quaternion, true);
   let d = longueur(_t);
   if (d < 1e-9) _dir.set(0, -1, 0);
   else {
@@ -86,34 +115,73 @@ export function solveLegIK(bones: PoseBones, side: 'L' | 'R', target: Vector3): 
   d = Math.min(Math.max(d, Math.abs(upper - lower) + 1e-6), (upper + lower) * (1 - 1e-6));
 
   // Knee direction: square to the leg line, in the plane across the hips' side axis.
-  _bend.crossVectors(_dir, _X);
+  cross(_bend, _dir, _X);
   if (_bend.x * _bend.x + _bend.y * _bend.y + _bend.z * _bend.z < 1e-8) {
     // _Z less its part along the leg.
     _bend.x = -_dir.z * _dir.x;
     _bend.y = -_dir.z * _dir.y;
     _bend.z = 1 - _dir.z * _dir.z;
   }
-  _bend.normalize();
+  normalise(_bend);
   const cosHip = Math.min(1, Math.max(-1, (upper * upper + d * d - lower * lower) / (2 * upper * d)));
   const sinHip = Math.sqrt(1 - cosHip * cosHip);
   const kd = cosHip * upper, kb = sinHip * upper;
   _knee.x = _dir.x * kd + _bend.x * kb;
   _knee.y = _dir.y * kd + _bend.y * kb;
   _knee.z = _dir.z * kd + _bend.z * kb;
-  _hinge.crossVectors(_bend, _dir).normalize();
+  cross(_hinge, _bend, _dir);
+  normalise(_hinge);
 
   // Thigh: its rest axis (hip to knee) onto the knee, keeping the hinge as its side axis.
-  _c.copy(restOf(shin)).normalize();
-  _knee.normalize();
+  const rs = restOf(shin);
+  _c.x = rs.x;
+  _c.y = rs.y;
+  _c.z = rs.z;
+  normalise(_c);
+  normalise(_knee);
   frameTurn(_c, _X, _knee, _hinge, thigh.quaternion);
 
   // Shin: its rest axis (knee to ankle) onto the remaining segment, in the thigh's frame.
   _t.x = _dir.x * d - _knee.x * upper;
   _t.y = _dir.y * d - _knee.y * upper;
   _t.z = _dir.z * d - _knee.z * upper;
-  _thighInv.copy(thigh.quaternion).invert();
-  _t.applyQuaternion(_thighInv).normalize();
-  _hinge.applyQuaternion(_thighInv);
-  _c.copy(restOf(foot)).normalize();
+  turn(_t, thigh.quaternion, true);
+  normalise(_t);
+  turn(_hinge, thigh.quaternion, true);
+  const rf = restOf(foot);
+  _c.x = rf.x;
+  _c.y = rf.y;
+  _c.z = rf.z;
+  normalise(_c);
   frameTurn(_c, _X, _t, _hinge, shin.quaternion);
+}
+
+/** Turns v in place by q, or by its inverse (q of unit length), as `applyQuaternion` does. */
+function turn(v: Vector3, q: Quaternion, inverse: boolean): void {
+  const s = inverse ? -1 : 1;
+  const qx = q.x * s, qy = q.y * s, qz = q.z * s, qw = q.w;
+  const vx = v.x, vy = v.y, vz = v.z;
+  const tx = 2 * (qy * vz - qz * vy);
+  const ty = 2 * (qz * vx - qx * vz);
+  const tz = 2 * (qx * vy - qy * vx);
+  v.x = vx + qw * tx + qy * tz - qz * ty;
+  v.y = vy + qw * ty + qz * tx - qx * tz;
+  v.z = vz + qw * tz + qx * ty - qy * tx;
+}
+
+/** out = a × b, as `crossVectors` does. */
+function cross(out: Vector3, a: Vector3, b: Vector3): void {
+  const ax = a.x, ay = a.y, az = a.z;
+  const bx = b.x, by = b.y, bz = b.z;
+  out.x = ay * bz - az * by;
+  out.y = az * bx - ax * bz;
+  out.z = ax * by - ay * bx;
+}
+
+/** v to unit length (a zero vector stays), as `normalize` does. */
+function normalise(v: Vector3): void {
+  const k = 1 / (longueur(v) || 1);
+  v.x *= k;
+  v.y *= k;
+  v.z *= k;
 }

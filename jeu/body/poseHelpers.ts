@@ -7,17 +7,47 @@ import type { JiggleSpring } from './jiggle';
 /** Bone name → bone, the argument of every pose function (a character's bone map). */
 export type PoseBones = Readonly<Record<string, Bone>>;
 
+/** A bone map's names and bones, in the map's own order. */
+export interface BoneEntries {
+  readonly names: readonly string[];
+  readonly bones: readonly Bone[];
+}
+
+const entriesOf = new WeakMap<PoseBones, BoneEntries>();
+
+/**
+ * The map's names and bones, listed on first use and kept while the map lives (a map is not added to once posed).
+ * Built by name one bone at a time, a map of more than a dozen bones is held as a hash table, and walking one of
+ * those with for…in builds a fresh list of its keys each time: every posed body, every posed frame.
+ */
+export function boneEntries(bones: PoseBones): BoneEntries {
+  let e = entriesOf.get(bones);
+  if (!e) {
+    const names = Object.keys(bones);
+    e = { names, bones: names.map(n => bones[n]) };
+    entriesOf.set(bones, e);
+  }
+  return e;
+}
+
 /**
  * Every bone back to zero rotation and its rest position. The first reset of a skeleton
  * records each bone's current position as its rest (`userData.rest`); later resets restore it.
  */
 export function resetPose(bones: PoseBones): void {
-  for (const name in bones) {
-    const bone = bones[name];
+  const list = boneEntries(bones).bones;
+  for (let i = 0; i < list.length; i++) {
+    const bone = list[i];
     bone.rotation.set(0, 0, 0);
     const rest = bone.userData.rest as Vector3 | undefined;
-    if (rest) bone.position.copy(rest);
-    else bone.userData.rest = bone.position.clone();
+    if (rest) {
+      // Copied by component: `copy` is shared by every vector of the program, and vectors of differing shapes
+      // make its reads hand each number over boxed, three a bone.
+      const p = bone.position;
+      p.x = rest.x;
+      p.y = rest.y;
+      p.z = rest.z;
+    } else bone.userData.rest = bone.position.clone();
   }
 }
 
@@ -32,18 +62,17 @@ export class PoseSnapshot {
 
   /** Saves every bone of the map and returns how many. */
   save(bones: PoseBones): number {
-    let i = 0;
-    for (const name in bones) {
-      const bone = bones[name];
+    const list = boneEntries(bones).bones;
+    for (let i = 0; i < list.length; i++) {
+      const bone = list[i];
       if (i === this.quaternions.length) {
         this.quaternions.push(new Quaternion());
         this.positions.push(new Vector3());
       }
       this.quaternions[i].copy(bone.quaternion);
       this.positions[i].copy(bone.position);
-      i++;
     }
-    return i;
+    return list.length;
   }
 }
 
@@ -62,21 +91,40 @@ const _swap = new Quaternion();
  * with it, both mirrored; every other bone but the `.R` ones is mirrored in place. Positions are left alone.
  */
 export function mirrorBones(bones: PoseBones): void {
-  for (const name in bones) {
-    const bone = bones[name];
-    if (name.endsWith('.L')) {
-      const partner = bones[name.slice(0, -2) + '.R'];
-      if (partner) {
-        _swap.copy(bone.quaternion);
-        bone.quaternion.copy(partner.quaternion);
-        partner.quaternion.copy(_swap);
-        mirrorQuat(bone.quaternion);
-        mirrorQuat(partner.quaternion);
-        continue;
-      }
-    } else if (name.endsWith('.R')) continue;
+  const e = boneEntries(bones);
+  const list = e.bones;
+  const partners = mirrorPartners(bones, e);
+  for (let i = 0; i < list.length; i++) {
+    const bone = list[i];
+    const partner = partners[i];
+    if (partner === SKIP) continue;
+    if (partner) {
+      _swap.copy(bone.quaternion);
+      bone.quaternion.copy(partner.quaternion);
+      partner.quaternion.copy(_swap);
+      mirrorQuat(bone.quaternion);
+      mirrorQuat(partner.quaternion);
+      continue;
+    }
     mirrorQuat(bone.quaternion);
   }
+}
+
+/** Stands for a `.R` bone in a partner list: its `.L` partner's turn mirrors it, or nothing does. */
+const SKIP = 'skip';
+const partnersOf = new WeakMap<PoseBones, readonly (Bone | null | typeof SKIP)[]>();
+
+/** Per bone of the map, in its order: the `.R` partner of a `.L` bone, SKIP for a `.R` bone, else null. Named once. */
+function mirrorPartners(bones: PoseBones, e: BoneEntries): readonly (Bone | null | typeof SKIP)[] {
+  let partners = partnersOf.get(bones);
+  if (!partners) {
+    partners = e.names.map(name => {
+      if (name.endsWith('.L')) return bones[name.slice(0, -2) + '.R'] ?? null;
+      return name.endsWith('.R') ? SKIP : null;
+    });
+    partnersOf.set(bones, partners);
+  }
+  return partners;
 }
 
 /** The two breast springs for a breast amount 0..1; none for a flat chest (amount ≤ 0.01). */

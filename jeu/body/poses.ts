@@ -6,7 +6,7 @@ import { Quaternion, Vector3, type Bone } from 'three';
 import { smoothstep } from '../maths/ramps';
 import { isMixamoClip, playClip } from './clips';
 import { LIMB } from './legIK';
-import { idleCrossfade, resetPose, type PoseBones } from './poseHelpers';
+import { boneEntries, idleCrossfade, resetPose, type PoseBones } from './poseHelpers';
 
 /** Cycle lengths of the looping poses, seconds. */
 export const poseCycles = Object.freeze({ idle2: 8, walk: 1.1, run: 0.7 } as const);
@@ -249,12 +249,11 @@ export function poseIdleAuto(bones: PoseBones, t: number): void {
   const idle = idleCrossfade;
   idle.save(bones);
   posePreset(bones, 'idle2', t - 10);
-  let i = 0;
-  for (const name in bones) {
-    const bone = bones[name];
+  const list = boneEntries(bones).bones;
+  for (let i = 0; i < list.length; i++) {
+    const bone = list[i];
     bone.quaternion.slerpQuaternions(idle.quaternions[i], _q.copy(bone.quaternion), w);
     bone.position.lerpVectors(idle.positions[i], _p.copy(bone.position), w);
-    i++;
   }
 }
 

@@ -52,7 +52,7 @@ const AUCUN: readonly never[] = Object.freeze([]);
 
 export class Boucle {
   readonly panneau: PanneauStats;
-  private precedent: number;
+  private precedent = 0;
   private f3 = false;
   private jaugeEtaitPleine = false;
   private lacet = 0;

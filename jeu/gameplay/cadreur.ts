@@ -90,7 +90,7 @@ const HAUT = new Vector3(0, 1, 0);
 /** The third-person camera: follows the player, pulls in against walls and plays orbits, close-ups and scripted shots. */
 export class Cadreur {
   /** Yaw: the camera looks along (sin lacet, 0, cos lacet) from behind. */
-  lacet: number;
+  lacet = 0;
   /** Pitch; positive raises the camera above the target. */
   tangage = 0.22;
   /** Smoothed target point; null restarts it at the aim point. */

@@ -136,7 +136,8 @@ const vehiculeDe = (b: BoiteCollision): PorteurParkour | undefined =>
 export class Parkour {
   readonly p: Vector3;
   readonly v = new Vector3();
-  cap: number;
+  /** Set by the constructor; a number from the start, as a field first defined empty boxes every store. */
+  cap = 0;
   regard: number | null = null;
   etat: EtatParkour = 'sol';
   t = 0;

@@ -1,7 +1,7 @@
 // Pose helpers of the avatar: the left/right mirror of a clip pose, the saved pose a mirrored cross-fade
 // blends back to, and directions given in the character's own frame (x its left, y up, z forward).
 import type { Bone, Object3D, Vector3 } from 'three';
-import type { PoseBones, PoseSnapshot } from '../body/poseHelpers';
+import { boneEntries, type PoseBones, type PoseSnapshot } from '../body/poseHelpers';
 
 /** Limb parts whose left and right bones trade rotations in a mirror. */
 const MEMBRES = Object.freeze([
@@ -45,14 +45,12 @@ export function memoriserPose(bones: PoseBones, cache: PoseSnapshot): void {
 
 /** Turns every saved bone toward its saved rotation (spherically) and moves it toward its saved position by `poids`. */
 export function melerPose(bones: PoseBones, cache: PoseSnapshot, poids: number): void {
-  const n = cache.quaternions.length;
-  let i = 0;
-  for (const nom in bones) {
-    if (i >= n) break;
-    const b = bones[nom];
+  const liste = boneEntries(bones).bones;
+  const n = Math.min(cache.quaternions.length, liste.length);
+  for (let i = 0; i < n; i++) {
+    const b = liste[i];
     b.quaternion.slerp(cache.quaternions[i], poids);
     b.position.lerp(cache.positions[i], poids);
-    i++;
   }
 }
 

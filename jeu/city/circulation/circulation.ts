@@ -1021,14 +1021,22 @@ export class Circulation {
 
   /** One placed vehicle's step, then the rules that park or place it again. */
   private pas(v: VehiculeCirculation, dt: number, ctx: ContexteCirculation, j: Point3): void {
-    v.p0.copy(v.p);
+    // Written by component, here and for the velocity: the vector methods are shared by every vector-like record
+    // of the program, and reading numbers off such mixed records boxes each of them, every vehicle every step.
+    const p = v.p, p0 = v.p0;
+    p0.x = p.x;
+    p0.y = p.y;
+    p0.z = p.z;
     v.yaw0 = v.yaw;
     if (v.etat === 'route') {
       if (v.mission) this.patrouiller(v, dt, ctx);
       else this.conduire(v, dt, ctx, this.porteurJoueur);
     } else this.voler(v, dt, ctx);
     if (!v.pret) return;
-    v.vel.subVectors(v.p, v.p0).divideScalar(dt);
+    const k = 1 / dt, vel = v.vel;
+    vel.x = (p.x - p0.x) * k;
+    vel.y = (p.y - p0.y) * k;
+    vel.z = (p.z - p0.z) * k;
     if (!v.fini()) {
       this.retirer(v, ctx);
       return;

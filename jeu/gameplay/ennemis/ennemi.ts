@@ -232,9 +232,11 @@ export class Ennemi {
   /** Walking velocity, set by `penser` each frame. */
   readonly va = new Vector3();
   surSol = true;
-  cap: number;
-  pvMax: number;
-  pv: number;
+  // Numbers from the start, though the constructor sets them: a field first defined empty keeps every number
+  // later stored in it boxed, a fresh allocation per store.
+  cap = 0;
+  pvMax = 0;
+  pv = 0;
   etat: EtatEnnemi = 'attente';
   /** Seconds in the current state. */
   t = 0;

@@ -92,7 +92,8 @@ export class Passant {
   etat: EtatPassant = 'marche';
   t = 0;
   duree = 0;
-  tAnim: number;
+  /** Set by the constructor; a number from the start, as a field first defined empty boxes every store. */
+  tAnim = 0;
   vitesse = 0;
   /** Walking and running speeds, m/s. */
   readonly marche: number;
@@ -121,7 +122,7 @@ export class Passant {
   surSol = true;
   loin = 0;
   actif = false;
-  accPose: number;
+  accPose = 0;
   etatPose: EtatPassant | '' = '';
 
   readonly res = new ResultatDeplacement();
