@@ -4,6 +4,7 @@ import { ouvrirJeu, type JeuOuvert } from './page';
 interface Vehicule { pret: boolean; air: boolean; etat: string; calcine: boolean; p: { x: number; y: number; z: number } }
 interface JeuCirculation {
   lancer(): void;
+  gangs: { recharge: number };
   simuler(s: number, k?: string[]): string;
   parkour: { p: { x: number; y: number; z: number } };
   rendu: { renderer: { info: { programs: unknown[] } } };
@@ -51,6 +52,8 @@ describe('traffic in the built game', () => {
         f();
       });
       j.lancer();
+      // No gang member comes to throw the player off the ground the test reads.
+      j.gangs.recharge = Infinity;
       j.simuler(2);
       const programmes = j.rendu.renderer.info.programs.length;
       const proche = j.circulation.vehicules.filter(v => v.pret && !v.air)

@@ -146,7 +146,10 @@ describe('the built game, played', () => {
         simuler(s: number, k: string[], c: (t: number, e: { clavier: Set<string> }) => void): string;
         parkour: { p: { x: number; y: number; z: number } };
         ville: { objetsPres(x: number, y: number, z: number, r: number): unknown[] };
+        gangs: { recharge: number };
       } }).__jeu;
+      // Gang members sent at the player would stop the run short of the far blocks.
+      j.gangs.recharge = Infinity;
       // Straight down the street for a minute, then across the blocks.
       const t = j.simuler(120, ['KeyW'], (s, e) => {
         if (s >= 60) e.clavier.add('KeyD');
