@@ -139,7 +139,8 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
       const { depart, parkour } = j;
       parkour.reinitialiser(depart);
       j.vue.lacet = depart.cap;
-      const pv = j.ennemis.reduce((s, e) => s + e.pv, 0);
+      // Gangs and reinforcements join during the fight: the damage is read on the opponents there at its start.
+      const avant = j.ennemis.map(e => [e, e.pv] as const);
       let lames = j.simuler(1.2, ['KeyW']);
       let k = 0;
       lames += j.simuler(4, [], (_, e) => {
@@ -152,7 +153,7 @@ describe('a whole game, scripted, in the built game', { timeout: 240_000 }, () =
         if (t < 1.3) e.souris.add(2);
         else e.souris.delete(2);
       });
-      return { lames, tir, charge, blesses: pv - j.ennemis.reduce((s, e) => s + e.pv, 0) };
+      return { lames, tir, charge, blesses: avant.reduce((s, [e, pv]) => s + pv - e.pv, 0) };
     });
     expect(vu.lames).toMatch(/ attaque:\w+/);
     expect(vu.lames).toMatch(/ touche:/);
