@@ -2,7 +2,7 @@
 // police update and drawing at 5 stars with the whole force out (8 drones, 4 cars), gangs over 40 opponents with
 // their target met, raids flying 3 cars, the fleet's draw calls, and a whole simulated frame at 5 stars with a raid
 // under way and the gang target met.
-import { ouvrirJeu } from '../tests/page';
+import { atelierAuRepos, ouvrirJeu } from '../tests/page';
 import type { Chiffre } from './outils';
 
 const MESURES = `(() => {
@@ -72,11 +72,7 @@ const MESURES = `(() => {
 export async function figures(): Promise<Chiffre[]> {
   const jeu = await ouvrirJeu();
   try {
-    // Officers and reinforcements are ordered at load: once built, a spawn only assembles.
-    await jeu.page.waitForFunction(() => {
-      const a = (window as unknown as { __jeu: { atelier?: { etat(): { enFile: number; enCours: number } } } }).__jeu.atelier;
-      return !a || (a.etat().enFile === 0 && a.etat().enCours === 0);
-    }, null, { timeout: 120_000 });
+    await atelierAuRepos(jeu.page);
     const r = await jeu.page.evaluate(MESURES) as {
       force: { drones: number; voitures: number }; msPolice: number; appels: number; msGangs: number; nRaid: number; msRaids: number;
       raidEnCours: number; proches: number; vise: number; msImage: number;

@@ -1,7 +1,7 @@
 // Main-thread script time of power mode, the grapple and reinforcements in the built game in headless Chromium:
 // one reinforcement spawned, the per-frame update with 40 records waiting, a super-state frame, the explosion
 // frame with 20 opponents in reach, and a grapple search among 40 targets.
-import { ouvrirJeu } from '../tests/page';
+import { atelierAuRepos, ouvrirJeu } from '../tests/page';
 import type { Chiffre } from './outils';
 
 const MESURES = `(() => {
@@ -91,11 +91,7 @@ const MESURES = `(() => {
 export async function figures(): Promise<Chiffre[]> {
   const jeu = await ouvrirJeu();
   try {
-    // The seeds ordered at load are built by then: a spawn only unpacks and assembles.
-    await jeu.page.waitForFunction(() => {
-      const a = (window as unknown as { __jeu: { atelier?: { etat(): { enFile: number; enCours: number } } } }).__jeu.atelier;
-      return !a || (a.etat().enFile === 0 && a.etat().enCours === 0);
-    }, null, { timeout: 120_000 });
+    await atelierAuRepos(jeu.page);
     const r = await jeu.page.evaluate(MESURES) as {
       spawn: number; nSpawns: number; nAttente: number; msAttente: number; etatSuper: string; msSuper: number;
       explosion: number; seule: number; tues: number; grappinEnnemi: boolean; msGrappin: number; atelier: boolean; erreur?: string;

@@ -96,6 +96,14 @@ export function pixel(png: PNG, x: number, y: number): [number, number, number] 
 }
 
 /** Resolves once the gore rehearsal is over: it compiles programs of its own on a thug placed 4 km out. */
+/** Until the character pool has built everything ordered at load, so that a spawn only unpacks and assembles. */
+export async function atelierAuRepos(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const a = (window as unknown as { __jeu?: { atelier?: { etat(): { enFile: number; enCours: number } } } }).__jeu?.atelier;
+    return !!a && a.etat().enFile === 0 && a.etat().enCours === 0;
+  }, null, { timeout: 120_000 });
+}
+
 export async function finRepetition(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),

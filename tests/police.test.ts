@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ouvrirJeu, type JeuOuvert } from './page';
+import { atelierAuRepos, ouvrirJeu, type JeuOuvert } from './page';
 
 interface Point { x: number; y: number; z: number }
 interface Voiture {
@@ -40,19 +40,14 @@ const images = (page: JeuOuvert['page'], n: number) => page.evaluate(k => new Pr
 
 describe('the wanted level, raids and gangs in the built game', () => {
   let jeu: JeuOuvert;
-  /** Reinforcements and officers are ordered at load: once the pool has built them, spawning only assembles. */
-  const pret = () => jeu.page.waitForFunction(() => {
-    const a = (window as unknown as { __jeu?: JeuPolice }).__jeu?.atelier;
-    return !!a && a.etat().enFile === 0 && a.etat().enCours === 0;
-  }, null, { timeout: 120_000 });
   const recharger = async () => {
     await jeu.page.reload();
     await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
-    await pret();
+    await atelierAuRepos(jeu.page);
   };
   beforeAll(async () => {
     jeu = await ouvrirJeu();
-    await pret();
+    await atelierAuRepos(jeu.page);
   });
   afterAll(async () => {
     await jeu?.fermer();

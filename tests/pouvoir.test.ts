@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { capture, ouvrirJeu, pixel, type JeuOuvert } from './page';
+import { atelierAuRepos, capture, ouvrirJeu, pixel, type JeuOuvert } from './page';
 
 interface Point { x: number; y: number; z: number }
 interface JeuPouvoir {
@@ -32,20 +32,15 @@ const viserFacade = (haut: number) => {
 
 describe('power mode and the grapple in the built game', () => {
   let jeu: JeuOuvert;
-  /** Reinforcements order their characters at load: once the pool has built them, spawning only assembles. */
-  const pret = () => jeu.page.waitForFunction(() => {
-    const a = (window as unknown as { __jeu?: JeuPouvoir }).__jeu?.atelier;
-    return !!a && a.etat().enFile === 0 && a.etat().enCours === 0;
-  }, null, { timeout: 120_000 });
   /** A fresh game. */
   const recharger = async () => {
     await jeu.page.reload();
     await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
-    await pret();
+    await atelierAuRepos(jeu.page);
   };
   beforeAll(async () => {
     jeu = await ouvrirJeu();
-    await pret();
+    await atelierAuRepos(jeu.page);
   });
   afterAll(async () => {
     await jeu?.fermer();
