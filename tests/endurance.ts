@@ -19,6 +19,8 @@ export interface Minute {
   orphelinsGeometries: number;
   orphelinsTextures: number;
   ennemis: number;
+  /** Reinforcements asked for and still being built. */
+  attente: number;
   pietons: number;
   /** Wall-clock seconds the minute took to simulate. */
   secondes: number;
@@ -33,7 +35,7 @@ interface JeuEndurance {
   depart: { x: number; y: number; z: number; cap: number };
   vue: { lacet: number };
   ennemis: { etat: string }[];
-  renforts: { lacher(n: number, p: object): void };
+  renforts: { lacher(n: number, p: object): void; readonly attente: readonly unknown[] };
   pietons: { liste: { actif: boolean }[] };
   atelier: { etat(): { enFile: number; enCours: number } };
   combat: { pv: number; pvMax: number };
@@ -103,7 +105,7 @@ export async function endurance(jeu: JeuOuvert, minutes = 10): Promise<Minute[]>
       return {
         secondes, geometries, textures, evenements: log.split(', ').length,
         orphelinsGeometries: orphelins.geometries, orphelinsTextures: orphelins.textures,
-        ennemis: j.ennemis.length, pietons: j.pietons.liste.filter(q => q.actif).length,
+        ennemis: j.ennemis.length, attente: j.renforts.attente.length, pietons: j.pietons.liste.filter(q => q.actif).length,
       };
     }, { n: OPPOSANTS, k: i });
     await cdp.send('HeapProfiler.collectGarbage');
