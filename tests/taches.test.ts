@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ouvrirJeu, type JeuOuvert } from './page';
 
@@ -81,7 +82,7 @@ describe('blood spray, stains and knocked-off accessories in the built game', ()
     await jeu.page.waitForFunction(() => (window as unknown as { gerbe: Gerbe }).gerbe.gpu.mode !== 'attente', null, { timeout: 60_000 });
     expect(await jeu.page.evaluate(() => (window as unknown as { gerbe: Gerbe }).gerbe.gpu.mode)).toBe('gpu');
     await jeu.page.waitForTimeout(1500);
-    writeFileSync(new URL('../tmp/taches-jeu.png', import.meta.url), await jeu.page.screenshot());
+    await jeu.page.screenshot({ path: join(tmpdir(), 'velkaro-taches.png') });
     expect(jeu.erreurs).toEqual([]);
   });
 });
