@@ -9,7 +9,7 @@ describe('ten minutes of play with the full population', { timeout: 900_000 }, (
   beforeAll(async () => {
     jeu = await ouvrirJeu();
     minutes = await endurance(jeu);
-    console.log(minutes.map((m, i) => `${i + 1} min: ${(m.tas / 1e6).toFixed(1)} Mo, ${m.geometries} géométries, ${m.textures} textures, orphelins ${m.orphelinsGeometries}/${m.orphelinsTextures}, ${m.ennemis} ennemis, ${m.pietons} passants, ${m.secondes.toFixed(1)} s`).join('\n'));
+    console.log(minutes.map((m, i) => `${i + 1} min: ${(m.tas / 1e6).toFixed(1)} Mo, ${m.geometries} géométries, ${m.textures} textures, orphelins ${m.orphelinsGeometries}/${m.orphelinsTextures}, ${m.ennemis} ennemis (visés ${m.vise}), ${m.pietons} passants, ${m.secondes.toFixed(1)} s`).join('\n'));
   }, 900_000);
   afterAll(async () => {
     await jeu?.fermer();
@@ -18,8 +18,10 @@ describe('ten minutes of play with the full population', { timeout: 900_000 }, (
   test('runs with no exception and no console error, the population full all along', () => {
     expect(jeu.erreurs).toEqual([]);
     for (const m of minutes) {
-      // Those asked for and still being built count: the pool builds them over the next seconds.
-      expect(m.ennemis + m.attente).toBeGreaterThanOrEqual(20);
+      // Opponents left far behind are swept away, so the twenty topped up at each minute's start are not all
+      // there at its end; the gangs keep their head count near the player, and bodies stay. Those asked for
+      // and still being built count: the pool builds them over the next seconds.
+      expect(m.ennemis + m.attente).toBeGreaterThanOrEqual(m.vise);
       expect(m.pietons).toBe(40);
     }
   });

@@ -21,6 +21,8 @@ export interface Minute {
   ennemis: number;
   /** Reinforcements asked for and still being built. */
   attente: number;
+  /** The gangs' head count wanted near the player at the minute's end. */
+  vise: number;
   pietons: number;
   /** Wall-clock seconds the minute took to simulate. */
   secondes: number;
@@ -41,6 +43,7 @@ interface JeuEndurance {
   combat: { pv: number; pvMax: number };
   pouvoir: { etat: string; gagner(x: number): void };
   police: { ajouter(x: number): void };
+  gangs: { readonly vise: number };
   rendu: { renderer: { info: { memory: { geometries: number; textures: number } } } };
   scene: object;
 }
@@ -105,7 +108,7 @@ export async function endurance(jeu: JeuOuvert, minutes = 10): Promise<Minute[]>
       return {
         secondes, geometries, textures, evenements: log.split(', ').length,
         orphelinsGeometries: orphelins.geometries, orphelinsTextures: orphelins.textures,
-        ennemis: j.ennemis.length, attente: j.renforts.attente.length, pietons: j.pietons.liste.filter(q => q.actif).length,
+        ennemis: j.ennemis.length, attente: j.renforts.attente.length, vise: j.gangs.vise, pietons: j.pietons.liste.filter(q => q.actif).length,
       };
     }, { n: OPPOSANTS, k: i });
     await cdp.send('HeapProfiler.collectGarbage');
