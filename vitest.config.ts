@@ -13,6 +13,7 @@ export default defineConfig({
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 120_000,
           hookTimeout: 300_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -20,6 +21,10 @@ export default defineConfig({
           name: 'browser',
           include: ['jeu/**/*.browser.test.ts', 'bureau/src/**/*.browser.test.ts'],
           testTimeout: 120_000,
+          // After the Node project, not beside it: both start a software-WebGL Chromium per worker, and the
+          // two sets at once overload an eight-core machine until a browser test that takes 2 s alone runs
+          // past its two minutes.
+          sequence: { groupOrder: 1 },
           browser: {
             enabled: true,
             headless: true,
