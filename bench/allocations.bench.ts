@@ -1,7 +1,6 @@
 // Bytes allocated per 1/60 s step of `simuler` in the built game in headless Chromium, then per step of each mover
-// kind alone in the same page. Each figure is the growth of the heap in use over a few thousand steps taken after a
-// forced collection: the young generation is set large enough to hold all they allocate, so nothing is collected in
-// between and the growth is what they allocated. What survives a second forced collection is printed too.
+// kind alone in the same page. Each figure is what V8's sampling heap profiler counts over a few thousand steps,
+// collected or not, divided by the steps. What survives a forced collection afterwards is printed too.
 import { ouvrirJeu } from '../tests/page';
 import { mediane, type Chiffre } from './outils';
 
@@ -155,27 +154,21 @@ const FOIS = 3;
 
 interface Mesure { alloue: number; garde: number }
 
-/**
- * Runs in the page: `etape(n)` takes n steps. A forced collection also throws away some of what the JIT compiled
- * (code that held weak references is dropped), so steps are taken again before the heap is read: what the measured
- * steps allocate is then the steady state's, with the young generation emptied just before.
- */
-const MESURER = `(etape, n) => {
-  const tas = () => performance.memory.usedJSHeapSize;
-  etape(3000);
-  gc();
-  const base = tas();
-  etape(1000);
-  const h0 = tas();
-  etape(n);
-  const h1 = tas();
-  gc();
-  return { alloue: (h1 - h0) / n, garde: (tas() - base) / (n + 1000) };
-}`;
+interface NoeudProfil { selfSize: number; callFrame: { functionName: string }; children: NoeudProfil[] }
 
+/** Bytes sampled under the measuring function: what frames the page draws meanwhile allocate is left out. */
+function octetsSous(noeud: NoeudProfil, dedans = false): number {
+  const ici = dedans || noeud.callFrame.functionName === MESURE;
+  let n = ici ? noeud.selfSize : 0;
+  for (const c of noeud.children) n += octetsSous(c, ici);
+  return n;
+}
+
+/** The name of the page function that takes the measured steps, found again in the profile's call frames. */
+const MESURE = 'pasMesures';
 export async function figures(): Promise<Chiffre[]> {
   const jeu = await ouvrirJeu({
-    drapeaux: ['--enable-precise-memory-info', '--js-flags=--expose-gc --min-semi-space-size=32 --max-semi-space-size=32'],
+    drapeaux: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
     // The steady state: the crowd whole, its bodies built by the workers. Until then a passer-by whose build
@@ -185,9 +178,23 @@ export async function figures(): Promise<Chiffre[]> {
       const a = j.atelier?.etat();
       return j.pietons.liste.length >= 40 && (!a || (a.enFile === 0 && a.enCours === 0));
     }, null, { timeout: 120_000 });
+    const cdp = await jeu.page.context().newCDPSession(jeu.page);
+    await cdp.send('HeapProfiler.enable');
+    // The sampling heap profiler, told to keep what collections free, counts every byte the steps allocate
+    // whatever the collector does meanwhile; a steady heap's growth would miss what a scavenge took back.
     const mesurer = async (etape: string): Promise<Mesure> => {
+      await jeu.page.evaluate(`window.__etape = ${etape}; window.${MESURE} = function ${MESURE}(n) { window.__etape(n); }`);
       const m: Mesure[] = [];
-      for (let i = 0; i < FOIS; i++) m.push(await jeu.page.evaluate(`(${MESURER})(${etape}, ${PAS})`) as Mesure);
+      for (let i = 0; i < FOIS; i++) {
+        // Steps taken before the count let the code compile, and after a forced collection (which also drops
+        // some compiled code) again, so that the counted steps are the steady state's.
+        await jeu.page.evaluate(`${MESURE}(3000); gc(); window.__base = performance.memory.usedJSHeapSize; ${MESURE}(1000)`);
+        await cdp.send('HeapProfiler.startSampling', { samplingInterval: 64, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
+        await jeu.page.evaluate(`${MESURE}(${PAS})`);
+        const { profile } = await cdp.send('HeapProfiler.stopSampling') as unknown as { profile: { head: NoeudProfil } };
+        const garde = await jeu.page.evaluate(`gc(), (performance.memory.usedJSHeapSize - window.__base) / ${PAS + 1000}`) as number;
+        m.push({ alloue: octetsSous(profile.head) / PAS, garde });
+      }
       return { alloue: mediane(m.map(x => x.alloue)), garde: mediane(m.map(x => x.garde)) };
     };
     // One call for all the steps: the text `simuler` returns is made once, a few hundred bytes over thousands of steps.
