@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { finRepetition, ouvrirJeu, type JeuOuvert } from './page';
+import { finRepetition, ouvrirJeu, sansGangs, type JeuOuvert } from './page';
 
 interface JeuEffets {
   lancer(): void;
@@ -25,11 +25,7 @@ describe('the effects in the built game', () => {
   let jeu: JeuOuvert;
   beforeAll(async () => {
     jeu = await ouvrirJeu();
-    // Gangs would keep sending opponents at the player through the long waits here, whose blows reset the style
-    // meter's recent tags and take the sound words: none come in these tests.
-    await jeu.page.evaluate(() => {
-      (window as unknown as { __jeu: { gangs: { recharge: number } } }).__jeu.gangs.recharge = Infinity;
-    });
+    await sansGangs(jeu.page);
   });
   afterAll(async () => {
     await jeu?.fermer();

@@ -64,7 +64,7 @@ export async function ouvrirJeu(o: OptionsOuverture = {}): Promise<JeuOuvert> {
     }, o.nom === undefined ? 'ESSAI' : o.nom);
     await o.avant?.(page, origine);
     await page.goto(`${origine}/${o.query ?? ''}`);
-    if (!o.sansJeu) await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+    if (!o.sansJeu) await attendreJeu(page);
     const nav = navigateur;
     return {
       page, erreurs, origine,
@@ -95,7 +95,28 @@ export function pixel(png: PNG, x: number, y: number): [number, number, number] 
   return [png.data[i], png.data[i + 1], png.data[i + 2]];
 }
 
-/** Resolves once the gore rehearsal is over: it compiles programs of its own on a thug placed 4 km out. */
+/** Until the page has published the game handle, its headless run with it. */
+async function attendreJeu(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+}
+
+/** A fresh game in the same browser: the page loaded again, and the character pool at rest. */
+export async function recharger(jeu: JeuOuvert): Promise<void> {
+  await jeu.page.reload();
+  await attendreJeu(jeu.page);
+  await atelierAuRepos(jeu.page);
+}
+
+/**
+ * No gang is sent at the player from now on: through a long wait their blows would reset the style meter's
+ * recent tags, take the sound words and stop or throw the player.
+ */
+export async function sansGangs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __jeu: { gangs: { recharge: number } } }).__jeu.gangs.recharge = Infinity;
+  });
+}
+
 /** Until the character pool has built everything ordered at load, so that a spawn only unpacks and assembles. */
 export async function atelierAuRepos(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -104,6 +125,7 @@ export async function atelierAuRepos(page: Page): Promise<void> {
   }, null, { timeout: 120_000 });
 }
 
+/** Resolves once the gore rehearsal is over: it compiles programs of its own on a thug placed 4 km out. */
 export async function finRepetition(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !(window as unknown as { __jeu: { scene: { children: { position: { x: number } }[] } } }).__jeu.scene.children.some(o => o.position.x > 3000),

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { atelierAuRepos, ouvrirJeu, type JeuOuvert } from './page';
+import { atelierAuRepos, ouvrirJeu, recharger, type JeuOuvert } from './page';
 
 interface Point { x: number; y: number; z: number }
 interface Voiture {
@@ -40,11 +40,6 @@ const images = (page: JeuOuvert['page'], n: number) => page.evaluate(k => new Pr
 
 describe('the wanted level, raids and gangs in the built game', () => {
   let jeu: JeuOuvert;
-  const recharger = async () => {
-    await jeu.page.reload();
-    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
-    await atelierAuRepos(jeu.page);
-  };
   beforeAll(async () => {
     jeu = await ouvrirJeu();
     await atelierAuRepos(jeu.page);
@@ -110,7 +105,7 @@ describe('the wanted level, raids and gangs in the built game', () => {
   });
 
   test('three stars on a roof above 12 m bring a raid of repainted flying cars', async () => {
-    await recharger();
+    await recharger(jeu);
     const r = await jeu.page.evaluate(() => {
       const j = (window as unknown as { __jeu: JeuPolice }).__jeu;
       j.lancer();

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { atelierAuRepos, capture, ouvrirJeu, pixel, type JeuOuvert } from './page';
+import { atelierAuRepos, capture, ouvrirJeu, pixel, recharger, type JeuOuvert } from './page';
 
 interface Point { x: number; y: number; z: number }
 interface JeuPouvoir {
@@ -32,12 +32,6 @@ const viserFacade = (haut: number) => {
 
 describe('power mode and the grapple in the built game', () => {
   let jeu: JeuOuvert;
-  /** A fresh game. */
-  const recharger = async () => {
-    await jeu.page.reload();
-    await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
-    await atelierAuRepos(jeu.page);
-  };
   beforeAll(async () => {
     jeu = await ouvrirJeu();
     await atelierAuRepos(jeu.page);
@@ -68,7 +62,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('a reinforcement spawned after the warm-up is drawn with the programs already made', async () => {
-    await recharger();
+    await recharger(jeu);
     const r = await jeu.page.evaluate(async () => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       const images = (n: number) => new Promise<void>(fin => {
@@ -90,7 +84,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('with the view on a facade E swings the player to it, and the swing ends at the wall', async () => {
-    await recharger();
+    await recharger(jeu);
     const r = await jeu.page.evaluate((viser) => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       j.lancer();
@@ -116,7 +110,7 @@ describe('power mode and the grapple in the built game', () => {
   });
 
   test('pictures of the super state: the gold avatar in its aura with the marker on a facade, then the cable to it', async () => {
-    await recharger();
+    await recharger(jeu);
     const vise = await jeu.page.evaluate((viser) => {
       const j = (window as unknown as { __jeu: JeuPouvoir }).__jeu;
       j.lancer();

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { finRepetition, ouvrirJeu, type JeuOuvert } from './page';
+import { finRepetition, ouvrirJeu, sansGangs, type JeuOuvert } from './page';
 
 /** Waits for `n` display frames. */
 const IMAGES = 'n => new Promise(fin => { const f = () => (n-- <= 0 ? fin() : requestAnimationFrame(f)); f(); })';
@@ -10,11 +10,7 @@ describe('breakable scenery in the built game', () => {
   let jeu: JeuOuvert;
   beforeAll(async () => {
     jeu = await ouvrirJeu();
-    // Gangs would keep sending opponents at the player through the long waits here, whose blows reset the style
-    // meter's recent tags and take the sound words: none come in these tests.
-    await jeu.page.evaluate(() => {
-      (window as unknown as { __jeu: { gangs: { recharge: number } } }).__jeu.gangs.recharge = Infinity;
-    });
+    await sansGangs(jeu.page);
   });
   afterAll(async () => {
     await jeu?.fermer();
