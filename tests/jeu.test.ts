@@ -147,9 +147,12 @@ describe('the built game, played', () => {
         parkour: { p: { x: number; y: number; z: number } };
         ville: { objetsPres(x: number, y: number, z: number, r: number): unknown[] };
         gangs: { recharge: number };
+        combat: { iframes: number };
       } }).__jeu;
-      // Gang members sent at the player would stop the run short of the far blocks.
+      // Gang members sent at the player would stop the run short of the far blocks, and blows from the first
+      // ring, as many as the character pool has built by then, would throw him about or knock him out.
       j.gangs.recharge = Infinity;
+      j.combat.iframes = Infinity;
       // Straight down the street for a minute, then across the blocks.
       const t = j.simuler(120, ['KeyW'], (s, e) => {
         if (s >= 60) e.clavier.add('KeyD');
@@ -161,9 +164,9 @@ describe('the built game, played', () => {
     });
     const z = Number(/p=\(-?[\d.]+, -?[\d.]+, (-?[\d.]+)\)/.exec(texte)?.[1]);
     const mursLoin = texte.split(', ').filter(e => / mur$/.test(e) && Number(e.split(' ')[0]) > 60);
-    // Blows from the first ring and passers-by in the way slow the run now and then.
+    // Passers-by in the way slow the run now and then.
     expect(z).toBeLessThan(-500);
     expect(pres).toBeGreaterThan(0);
-    expect(mursLoin.length).toBeGreaterThan(0);
+    expect(mursLoin.length, texte).toBeGreaterThan(0);
   });
 });
