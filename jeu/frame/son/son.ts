@@ -746,134 +746,30 @@ export class Son {
   // ---- The graph. ----
 
   private construire(ctx: ContexteAudio): GrapheSon {
-    const R = ctx.sampleRate;
     const r = this.r;
     const t = ctx.currentTime;
-
-    // Noise: white, and pink from the same white values by three one-pole sums.
-    const n = Math.floor(DUREE_BRUIT * R);
-    const blanc = ctx.createBuffer(1, n, R);
-    const rose = ctx.createBuffer(1, n, R);
-    const w = blanc.getChannelData(0);
-    const p = rose.getChannelData(0);
-    let b0 = 0, b1 = 0, b2 = 0;
-    for (let i = 0; i < n; i++) {
-      const x = 2 * r() - 1;
-      w[i] = x;
-      b0 = 0.99765 * b0 + 0.099 * x;
-      b1 = 0.963 * b1 + 0.2965 * x;
-      b2 = 0.57 * b2 + 1.0526 * x;
-      p[i] = 0.2 * (b0 + b1 + b2 + 0.1848 * x);
-    }
-
-    // Output chain: bus → muffle → compressor → master → the output.
-    const bus = ctx.createGain();
-    bus.gain.value = this.sfx ?? 1;
-    const etouffe = filtre(ctx, 'lowpass', 20000, 0.5);
-    const comp = ctx.createDynamicsCompressor();
-    comp.threshold.value = -16;
-    comp.ratio.value = 4;
-    comp.attack.value = 0.003;
-    comp.release.value = 0.2;
-    const maitre = ctx.createGain();
-    maitre.gain.value = this.actif ? this.volume : 0;
-    bus.connect(etouffe);
-    etouffe.connect(comp);
-    comp.connect(maitre);
-    maitre.connect(ctx.destination);
-
-    // Reverb: 2.6 s of decaying stereo noise with a 12 ms fade-in; its return is muffled and compressed too.
-    const lr = Math.floor(2.6 * R);
-    const fondu = 0.012 * R;
-    const impulsion = ctx.createBuffer(2, lr, R);
-    for (let c = 0; c < 2; c++) {
-      const d = impulsion.getChannelData(c);
-      for (let i = 0; i < lr; i++) d[i] = (2 * r() - 1) * (1 - i / lr) ** 3.2 * (i < fondu ? i / fondu : 1);
-    }
-    const reverb = ctx.createConvolver();
-    reverb.buffer = impulsion;
-    const envoi = ctx.createGain();
-    envoi.gain.value = 0.5;
-    envoi.connect(reverb);
-    reverb.connect(bus);
+    // The random stream is drawn in this order: the noise, the reverb, the layers' offsets, the engines'.
+    const { blanc, rose } = bruits(ctx, r);
+    const { bus, etouffe, comp, maitre } = chaineSortie(ctx, this.sfx ?? 1, this.actif ? this.volume : 0);
+    const { reverb, envoi } = reverberation(ctx, r, bus);
 
     // Ambient layers, all started silent; only `maj` raises them.
-    const couche = (tampon: TamponAudio, type: BiquadFilterType, f: number, q: number): Couche => {
-      const source = ctx.createBufferSource();
-      source.buffer = tampon;
-      source.loop = true;
-      const fl = filtre(ctx, type, f, q);
-      const gain = silencieux(ctx);
-      source.connect(fl);
-      fl.connect(gain);
-      gain.connect(bus);
-      source.start(t, r() * DECALAGE_BRUIT);
-      return { filtre: fl, frequence: new Glisse(fl.frequency), gain: new Glisse(gain.gain), source };
-    };
-    const vent = couche(rose, 'bandpass', 400, 0.6);
-    const ventHaut = couche(blanc, 'highpass', 3000, 0.3);
-    const rumeur = couche(rose, 'lowpass', 220, 0.7);
-    const aura = couche(blanc, 'bandpass', 260, 1.4);
+    const vent = couche(ctx, r, t, bus, rose, 'bandpass', 400, 0.6);
+    const ventHaut = couche(ctx, r, t, bus, blanc, 'highpass', 3000, 0.3);
+    const rumeur = couche(ctx, r, t, bus, rose, 'lowpass', 220, 0.7);
+    const aura = couche(ctx, r, t, bus, blanc, 'bandpass', 260, 1.4);
 
     const bourdon = silencieux(ctx);
     bourdon.connect(bus);
     for (const f of [55, 82.4]) oscillateur(ctx, 'sine', f, bourdon, t);
-
-    // The siren: a triangle and a square an octave up, both wailing ±200 Hz at 0.4 Hz.
-    const sirene = silencieux(ctx);
-    const bp = filtre(ctx, 'bandpass', 950, 0.7);
-    const lpSirene = filtre(ctx, 'lowpass', 1600, 0.5);
-    bp.connect(lpSirene);
-    lpSirene.connect(sirene);
-    sirene.connect(bus);
-    const tri = oscillateur(ctx, 'triangle', 720, bp, t);
-    const mix = ctx.createGain();
-    mix.gain.value = 0.12;
-    mix.connect(bp);
-    const carre = oscillateur(ctx, 'square', 720, mix, t);
-    carre.detune.value = 1200;
-    const plainte = ctx.createGain();
-    plainte.gain.value = 200;
-    plainte.connect(tri.frequency);
-    plainte.connect(carre.frequency);
-    oscillateur(ctx, 'sine', 0.4, plainte, t);
-
-    const drone = silencieux(ctx);
-    const lpDrone = filtre(ctx, 'lowpass', 1500, 1);
-    lpDrone.connect(drone);
-    drone.connect(bus);
-    const droneO = [oscillateur(ctx, 'sawtooth', 186, lpDrone, t), oscillateur(ctx, 'sawtooth', 193, lpDrone, t)] as const;
-
-    const moteur = (): VoixMoteur => {
-      const gain = silencieux(ctx);
-      const panneau: PanoramiqueAudio = ctx.createStereoPanner();
-      gain.connect(panneau);
-      panneau.connect(bus);
-      const lp = filtre(ctx, 'lowpass', 380, 2);
-      lp.connect(gain);
-      const scie = oscillateur(ctx, 'sawtooth', 60, lp, t);
-      const sub = oscillateur(ctx, 'square', 30.5, lp, t);
-      const source = ctx.createBufferSource();
-      source.buffer = blanc;
-      source.loop = true;
-      const bpBruit = filtre(ctx, 'bandpass', 900, 1.2);
-      const gBruit = silencieux(ctx);
-      source.connect(bpBruit);
-      bpBruit.connect(gBruit);
-      gBruit.connect(gain);
-      source.start(t, r() * DECALAGE_BRUIT);
-      return {
-        gain: new Glisse(gain.gain), panoramique: new Glisse(panneau.pan), scie: new Glisse(scie.frequency),
-        carre: new Glisse(sub.frequency), passeBas: new Glisse(lp.frequency), bruitFrequence: new Glisse(bpBruit.frequency),
-        bruitGain: new Glisse(gBruit.gain), oscillateurs: [scie, sub],
-      };
-    };
+    const sirene = sireneDe(ctx, t, bus);
+    const { drone, droneO } = droneDe(ctx, t, bus);
 
     return {
       blanc, rose, bus, etouffe, comp, maitre, reverb, envoi, vent, ventHaut, rumeur, aura,
       bourdonG: new Glisse(bourdon.gain), sireneG: new Glisse(sirene.gain), droneG: new Glisse(drone.gain), droneO,
       droneDesaccord: [new Glisse(droneO[0].detune), new Glisse(droneO[1].detune)],
-      voix: [moteur(), moteur(), moteur()],
+      voix: [moteur(ctx, r, t, bus, blanc), moteur(ctx, r, t, bus, blanc), moteur(ctx, r, t, bus, blanc)],
       glisses: { bus: new Glisse(bus.gain), etouffe: new Glisse(etouffe.frequency), maitre: new Glisse(maitre.gain) },
     };
   }
@@ -937,6 +833,137 @@ function oscillateur(ctx: ContexteAudio, type: OscillatorType, f: number, vers: 
   o.connect(vers);
   o.start(t);
   return o;
+}
+
+// ---- The graph's parts, built once on the first unlock. ----
+
+/** Noise: white, and pink from the same white values by three one-pole sums. */
+function bruits(ctx: ContexteAudio, r: () => number): { blanc: TamponAudio; rose: TamponAudio } {
+  const R = ctx.sampleRate;
+  const n = Math.floor(DUREE_BRUIT * R);
+  const blanc = ctx.createBuffer(1, n, R);
+  const rose = ctx.createBuffer(1, n, R);
+  const w = blanc.getChannelData(0);
+  const p = rose.getChannelData(0);
+  let b0 = 0, b1 = 0, b2 = 0;
+  for (let i = 0; i < n; i++) {
+    const x = 2 * r() - 1;
+    w[i] = x;
+    b0 = 0.99765 * b0 + 0.099 * x;
+    b1 = 0.963 * b1 + 0.2965 * x;
+    b2 = 0.57 * b2 + 1.0526 * x;
+    p[i] = 0.2 * (b0 + b1 + b2 + 0.1848 * x);
+  }
+  return { blanc, rose };
+}
+
+/** Output chain: bus → muffle → compressor → master → the output. */
+function chaineSortie(ctx: ContexteAudio, sfx: number, volume: number): { bus: GainAudio; etouffe: FiltreAudio; comp: CompresseurAudio; maitre: GainAudio } {
+  const bus = ctx.createGain();
+  bus.gain.value = sfx;
+  const etouffe = filtre(ctx, 'lowpass', 20000, 0.5);
+  const comp = ctx.createDynamicsCompressor();
+  comp.threshold.value = -16;
+  comp.ratio.value = 4;
+  comp.attack.value = 0.003;
+  comp.release.value = 0.2;
+  const maitre = ctx.createGain();
+  maitre.gain.value = volume;
+  bus.connect(etouffe);
+  etouffe.connect(comp);
+  comp.connect(maitre);
+  maitre.connect(ctx.destination);
+  return { bus, etouffe, comp, maitre };
+}
+
+/** Reverb: 2.6 s of decaying stereo noise with a 12 ms fade-in; its return is muffled and compressed too. */
+function reverberation(ctx: ContexteAudio, r: () => number, bus: GainAudio): { reverb: ReverbAudio; envoi: GainAudio } {
+  const R = ctx.sampleRate;
+  const lr = Math.floor(2.6 * R);
+  const fondu = 0.012 * R;
+  const impulsion = ctx.createBuffer(2, lr, R);
+  for (let c = 0; c < 2; c++) {
+    const d = impulsion.getChannelData(c);
+    for (let i = 0; i < lr; i++) d[i] = (2 * r() - 1) * (1 - i / lr) ** 3.2 * (i < fondu ? i / fondu : 1);
+  }
+  const reverb = ctx.createConvolver();
+  reverb.buffer = impulsion;
+  const envoi = ctx.createGain();
+  envoi.gain.value = 0.5;
+  envoi.connect(reverb);
+  reverb.connect(bus);
+  return { reverb, envoi };
+}
+
+/** An ambient layer: looped noise through a filter into a silent gain, started at a random offset. */
+function couche(ctx: ContexteAudio, r: () => number, t: number, bus: GainAudio, tampon: TamponAudio, type: BiquadFilterType, f: number, q: number): Couche {
+  const source = ctx.createBufferSource();
+  source.buffer = tampon;
+  source.loop = true;
+  const fl = filtre(ctx, type, f, q);
+  const gain = silencieux(ctx);
+  source.connect(fl);
+  fl.connect(gain);
+  gain.connect(bus);
+  source.start(t, r() * DECALAGE_BRUIT);
+  return { filtre: fl, frequence: new Glisse(fl.frequency), gain: new Glisse(gain.gain), source };
+}
+
+/** The siren: a triangle and a square an octave up, both wailing ±200 Hz at 0.4 Hz; its gain, silent. */
+function sireneDe(ctx: ContexteAudio, t: number, bus: GainAudio): GainAudio {
+  const sirene = silencieux(ctx);
+  const bp = filtre(ctx, 'bandpass', 950, 0.7);
+  const lpSirene = filtre(ctx, 'lowpass', 1600, 0.5);
+  bp.connect(lpSirene);
+  lpSirene.connect(sirene);
+  sirene.connect(bus);
+  const tri = oscillateur(ctx, 'triangle', 720, bp, t);
+  const mix = ctx.createGain();
+  mix.gain.value = 0.12;
+  mix.connect(bp);
+  const carre = oscillateur(ctx, 'square', 720, mix, t);
+  carre.detune.value = 1200;
+  const plainte = ctx.createGain();
+  plainte.gain.value = 200;
+  plainte.connect(tri.frequency);
+  plainte.connect(carre.frequency);
+  oscillateur(ctx, 'sine', 0.4, plainte, t);
+  return sirene;
+}
+
+/** The drone's two detuned saws through a low-pass, and its silent gain. */
+function droneDe(ctx: ContexteAudio, t: number, bus: GainAudio): { drone: GainAudio; droneO: readonly [OscillateurAudio, OscillateurAudio] } {
+  const drone = silencieux(ctx);
+  const lpDrone = filtre(ctx, 'lowpass', 1500, 1);
+  lpDrone.connect(drone);
+  drone.connect(bus);
+  return { drone, droneO: [oscillateur(ctx, 'sawtooth', 186, lpDrone, t), oscillateur(ctx, 'sawtooth', 193, lpDrone, t)] };
+}
+
+/** One engine voice: a saw and a sub square through a low-pass, with band-passed noise, panned, silent. */
+function moteur(ctx: ContexteAudio, r: () => number, t: number, bus: GainAudio, blanc: TamponAudio): VoixMoteur {
+  const gain = silencieux(ctx);
+  const panneau: PanoramiqueAudio = ctx.createStereoPanner();
+  gain.connect(panneau);
+  panneau.connect(bus);
+  const lp = filtre(ctx, 'lowpass', 380, 2);
+  lp.connect(gain);
+  const scie = oscillateur(ctx, 'sawtooth', 60, lp, t);
+  const sub = oscillateur(ctx, 'square', 30.5, lp, t);
+  const source = ctx.createBufferSource();
+  source.buffer = blanc;
+  source.loop = true;
+  const bpBruit = filtre(ctx, 'bandpass', 900, 1.2);
+  const gBruit = silencieux(ctx);
+  source.connect(bpBruit);
+  bpBruit.connect(gBruit);
+  gBruit.connect(gain);
+  source.start(t, r() * DECALAGE_BRUIT);
+  return {
+    gain: new Glisse(gain.gain), panoramique: new Glisse(panneau.pan), scie: new Glisse(scie.frequency),
+    carre: new Glisse(sub.frequency), passeBas: new Glisse(lp.frequency), bruitFrequence: new Glisse(bpBruit.frequency),
+    bruitGain: new Glisse(gBruit.gain), oscillateurs: [scie, sub],
+  };
 }
 
 function zero(p: Placement): Placement {
