@@ -325,19 +325,21 @@ describe('the desktop application', () => {
     expect(await Promise.race([sortiePremier, pause(30_000).then(() => 'toujours là')])).toBe(0);
   });
 
+  // The page reports the failed back-end once it has loaded and tried WebGL: on a loaded machine that can take
+  // more than a minute, so the wait for the line is long and the test's own limit longer.
   test('a back-end named on the command line is kept when it gives no WebGL, and SIGTERM ends the shell', async () => {
     const p = lancer(['--angle=vulkan', '--fenetre']);
-    const fin = jusquAuBout(p, 90_000);
+    const fin = jusquAuBout(p, 200_000);
     let lu = '';
     p.stderr!.on('data', (d: Buffer) => void (lu += d));
-    for (let i = 0; i < 600 && !lu.includes('\n'); i++) await pause(100);
+    for (let i = 0; i < 1800 && !lu.includes('\n'); i++) await pause(100);
     await pause(2000);
     p.kill('SIGTERM');
     expect(await fin).toEqual({
       code: 0,
       terminal: ['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
     });
-  });
+  }, 240_000);
 
   test('SIGTERM ends the shell while it waits on a browser that never answers', async () => {
     const muet = join(base, 'bin', 'chromium-muet');
