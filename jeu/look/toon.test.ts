@@ -104,7 +104,7 @@ describe('outline hull', () => {
     return { root, mesh, skeleton: mesh.skeleton };
   }
 
-  test('shares the skeleton and geometry, hangs under the root, is never culled', () => {
+  test('shares the skeleton and geometry, hangs under the root, is never culled, has bounds from the start', () => {
     const p = perso();
     const { mesh } = creerCoque(p, 0.009);
     expect(mesh.name).toBe('contour');
@@ -112,6 +112,8 @@ describe('outline hull', () => {
     expect(mesh.geometry).toBe(p.mesh.geometry);
     expect(mesh.skeleton).toBe(p.skeleton);
     expect(mesh.frustumCulled).toBe(false);
+    // The renderer finds bounds and never skins the body's vertices to make them.
+    expect(mesh.boundingSphere).toEqual(p.mesh.geometry.boundingSphere);
     expect((mesh.material as Material).customProgramCacheKey()).toBe('coque-contour');
     const s = compiler(mesh.material as Material, 'basic');
     expect(s.vertexShader).toContain('#include <skinning_vertex>\ntransformed += normalize( objectNormal ) * epaisseurCoque;');

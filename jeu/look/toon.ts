@@ -115,6 +115,11 @@ export function creerCoque(perso: PersoCoque, epaisseur = 0.0075): Coque {
   mesh.scale.copy(source.scale);
   mesh.bind(perso.skeleton, source.bindMatrix);
   mesh.frustumCulled = false;
+  // Never culled, the hull's bounds only set its place in the draw order; without them three would skin every
+  // vertex of the body to find them the first time the hull is drawn, a hitch each time a character comes near.
+  const geometrie = source.geometry;
+  if (!geometrie.boundingSphere) geometrie.computeBoundingSphere();
+  mesh.boundingSphere = geometrie.boundingSphere!.clone();
   mesh.name = 'contour';
   perso.root.add(mesh);
 
