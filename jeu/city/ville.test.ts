@@ -1,6 +1,7 @@
 import { Color, Mesh, Object3D, PointLight, Vector3 } from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { genererBloc } from './bloc';
+import { ORIGINE_GRILLE } from './grille';
 import { construireMorceau, ENSEMBLES, type MorceauVille } from './morceau';
 import type { DemandeMorceau } from './ouvrierVille';
 import { transfertsMorceau } from './transfertsMorceau';
@@ -150,6 +151,9 @@ describe('streaming with the worker', () => {
     expect(liberees).toBe(meshes.length);
     expect(installes(v).filter(k => k.startsWith('-1,'))).toEqual([]);
     expect(v.groupe.children.filter(c => c.name.endsWith(' -1,1'))).toEqual([]);
+    // Nor are their objects found any more, from a point in the dropped column.
+    const x = ORIGINE_GRILLE - TAILLE_MORCEAU / 2, z = ORIGINE_GRILLE + 1.5 * TAILLE_MORCEAU;
+    expect(v.objetsPres(x, 0, z, 1e9).filter(o => o.cle.startsWith('-1,'))).toEqual([]);
     expect(v.collision.n).toBe(avant.boites - partis.reduce((n, m) => n + m.boites.length / 6, 0));
     expect(v.neons.length).toBe(avant.neons - partis.reduce((n, m) => n + m.neons.length, 0));
     expect(v.lots.length).toBe(avant.lots - partis.reduce((n, m) => n + m.lots.length, 0));

@@ -136,6 +136,11 @@ function dedans(a: readonly [number, number] | undefined, b: readonly [number, n
 
 const parDistance = (a: MorceauAttente, b: MorceauAttente) => a.distance - b.distance;
 
+/** One number for a chunk's indices, distinct for any two chunks within half a million of the origin. */
+function numeroCase(ci: number, cj: number): number {
+  return ci * 0x100000 + cj;
+}
+
 export class Ville {
   /** The scene group "ville": every chunk mesh and the wet ground. */
   readonly groupe = new Group();
@@ -151,6 +156,8 @@ export class Ville {
   readonly depart: DepartVille = DEPART;
 
   private readonly carte = new Map<string, EntreeMorceau>();
+  /** The installed chunks again, by a number made of their indices: the per-frame searches build no text key. */
+  private readonly installesParCase = new Map<number, MorceauInstalle>();
   private readonly file: MorceauAttente[] = [];
   private enVol = 0;
   private ouvrier: OuvrierVille | null = null;
@@ -273,8 +280,8 @@ export class Ville {
     const res = out;
     for (let a = -1; a <= 1; a++) {
       for (let b = -1; b <= 1; b++) {
-        const e = this.carte.get(fi + a + ',' + (fj + b));
-        if (!e || e.etat !== 'pret') continue;
+        const e = this.installesParCase.get(numeroCase(fi + a, fj + b));
+        if (!e) continue;
         for (const o of e.objets) {
           if (o.retire || (types && !types.has(o.type))) continue;
           const dx = Math.max(o.x0 - x, 0, x - o.x1);
@@ -402,6 +409,7 @@ export class Ville {
       this.attendus--;
       return;
     }
+    this.installesParCase.delete(numeroCase(e.ci, e.cj));
     for (const mesh of e.meshes) {
       this.groupe.remove(mesh);
       mesh.geometry.dispose();
@@ -456,6 +464,7 @@ export class Ville {
       mo.objets.push(o);
     }
     this.carte.set(cle, mo);
+    this.installesParCase.set(numeroCase(mo.ci, mo.cj), mo);
     this.attendus--;
     this.installes++;
 
