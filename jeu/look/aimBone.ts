@@ -10,6 +10,12 @@ const _d = new Vector3();
 const _goal = new Vector3();
 const _shoulder = new Vector3();
 
+/** The arm's bone names of each side, written out: joined per call, they would be new strings every frame. */
+const ARM = Object.freeze({
+  L: Object.freeze({ upper: 'upperarm.L', fore: 'forearm.L', hand: 'hand.L' }),
+  R: Object.freeze({ upper: 'upperarm.R', fore: 'forearm.R', hand: 'hand.R' }),
+});
+
 /**
  * Turns the bone so that `localDir` (in the bone's own frame) points along `worldDir`, blended
  * from its current rotation by `weight` (1 = exactly aimed, 0 = unchanged). The bone's and its
@@ -33,9 +39,10 @@ export function aimBone(bone: Object3D, localDir: Vector3, worldDir: Vector3, we
  * `bones` maps bone names (`upperarm.L`, `forearm.L`, `hand.L`, …) to bones.
  */
 export function aimArm(bones: Readonly<Record<string, Object3D>>, side: 'L' | 'R', target: Vector3, weight: number): void {
-  const upper = bones['upperarm.' + side];
-  const fore = bones['forearm.' + side];
-  const hand = bones['hand.' + side];
+  const names = ARM[side];
+  const upper = bones[names.upper];
+  const fore = bones[names.fore];
+  const hand = bones[names.hand];
   upper.getWorldPosition(_shoulder);
   _shoulder.subVectors(target, _shoulder).normalize();
   aimBone(upper, fore.position, _shoulder, weight);
