@@ -58,11 +58,14 @@ function fuir(ps: Passant, R: Alea): void {
 
 const calmeOuMarche = (e: EtatPassant) => e === 'marche' || e === 'pause' || e === 'retour';
 
-/** One step of behaviour and movement; `w` is the player's horizontal speed (m/s). */
-export function penser(ps: Passant, dt: number, ctx: ContexteFoule, w: number, foule: FoulePassant): void {
+/** One step of behaviour and movement. */
+export function penser(ps: Passant, dt: number, ctx: ContexteFoule, foule: FoulePassant): void {
   const R = foule.R;
   const P = ctx.parkour.p;
   const V = ctx.parkour.v;
+  // The player's horizontal speed (m/s), worked out here rather than handed in: a number passed to a call that is
+  // not inlined is boxed, once per passer-by and frame.
+  const w = norme(V.x, V.z);
   const p = ps.p;
   const v = ps.v;
   ps.t += dt;

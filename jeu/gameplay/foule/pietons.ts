@@ -205,7 +205,6 @@ export class Pietons {
       }
     }
 
-    const w = norme(ctx.parkour.v.x, ctx.parkour.v.z);
     const liste = this.liste;
     for (let i = 0; i < liste.length; i++) {
       const ps = liste[i];
@@ -217,7 +216,7 @@ export class Pietons {
       if (a > distanceReapparition && this.placer(ps, P, 40, 95, camera)) a = norme(ps.p.x - P.x, ps.p.z - P.z);
       ps.racine.visible = a < distanceVisible;
       ps.loin = a;
-      if (dt > 0) penser(ps, dt, ctx, w, this);
+      if (dt > 0) penser(ps, dt, ctx, this);
       poser(ps, dt, ctx, this);
     }
     if (dt > 0) this.separer();
