@@ -40,11 +40,23 @@ export interface FoulePassant {
   rejoindre(ps: Passant): void;
 }
 
-/** Upper arm, forearm and hand of each side, with the side's sign (+1 left). */
+/**
+ * Upper arm, forearm and hand of each side, with the side's sign (+1 left). Records rather than tuples: array
+ * destructuring walks an iterator, which allocates until the posing code is optimised, and it rarely runs.
+ */
 const BRAS = Object.freeze([
-  ['upperarm.L', 'forearm.L', 'hand.L', 1],
-  ['upperarm.R', 'forearm.R', 'hand.R', -1],
+  Object.freeze({ haut: 'upperarm.L', avant: 'forearm.L', main: 'hand.L', signe: 1 }),
+  Object.freeze({ haut: 'upperarm.R', avant: 'forearm.R', main: 'hand.R', signe: -1 }),
 ] as const);
+
+/**
+ * Arm directions of the left side in the body's frame, unit length (x mirrored for the right): upper arm and
+ * forearm, fleeing and crouching. Normalised once here instead of on every pose.
+ */
+const HAUT_FUITE = new Vector3(0.5, 0.85, 0.3).normalize();
+const HAUT_ABRI = new Vector3(0.5, 0.6, 0.3).normalize();
+const AVANT_FUITE = new Vector3(-0.75, 0.35, 0.1).normalize();
+const AVANT_ABRI = new Vector3(-0.75, 0.35, 0.3).normalize();
 
 const _dir = new Vector3();
 const _bras = new Vector3();
@@ -334,14 +346,17 @@ function leverBras(ps: Passant): void {
   ps.racine.updateMatrixWorld();
   ps.pivot.getWorldQuaternion(_q);
   for (let k = 0; k < BRAS.length; k++) {
-    const [nomHaut, nomAvant, nomMain, s] = BRAS[k];
-    const haut = B[nomHaut];
-    const avant = B[nomAvant];
-    const main = B[nomMain];
+    const bras = BRAS[k];
+    const haut = B[bras.haut];
+    const avant = B[bras.avant];
+    const main = B[bras.main];
     if (!haut || !avant || !main) continue;
-    const n = s * ps.signeBras;
-    aimBone(haut, avant.position, _bras.set(0.5 * n, fuite ? 0.85 : 0.6, 0.3).normalize().applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    // n is ±1, so mirroring the unit direction is exact.
+    const n = bras.signe * ps.signeBras;
+    _bras.copy(fuite ? HAUT_FUITE : HAUT_ABRI).x *= n;
+    aimBone(haut, avant.position, _bras.applyQuaternion(_q), fuite ? 0.75 : 0.9);
     haut.updateMatrixWorld();
-    aimBone(avant, main.position, _bras.set(-0.75 * n, 0.35, fuite ? 0.1 : 0.3).normalize().applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    _bras.copy(fuite ? AVANT_FUITE : AVANT_ABRI).x *= n;
+    aimBone(avant, main.position, _bras.applyQuaternion(_q), fuite ? 0.75 : 0.9);
   }
 }
