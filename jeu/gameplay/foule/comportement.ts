@@ -33,6 +33,8 @@ export interface FoulePassant {
   readonly R: Alea;
   readonly accroupi: number;
   readonly distanceDanger: number;
+  /** The step being taken, seconds. */
+  readonly dt: number;
   dangerPour(ps: Passant): Alerte | null;
   crier(ps: Passant, chance: number, pause: number): void;
   projeter(ps: Passant, dir: Readonly<{ x: number; y: number; z: number }>, force: number): void;
@@ -70,13 +72,16 @@ function fuir(ps: Passant, R: Alea): void {
 
 const calmeOuMarche = (e: EtatPassant) => e === 'marche' || e === 'pause' || e === 'retour';
 
-/** One step of behaviour and movement. */
-export function penser(ps: Passant, dt: number, ctx: ContexteFoule, foule: FoulePassant): void {
+/**
+ * One step of `foule.dt` seconds of behaviour and movement. The step and the player's horizontal speed (m/s) are
+ * read here rather than handed in: a number passed to a call that is not inlined is boxed, once per passer-by and
+ * frame.
+ */
+export function penser(ps: Passant, ctx: ContexteFoule, foule: FoulePassant): void {
+  const dt = foule.dt;
   const R = foule.R;
   const P = ctx.parkour.p;
   const V = ctx.parkour.v;
-  // The player's horizontal speed (m/s), worked out here rather than handed in: a number passed to a call that is
-  // not inlined is boxed, once per passer-by and frame.
   const w = norme(V.x, V.z);
   const p = ps.p;
   const v = ps.v;
@@ -233,9 +238,16 @@ export function penser(ps: Passant, dt: number, ctx: ContexteFoule, foule: Foule
   if (ps.surSol) v.y = 0;
   else v.y -= gravitePieton * dt;
 
+  // The constants below are written into each call rather than picked into one: a number chosen between two
+  // is boxed anew on every call that is not inlined, a constant written in the call is not.
   const enVol = ps.etat === 'vole';
-  const r = foule.monde.deplacer(p, RAYON, HAUTEUR, (wx + v.x) * dt, v.y * dt, (wz + v.z) * dt,
-    !ps.surSol || enVol ? 0 : MARCHE_HAUTE, ps.res);
+  const monde = foule.monde;
+  const mx = (wx + v.x) * dt;
+  const my = v.y * dt;
+  const mz = (wz + v.z) * dt;
+  const r = !ps.surSol || enVol
+    ? monde.deplacer(p, RAYON, HAUTEUR, mx, my, mz, 0, ps.res)
+    : monde.deplacer(p, RAYON, HAUTEUR, mx, my, mz, MARCHE_HAUTE, ps.res);
 
   const mur = r.mur;
   if (mur) {
@@ -265,7 +277,7 @@ export function penser(ps: Passant, dt: number, ctx: ContexteFoule, foule: Foule
 
   if (r.sol && v.y <= 0) ps.surSol = true;
   else if (v.y <= 0) {
-    const sol = foule.monde.solSous(p, RAYON, enVol ? 0.05 : 0.6, true, ps.contact);
+    const sol = enVol ? monde.solSous(p, RAYON, 0.05, true, ps.contact) : monde.solSous(p, RAYON, 0.6, true, ps.contact);
     if (sol) {
       p.y = sol.y;
       ps.surSol = true;
@@ -304,7 +316,10 @@ export function poser(ps: Passant, dt: number, ctx: { readonly camera?: Camera |
   ps.pivot.rotation.x = -0.98 * (Math.PI / 2) * ps.chute + ps.vrilleA;
   ps.pivot.position.y = ps.CENTRE * (1 - 0.82 * ps.chute);
 
-  if (rafraichir && (ps.etat === 'fuite' || ps.etat === 'accroupi')) leverBras(ps);
+  if (rafraichir) {
+    if (ps.etat === 'fuite') leverBras(ps, HAUT_FUITE, AVANT_FUITE, 0.75);
+    else if (ps.etat === 'accroupi') leverBras(ps, HAUT_ABRI, AVANT_ABRI, 0.9);
+  }
 
   const camera = ctx.camera;
   ps.coque.mesh.visible = pres && !!camera;
@@ -339,9 +354,12 @@ function poserClip(ps: Passant, accroupi: number): void {
   }
 }
 
-/** Hands over the head while fleeing, arms shielding it while crouching; directions in the body's own frame. */
-function leverBras(ps: Passant): void {
-  const fuite = ps.etat === 'fuite';
+/**
+ * Hands over the head while fleeing, arms shielding it while crouching: the left side's unit directions of the upper
+ * arm and the forearm in the body's own frame, and the weight of the aim. The weight comes as written at the call,
+ * since a number chosen in here would be boxed on each aim.
+ */
+function leverBras(ps: Passant, dirHaut: Vector3, dirAvant: Vector3, poids: number): void {
   const B = ps.B;
   ps.racine.updateMatrixWorld();
   ps.pivot.getWorldQuaternion(_q);
@@ -353,10 +371,10 @@ function leverBras(ps: Passant): void {
     if (!haut || !avant || !main) continue;
     // n is ±1, so mirroring the unit direction is exact.
     const n = bras.signe * ps.signeBras;
-    _bras.copy(fuite ? HAUT_FUITE : HAUT_ABRI).x *= n;
-    aimBone(haut, avant.position, _bras.applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    _bras.copy(dirHaut).x *= n;
+    aimBone(haut, avant.position, _bras.applyQuaternion(_q), poids);
     haut.updateMatrixWorld();
-    _bras.copy(fuite ? AVANT_FUITE : AVANT_ABRI).x *= n;
-    aimBone(avant, main.position, _bras.applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    _bras.copy(dirAvant).x *= n;
+    aimBone(avant, main.position, _bras.applyQuaternion(_q), poids);
   }
 }
