@@ -12,7 +12,7 @@ const DT = 1 / 60;
 function scene(x: number, z: number, vx = 0, o: Parameters<typeof fouleFactice>[0] = {}) {
   const f = fouleFactice({ atelier: atelierFactice(g => g === 31000), ...o });
   f.pietons.maj(0, f.rue);
-  // The step a direct call of `penser` takes.
+  // The step a direct call of `penser` or `poser` takes.
   f.pietons.dt = DT;
   const ps = f.pietons.liste[0];
   ps.p.set(x, 0, z);
@@ -186,7 +186,7 @@ describe('poses', () => {
     ps.etatPose = ps.etat;
     let n = 0;
     for (let i = 0; i < 60; i++) {
-      poser(ps, DT, {}, pietons);
+      poser(ps, {}, pietons);
       if (ps.accPose === 0) n++;
     }
     return { n, ps, pietons };
@@ -200,9 +200,9 @@ describe('poses', () => {
     const { ps, pietons } = rafraichissements(10);
     ps.accPose = 0.01;
     ps.etat = 'terre';
-    poser(ps, DT, {}, pietons);
+    poser(ps, {}, pietons);
     expect([ps.accPose, ps.etatPose]).toEqual([0, 'terre']);
-    for (let i = 0; i < 120; i++) poser(ps, DT, {}, pietons);
+    for (let i = 0; i < 120; i++) poser(ps, {}, pietons);
     expect(ps.pivot.rotation.x).toBeCloseTo(-0.98 * Math.PI / 2, 2);
     expect(ps.pivot.position.y).toBeCloseTo(ps.CENTRE * 0.18, 2);
   });
@@ -210,7 +210,7 @@ describe('poses', () => {
   test('fleeing raises both hands above the head', () => {
     const { ps, pietons } = rafraichissements(10);
     ps.etat = 'fuite';
-    poser(ps, DT, {}, pietons);
+    poser(ps, {}, pietons);
     ps.racine.updateMatrixWorld(true);
     for (const cote of ['L', 'R'] as const) {
       const main = ps.B[`hand.${cote}`].getWorldPosition(ps.centre.clone());
@@ -227,7 +227,7 @@ describe('poses', () => {
     for (const [loin, cam, visible] of cas) {
       const avant = coque.majs;
       ps.loin = loin;
-      poser(ps, DT, { camera: cam }, pietons);
+      poser(ps, { camera: cam }, pietons);
       expect([coque.mesh.visible, coque.majs - avant]).toEqual([visible, visible ? 1 : 0]);
     }
   });

@@ -296,8 +296,12 @@ export function penser(ps: Passant, ctx: ContexteFoule, foule: FoulePassant): vo
   ps.tAnim += dt;
 }
 
-/** Pose and placement: the clip of the state at the pose cadence, the tilt, the spin and the outline hull. */
-export function poser(ps: Passant, dt: number, ctx: { readonly camera?: Camera | null }, foule: Pick<FoulePassant, 'accroupi'>): void {
+/**
+ * Pose and placement over a step of `foule.dt` seconds (read, like `penser`'s, rather than handed in): the clip of
+ * the state at the pose cadence, the tilt, the spin and the outline hull.
+ */
+export function poser(ps: Passant, ctx: { readonly camera?: Camera | null }, foule: Pick<FoulePassant, 'accroupi' | 'dt'>): void {
+  const dt = foule.dt;
   ps.accPose += dt;
   const pres = ps.loin <= PORTEE_DETAIL;
   const rafraichir = ps.accPose >= (pres ? PERIODE_POSE : PERIODE_LOIN) || ps.etat !== ps.etatPose;

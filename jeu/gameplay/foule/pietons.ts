@@ -186,7 +186,7 @@ export class Pietons {
   }
   /** Horizontal distance of the last `dangerPour` answer. */
   distanceDanger = Infinity;
-  /** The step `maj` is taking, seconds, which `penser` reads. */
+  /** The step `maj` is taking, seconds, which `penser` and `poser` read. */
   dt = 0;
 
   /** One frame: growth, alerts, every passer-by thought and posed, then separation. */
@@ -220,7 +220,7 @@ export class Pietons {
       ps.racine.visible = a < distanceVisible;
       ps.loin = a;
       if (dt > 0) penser(ps, ctx, this);
-      poser(ps, dt, ctx, this);
+      poser(ps, ctx, this);
     }
     if (dt > 0) this.separer();
   }
