@@ -12,6 +12,8 @@ const DT = 1 / 60;
 function scene(x: number, z: number, vx = 0, o: Parameters<typeof fouleFactice>[0] = {}) {
   const f = fouleFactice({ atelier: atelierFactice(g => g === 31000), ...o });
   f.pietons.maj(0, f.rue);
+  // The step a direct call of `penser` or `poser` takes.
+  f.pietons.dt = DT;
   const ps = f.pietons.liste[0];
   ps.p.set(x, 0, z);
   ps.cible.set(x + 50, 0, z);
@@ -63,7 +65,7 @@ describe('dodging the player', () => {
   test('in the super state a standing player launches one within 1.2 m about 27° aside with force 9', () => {
     const { ps, pietons, rue } = scene(0, 1);
     rue.pouvoir = { super: true };
-    penser(ps, DT, rue, 0, pietons);
+    penser(ps, rue, pietons);
     expect(ps.etat).toBe('vole');
     expect(norme(ps.v.x, ps.v.z)).toBeCloseTo(9);
     expect(Math.abs(Math.atan2(ps.v.x, ps.v.z)) * 180 / Math.PI).toBeCloseTo(26.57, 1);
@@ -73,7 +75,7 @@ describe('dodging the player', () => {
   test('on the very spot of a standing player the sidestep runs square to its heading', () => {
     const { ps, pietons, rue } = scene(0, 0);
     rue.parkour.cap = Math.PI / 2;
-    penser(ps, DT, rue, 0, pietons);
+    penser(ps, rue, pietons);
     expect(ps.etat).toBe('esquive');
     expect(Number.isFinite(ps.p.x + ps.p.z)).toBe(true);
     expect(Math.abs(ps.v.x)).toBeLessThan(1e-9);
@@ -91,7 +93,7 @@ describe('flights, falls and flight', () => {
     ps.etat = 'vole';
     ps.surSol = false;
     ps.v.set(12, 0, 0);
-    penser(ps, DT, rue, 0, pietons);
+    penser(ps, rue, pietons);
     expect(ps.v.x).toBeCloseTo(-3.6);
   });
 
@@ -104,7 +106,7 @@ describe('flights, falls and flight', () => {
     let vus = '';
     while (t < 20 && ps.etat !== 'retour') {
       const avant = ps.etat;
-      penser(ps, DT, rue, 0, pietons);
+      penser(ps, rue, pietons);
       t += DT;
       if (ps.etat !== avant) {
         vus += ' ' + ps.etat;
@@ -134,7 +136,7 @@ describe('alerts and screams', () => {
       pietons.alerter({ x: 5, y: 0, z: 0 }, 10);
       Object.assign(ps, { etat: 'pause', t: 0, duree: 5 });
       ps.p.set(0, 0, 0);
-      penser(ps, DT, rue, 0, pietons);
+      penser(ps, rue, pietons);
       expect(['accroupi', 'fuite']).toContain(ps.etat);
       if (ps.etat === 'accroupi') accroupis++;
     }
@@ -143,7 +145,7 @@ describe('alerts and screams', () => {
 
     Object.assign(ps, { etat: 'fuite', t: 1, devie: 0.4, calme: 3 });
     pietons.alerter({ x: 1, y: 0, z: 2 }, 40);
-    penser(ps, DT, rue, 0, pietons);
+    penser(ps, rue, pietons);
     expect([ps.etat, ps.devie, ps.calme]).toEqual(['fuite', 0.4, 0]);
     expect(ps.t).toBeCloseTo(1 + DT);
     expect(ps.danger.toArray()).toEqual([1, 0, 2]);
@@ -169,7 +171,7 @@ describe('alerts and screams', () => {
     const ps = pietons.liste[0];
     ps.etat = 'marche';
     rue.parkour.p.set(ps.p.x, 0, ps.p.z + 0.5);
-    penser(ps, DT, rue, 0, pietons);
+    penser(ps, rue, pietons);
     expect(ps.etat).toBe('esquive');
     expect(pietons.cri).toBe(0.5);
     expect(cris()).toBe(2);
@@ -184,7 +186,7 @@ describe('poses', () => {
     ps.etatPose = ps.etat;
     let n = 0;
     for (let i = 0; i < 60; i++) {
-      poser(ps, DT, {}, pietons);
+      poser(ps, {}, pietons);
       if (ps.accPose === 0) n++;
     }
     return { n, ps, pietons };
@@ -198,9 +200,9 @@ describe('poses', () => {
     const { ps, pietons } = rafraichissements(10);
     ps.accPose = 0.01;
     ps.etat = 'terre';
-    poser(ps, DT, {}, pietons);
+    poser(ps, {}, pietons);
     expect([ps.accPose, ps.etatPose]).toEqual([0, 'terre']);
-    for (let i = 0; i < 120; i++) poser(ps, DT, {}, pietons);
+    for (let i = 0; i < 120; i++) poser(ps, {}, pietons);
     expect(ps.pivot.rotation.x).toBeCloseTo(-0.98 * Math.PI / 2, 2);
     expect(ps.pivot.position.y).toBeCloseTo(ps.CENTRE * 0.18, 2);
   });
@@ -208,7 +210,7 @@ describe('poses', () => {
   test('fleeing raises both hands above the head', () => {
     const { ps, pietons } = rafraichissements(10);
     ps.etat = 'fuite';
-    poser(ps, DT, {}, pietons);
+    poser(ps, {}, pietons);
     ps.racine.updateMatrixWorld(true);
     for (const cote of ['L', 'R'] as const) {
       const main = ps.B[`hand.${cote}`].getWorldPosition(ps.centre.clone());
@@ -225,7 +227,7 @@ describe('poses', () => {
     for (const [loin, cam, visible] of cas) {
       const avant = coque.majs;
       ps.loin = loin;
-      poser(ps, DT, { camera: cam }, pietons);
+      poser(ps, { camera: cam }, pietons);
       expect([coque.mesh.visible, coque.majs - avant]).toEqual([visible, visible ? 1 : 0]);
     }
   });

@@ -33,6 +33,8 @@ export interface FoulePassant {
   readonly R: Alea;
   readonly accroupi: number;
   readonly distanceDanger: number;
+  /** The step being taken, seconds. */
+  readonly dt: number;
   dangerPour(ps: Passant): Alerte | null;
   crier(ps: Passant, chance: number, pause: number): void;
   projeter(ps: Passant, dir: Readonly<{ x: number; y: number; z: number }>, force: number): void;
@@ -40,11 +42,23 @@ export interface FoulePassant {
   rejoindre(ps: Passant): void;
 }
 
-/** Upper arm, forearm and hand of each side, with the side's sign (+1 left). */
+/**
+ * Upper arm, forearm and hand of each side, with the side's sign (+1 left). Records rather than tuples: array
+ * destructuring walks an iterator, which allocates until the posing code is optimised, and it rarely runs.
+ */
 const BRAS = Object.freeze([
-  ['upperarm.L', 'forearm.L', 'hand.L', 1],
-  ['upperarm.R', 'forearm.R', 'hand.R', -1],
+  Object.freeze({ haut: 'upperarm.L', avant: 'forearm.L', main: 'hand.L', signe: 1 }),
+  Object.freeze({ haut: 'upperarm.R', avant: 'forearm.R', main: 'hand.R', signe: -1 }),
 ] as const);
+
+/**
+ * Arm directions of the left side in the body's frame, unit length (x mirrored for the right): upper arm and
+ * forearm, fleeing and crouching. Normalised once here instead of on every pose.
+ */
+const HAUT_FUITE = new Vector3(0.5, 0.85, 0.3).normalize();
+const HAUT_ABRI = new Vector3(0.5, 0.6, 0.3).normalize();
+const AVANT_FUITE = new Vector3(-0.75, 0.35, 0.1).normalize();
+const AVANT_ABRI = new Vector3(-0.75, 0.35, 0.3).normalize();
 
 const _dir = new Vector3();
 const _bras = new Vector3();
@@ -58,11 +72,17 @@ function fuir(ps: Passant, R: Alea): void {
 
 const calmeOuMarche = (e: EtatPassant) => e === 'marche' || e === 'pause' || e === 'retour';
 
-/** One step of behaviour and movement; `w` is the player's horizontal speed (m/s). */
-export function penser(ps: Passant, dt: number, ctx: ContexteFoule, w: number, foule: FoulePassant): void {
+/**
+ * One step of `foule.dt` seconds of behaviour and movement. The step and the player's horizontal speed (m/s) are
+ * read here rather than handed in: a number passed to a call that is not inlined is boxed, once per passer-by and
+ * frame.
+ */
+export function penser(ps: Passant, ctx: ContexteFoule, foule: FoulePassant): void {
+  const dt = foule.dt;
   const R = foule.R;
   const P = ctx.parkour.p;
   const V = ctx.parkour.v;
+  const w = norme(V.x, V.z);
   const p = ps.p;
   const v = ps.v;
   ps.t += dt;
@@ -218,9 +238,16 @@ export function penser(ps: Passant, dt: number, ctx: ContexteFoule, w: number, f
   if (ps.surSol) v.y = 0;
   else v.y -= gravitePieton * dt;
 
+  // The constants below are written into each call rather than picked into one: a number chosen between two
+  // is boxed anew on every call that is not inlined, a constant written in the call is not.
   const enVol = ps.etat === 'vole';
-  const r = foule.monde.deplacer(p, RAYON, HAUTEUR, (wx + v.x) * dt, v.y * dt, (wz + v.z) * dt,
-    !ps.surSol || enVol ? 0 : MARCHE_HAUTE, ps.res);
+  const monde = foule.monde;
+  const mx = (wx + v.x) * dt;
+  const my = v.y * dt;
+  const mz = (wz + v.z) * dt;
+  const r = !ps.surSol || enVol
+    ? monde.deplacer(p, RAYON, HAUTEUR, mx, my, mz, 0, ps.res)
+    : monde.deplacer(p, RAYON, HAUTEUR, mx, my, mz, MARCHE_HAUTE, ps.res);
 
   const mur = r.mur;
   if (mur) {
@@ -250,7 +277,7 @@ export function penser(ps: Passant, dt: number, ctx: ContexteFoule, w: number, f
 
   if (r.sol && v.y <= 0) ps.surSol = true;
   else if (v.y <= 0) {
-    const sol = foule.monde.solSous(p, RAYON, enVol ? 0.05 : 0.6, true, ps.contact);
+    const sol = enVol ? monde.solSous(p, RAYON, 0.05, true, ps.contact) : monde.solSous(p, RAYON, 0.6, true, ps.contact);
     if (sol) {
       p.y = sol.y;
       ps.surSol = true;
@@ -269,8 +296,12 @@ export function penser(ps: Passant, dt: number, ctx: ContexteFoule, w: number, f
   ps.tAnim += dt;
 }
 
-/** Pose and placement: the clip of the state at the pose cadence, the tilt, the spin and the outline hull. */
-export function poser(ps: Passant, dt: number, ctx: { readonly camera?: Camera | null }, foule: Pick<FoulePassant, 'accroupi'>): void {
+/**
+ * Pose and placement over a step of `foule.dt` seconds (read, like `penser`'s, rather than handed in): the clip of
+ * the state at the pose cadence, the tilt, the spin and the outline hull.
+ */
+export function poser(ps: Passant, ctx: { readonly camera?: Camera | null }, foule: Pick<FoulePassant, 'accroupi' | 'dt'>): void {
+  const dt = foule.dt;
   ps.accPose += dt;
   const pres = ps.loin <= PORTEE_DETAIL;
   const rafraichir = ps.accPose >= (pres ? PERIODE_POSE : PERIODE_LOIN) || ps.etat !== ps.etatPose;
@@ -289,7 +320,10 @@ export function poser(ps: Passant, dt: number, ctx: { readonly camera?: Camera |
   ps.pivot.rotation.x = -0.98 * (Math.PI / 2) * ps.chute + ps.vrilleA;
   ps.pivot.position.y = ps.CENTRE * (1 - 0.82 * ps.chute);
 
-  if (rafraichir && (ps.etat === 'fuite' || ps.etat === 'accroupi')) leverBras(ps);
+  if (rafraichir) {
+    if (ps.etat === 'fuite') leverBras(ps, HAUT_FUITE, AVANT_FUITE, 0.75);
+    else if (ps.etat === 'accroupi') leverBras(ps, HAUT_ABRI, AVANT_ABRI, 0.9);
+  }
 
   const camera = ctx.camera;
   ps.coque.mesh.visible = pres && !!camera;
@@ -324,21 +358,27 @@ function poserClip(ps: Passant, accroupi: number): void {
   }
 }
 
-/** Hands over the head while fleeing, arms shielding it while crouching; directions in the body's own frame. */
-function leverBras(ps: Passant): void {
-  const fuite = ps.etat === 'fuite';
+/**
+ * Hands over the head while fleeing, arms shielding it while crouching: the left side's unit directions of the upper
+ * arm and the forearm in the body's own frame, and the weight of the aim. The weight comes as written at the call,
+ * since a number chosen in here would be boxed on each aim.
+ */
+function leverBras(ps: Passant, dirHaut: Vector3, dirAvant: Vector3, poids: number): void {
   const B = ps.B;
   ps.racine.updateMatrixWorld();
   ps.pivot.getWorldQuaternion(_q);
   for (let k = 0; k < BRAS.length; k++) {
-    const [nomHaut, nomAvant, nomMain, s] = BRAS[k];
-    const haut = B[nomHaut];
-    const avant = B[nomAvant];
-    const main = B[nomMain];
+    const bras = BRAS[k];
+    const haut = B[bras.haut];
+    const avant = B[bras.avant];
+    const main = B[bras.main];
     if (!haut || !avant || !main) continue;
-    const n = s * ps.signeBras;
-    aimBone(haut, avant.position, _bras.set(0.5 * n, fuite ? 0.85 : 0.6, 0.3).normalize().applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    // n is ±1, so mirroring the unit direction is exact.
+    const n = bras.signe * ps.signeBras;
+    _bras.copy(dirHaut).x *= n;
+    aimBone(haut, avant.position, _bras.applyQuaternion(_q), poids);
     haut.updateMatrixWorld();
-    aimBone(avant, main.position, _bras.set(-0.75 * n, 0.35, fuite ? 0.1 : 0.3).normalize().applyQuaternion(_q), fuite ? 0.75 : 0.9);
+    _bras.copy(dirAvant).x *= n;
+    aimBone(avant, main.position, _bras.applyQuaternion(_q), poids);
   }
 }

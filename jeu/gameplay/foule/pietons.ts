@@ -186,11 +186,14 @@ export class Pietons {
   }
   /** Horizontal distance of the last `dangerPour` answer. */
   distanceDanger = Infinity;
+  /** The step `maj` is taking, seconds, which `penser` and `poser` read. */
+  dt = 0;
 
   /** One frame: growth, alerts, every passer-by thought and posed, then separation. */
   maj(dt: number, ctx: ContexteFoule): void {
     const P = ctx.parkour.p;
     const camera = ctx.camera ?? null;
+    this.dt = dt;
     this.grandir(P);
 
     this.cri -= dt;
@@ -205,7 +208,6 @@ export class Pietons {
       }
     }
 
-    const w = norme(ctx.parkour.v.x, ctx.parkour.v.z);
     const liste = this.liste;
     for (let i = 0; i < liste.length; i++) {
       const ps = liste[i];
@@ -217,8 +219,8 @@ export class Pietons {
       if (a > distanceReapparition && this.placer(ps, P, 40, 95, camera)) a = norme(ps.p.x - P.x, ps.p.z - P.z);
       ps.racine.visible = a < distanceVisible;
       ps.loin = a;
-      if (dt > 0) penser(ps, dt, ctx, w, this);
-      poser(ps, dt, ctx, this);
+      if (dt > 0) penser(ps, ctx, this);
+      poser(ps, ctx, this);
     }
     if (dt > 0) this.separer();
   }
