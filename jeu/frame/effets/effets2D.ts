@@ -14,7 +14,7 @@ import {
   type Texture,
 } from 'three';
 import type { Point3 } from '../../city/collision';
-import { AnneauLancements } from './anneauLancements';
+import { AnneauLancements, UniformeHorloge } from './anneauLancements';
 import { atlasEffets, formes, grilleAtlas } from './atlasEffets';
 import { tirageAuHasard, type CouleurRGB, type Tirage } from './particules';
 
@@ -148,7 +148,7 @@ export class Effets2D {
     geometrie.setAttribute('info1', attributs[2]);
     geometrie.setAttribute('couleur', attributs[3]);
     geometrie.instanceCount = nbEffets2D;
-    const uniforms = { atlas: { value: atlas }, horloge: { value: 0 } };
+    const uniforms = { atlas: { value: atlas }, horloge: new UniformeHorloge() };
     const materiau = new ShaderMaterial({
       name: 'effets-2d', uniforms, vertexShader: vertEffets, fragmentShader: fragEffets,
       depthTest: true, depthWrite: false, side: DoubleSide, fog: false,

@@ -16,7 +16,7 @@ import {
 import type { Point3 } from '../../city/collision';
 import { tirerDans } from '../../maths/alea';
 import { norme } from '../../maths/norme';
-import { AnneauLancements } from './anneauLancements';
+import { AnneauLancements, UniformeHorloge } from './anneauLancements';
 
 export const nbParticules = 4096;
 
@@ -134,7 +134,7 @@ export class Particules {
     ];
     attributs.forEach((a, i) => geometrie.setAttribute(`a${i}`, a));
     geometrie.instanceCount = nbParticules;
-    const uniforms = UniformsUtils.merge([UniformsLib.fog, { horloge: { value: 0 } }]);
+    const uniforms = { ...UniformsUtils.merge([UniformsLib.fog]), horloge: new UniformeHorloge() };
     const materiau = new ShaderMaterial({
       name: 'particules', uniforms, vertexShader: vertParticules, fragmentShader: fragParticules, fog: true,
     });
