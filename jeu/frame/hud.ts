@@ -46,6 +46,13 @@ export class EcrivainHud {
   /** What was last written, per element and property ('' for the text). */
   private readonly ecrits = new Map<HTMLElement, Map<string, string>>();
   private readonly classes = new Map<string, boolean>();
+  // The numbers the bars and the reticle were last written from: the same number makes the same text, so an
+  // unchanged one is not formatted again, which would make a string every frame (NaN: none yet).
+  private vieLue = NaN;
+  private jaugeLue = NaN;
+  private reticuleX = NaN;
+  private reticuleY = NaN;
+  private chargeLue = NaN;
 
   constructor(readonly hud: Hud) {}
 
@@ -60,16 +67,23 @@ export class EcrivainHud {
   vie(combat: Pick<Combat, 'pv' | 'pvMax'>): void {
     const el = this.hud.vie;
     if (!el) return;
-    const barre = (el.firstElementChild as HTMLElement | null) ?? el;
-    this.ecrireStyle(barre, 'width', `${((combat.pv / combat.pvMax) * 100).toFixed(1)}%`);
+    const part = combat.pv / combat.pvMax;
+    if (part !== this.vieLue) {
+      this.vieLue = part;
+      const barre = (el.firstElementChild as HTMLElement | null) ?? el;
+      this.ecrireStyle(barre, 'width', `${(part * 100).toFixed(1)}%`);
+    }
     this.classeSur(el, 'bas', combat.pv < VIE_BASSE);
   }
 
   jauge(pouvoir: Pick<Pouvoir, 'jauge' | 'pleine' | 'etat'>): void {
     const el = this.hud.jauge;
     if (!el) return;
-    const barre = (el.firstElementChild as HTMLElement | null) ?? el;
-    this.ecrireStyle(barre, 'width', `${(pouvoir.jauge * 100).toFixed(1)}%`);
+    if (pouvoir.jauge !== this.jaugeLue) {
+      this.jaugeLue = pouvoir.jauge;
+      const barre = (el.firstElementChild as HTMLElement | null) ?? el;
+      this.ecrireStyle(barre, 'width', `${(pouvoir.jauge * 100).toFixed(1)}%`);
+    }
     this.classeSur(el, 'pleine', pouvoir.pleine && pouvoir.etat === 'normal');
     this.classeSur(el, 'super', pouvoir.etat !== 'normal');
   }
@@ -88,10 +102,19 @@ export class EcrivainHud {
       x = _proj.x;
       y = _proj.y;
     }
-    this.ecrireStyle(el, 'left', `${(x * 0.5 + 0.5) * 100}%`);
-    this.ecrireStyle(el, 'top', `${(-y * 0.5 + 0.5) * 100}%`);
+    if (x !== this.reticuleX) {
+      this.reticuleX = x;
+      this.ecrireStyle(el, 'left', `${(x * 0.5 + 0.5) * 100}%`);
+    }
+    if (y !== this.reticuleY) {
+      this.reticuleY = y;
+      this.ecrireStyle(el, 'top', `${(-y * 0.5 + 0.5) * 100}%`);
+    }
     this.classeSur(el, 'verrou', !!canon.cibleEn);
-    this.ecrireStyle(el, '--charge', canon.charge.toFixed(2));
+    if (canon.charge !== this.chargeLue) {
+      this.chargeLue = canon.charge;
+      this.ecrireStyle(el, '--charge', canon.charge.toFixed(2));
+    }
     this.classeSur(el, 'plein', canon.charge >= 1);
   }
 

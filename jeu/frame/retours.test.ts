@@ -1,6 +1,7 @@
 import { Object3D, PerspectiveCamera, Vector2, Vector3 } from 'three';
 import { describe, expect, test } from 'vitest';
 import { formes } from './effets/atlasEffets';
+import type { LancementEffet2D } from './effets/effets2D';
 import type { EtatJeu, EvenementJeu, MemoVoix, Modules } from './contrats';
 import { couleursLames, Retours, type ElementBanniere } from './retours';
 import { duType, isoler, placer, rueFictive } from '../city/circulation/circulation.fixture';
@@ -78,7 +79,21 @@ function montage(o: Options = {}) {
     style: module('style', { note: o.note ?? 0 }),
     voix: module('voix', {}, { dire: true }),
     fx: module('fx'),
-    fx2d: { ajouter: (p: unknown, f: number, opt: unknown) => appels.push(`fx2d.ajouter(${fmt(p)}, ${NOMS_FORMES.get(f)}, ${fmt(opt)})`) },
+    fx2d: {
+      ajouter: (p: unknown, f: number, opt: unknown) => appels.push(`fx2d.ajouter(${fmt(p)}, ${NOMS_FORMES.get(f)}, ${fmt(opt)})`),
+      // A launch from a kept record reads as the `ajouter` it stands for: its point and colour by the names of
+      // those of the same value (blade colours of one value by all their names), its defaults left out.
+      lancer: (f: number, l: LancementEffet2D) => {
+        const point = [...noms.keys()].find(x => x instanceof Vector3 && x.equals(l)) ?? { x: l.x, y: l.y, z: l.z };
+        const lames = Object.entries(couleursLames).filter(([, c]) => c.r === l.r && c.g === l.g && c.b === l.b);
+        const couleur = lames.length > 0 ? nom({}, lames.map(([k]) => k).join('/')) : { r: l.r, g: l.g, b: l.b };
+        const options = {
+          taille: l.taille, fin: l.fin, duree: l.duree, couleur,
+          rot: l.rotAuHasard ? undefined : l.rot, vrot: l.vrot || undefined, etire: l.etire === 1 ? undefined : l.etire,
+        };
+        appels.push(`fx2d.ajouter(${fmt(point)}, ${NOMS_FORMES.get(f)}, ${fmt(options)})`);
+      },
+    },
     formes,
     onomat: module('onomat'),
     vue: module('vue'),
@@ -268,7 +283,7 @@ describe('effetsAnime: each combat and cannon record to its sprites, words, timi
     ['a heavy hit on two steel limbs: a steel word, blood still', { type: 'touche', resultat: 'sonne', lames: 'L', ennemi: avec(x => x.bras) }, {}, [
       'pietons.alerter(avatar, 24)',
       'fx2d.ajouter(ennemi, etoile, {taille: 0.9, fin: 2.4, duree: 0.2, couleur: blanc})',
-      'fx2d.ajouter(ennemi, croissant, {taille: 1.2, fin: 2.3, duree: 0.16, couleur: L, etire: 1.7})',
+      'fx2d.ajouter(ennemi, croissant, {taille: 1.2, fin: 2.3, duree: 0.16, couleur: GD/L, etire: 1.7})',
       'fx2d.ajouter(ennemi, eclats, {taille: 1.2, fin: 3.4, duree: 0.24, couleur: jaune})',
       'fx2d.ajouter(ennemi, encre, {taille: 0.5, fin: 1.5, duree: 0.45, couleur: sang})',
       'onomat.lancer(robot, ennemi, 1.25)', 'vue.frapper(1, true)', 'impact 0.06']],

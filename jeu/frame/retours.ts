@@ -5,8 +5,8 @@
 // consequences of one gameplay moment read in one place.
 import { Vector3, type Color } from 'three';
 import type { NomForme } from './effets/atlasEffets';
-import type { OptionsEffet2D } from './effets/effets2D';
-import type { CouleurRGB, OptionsGerbe } from './effets/particules';
+import { LancementEffet2D } from './effets/effets2D';
+import { tirageAuHasard, type CouleurRGB, type OptionsGerbe, type Tirage } from './effets/particules';
 import type { EtatJeu, EvenementJeu, MemoVoix, Modules, Point3 } from './contrats';
 import type { OptionsAjout } from './style/style';
 import type { CibleCombat } from '../gameplay/combat/combat';
@@ -96,6 +96,8 @@ const CHANCE_EPAVE = Object.freeze({ chance: 0.7 });
 const CHANCE_SURPUISSANCE = Object.freeze({ chance: 0.3 });
 const CHANCE_TUERIE = Object.freeze({ chance: 0.25 });
 const CHANCE_CERVELLE = Object.freeze({ chance: 0.5 });
+/** A struck pedestrian's sound word. */
+const CHANCE_PERCUTE = Object.freeze({ chance: 0.5 });
 /** Kills within this long of real time make a streak, seconds. */
 const FENETRE_TUERIES = 4;
 /** Streak cues by count; 5, 7 and more than 8 say nothing. */
@@ -120,7 +122,8 @@ interface SpriteRetour {
   fin: number;
   duree: number;
   teinte: Teinte;
-  etire?: number;
+  /** 1: not stretched. Every row gives it, so that reading it never meets a row without one. */
+  etire: number;
   /** Shown only on a full robot body (five steel parts), or only on anything else. */
   si?: 'robot' | 'chair';
 }
@@ -136,11 +139,11 @@ interface LigneEffet {
 }
 
 const SPRITES_TOUCHE_FORTE: readonly SpriteRetour[] = Object.freeze([
-  { forme: 'etoile', taille: 0.9, fin: 2.4, duree: 0.2, teinte: 'blanc' },
+  { forme: 'etoile', taille: 0.9, fin: 2.4, duree: 0.2, teinte: 'blanc', etire: 1 },
   { forme: 'croissant', taille: 1.2, fin: 2.3, duree: 0.16, teinte: 'lame', etire: 1.7 },
-  { forme: 'eclats', taille: 1.2, fin: 3.4, duree: 0.24, teinte: 'jaune' },
-  { forme: 'etoileFine', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'jaune', si: 'robot' },
-  { forme: 'encre', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'sang', si: 'chair' },
+  { forme: 'eclats', taille: 1.2, fin: 3.4, duree: 0.24, teinte: 'jaune', etire: 1 },
+  { forme: 'etoileFine', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'jaune', etire: 1, si: 'robot' },
+  { forme: 'encre', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'sang', etire: 1, si: 'chair' },
 ] as const);
 
 /** One row per case, in the order the cases are listed. */
@@ -149,7 +152,7 @@ export const effetsEvenements = Object.freeze({
   toucheForte: { sprites: SPRITES_TOUCHE_FORTE, mot: { genre: 'lourd', acier: 'robot', taille: 1.25 }, impact: 0.06, frapper: [1, true] },
   toucheFaible: {
     sprites: [
-      { forme: 'etoile', taille: 0.5, fin: 1.3, duree: 0.14, teinte: 'blanc' },
+      { forme: 'etoile', taille: 0.5, fin: 1.3, duree: 0.14, teinte: 'blanc', etire: 1 },
       { forme: 'croissant', taille: 1.2, fin: 2.3, duree: 0.16, teinte: 'lame', etire: 1.7 },
     ],
     mot: { genre: 'coupe', taille: 0.8, chance: 0.45 },
@@ -158,17 +161,17 @@ export const effetsEvenements = Object.freeze({
   coupe: {
     sprites: [
       { forme: 'croissantLarge', taille: 1.6, fin: 3.4, duree: 0.3, teinte: 'blanc', etire: 2.2 },
-      { forme: 'encre2', taille: 0.7, fin: 2, duree: 0.7, teinte: 'tache' },
+      { forme: 'encre2', taille: 0.7, fin: 2, duree: 0.7, teinte: 'tache', etire: 1 },
     ],
     mot: { genre: 'coupe', acier: 'robot', taille: 1.7 },
     impact: 0.09,
     frapper: [0.8, true],
   },
-  contre: { sprites: [{ forme: 'etoileFine', taille: 0.8, fin: 2.6, duree: 0.22, teinte: 'blanc' }], mot: { genre: 'contre', taille: 1.3 }, impact: 0.05, frapper: [0.7, true] },
-  renvoi: { sprites: [{ forme: 'etoileFine', taille: 0.6, fin: 2, duree: 0.2, teinte: 'G' }], mot: { genre: 'renvoi', taille: 1.1 }, frapper: [0.4, true] },
-  heros: { sprites: [{ forme: 'eclats', taille: 1.5, fin: 5, duree: 0.3, teinte: 'jaune' }], mot: { genre: 'atterrissage', taille: 2.2 }, impact: 0.1 },
-  blesse: { sprites: [{ forme: 'encre', taille: 0.4, fin: 1.2, duree: 0.4, teinte: 'sang' }], mot: { genre: 'aie', taille: 0.9 } },
-  tir: { sprites: [{ forme: 'etoile', taille: 0.4, fin: 1.4, duree: 0.15, teinte: 'G' }], mot: { genre: 'tir', taille: 1.2 } },
+  contre: { sprites: [{ forme: 'etoileFine', taille: 0.8, fin: 2.6, duree: 0.22, teinte: 'blanc', etire: 1 }], mot: { genre: 'contre', taille: 1.3 }, impact: 0.05, frapper: [0.7, true] },
+  renvoi: { sprites: [{ forme: 'etoileFine', taille: 0.6, fin: 2, duree: 0.2, teinte: 'G', etire: 1 }], mot: { genre: 'renvoi', taille: 1.1 }, frapper: [0.4, true] },
+  heros: { sprites: [{ forme: 'eclats', taille: 1.5, fin: 5, duree: 0.3, teinte: 'jaune', etire: 1 }], mot: { genre: 'atterrissage', taille: 2.2 }, impact: 0.1 },
+  blesse: { sprites: [{ forme: 'encre', taille: 0.4, fin: 1.2, duree: 0.4, teinte: 'sang', etire: 1 }], mot: { genre: 'aie', taille: 0.9 } },
+  tir: { sprites: [{ forme: 'etoile', taille: 0.4, fin: 1.4, duree: 0.15, teinte: 'G', etire: 1 }], mot: { genre: 'tir', taille: 1.2 } },
 } as const satisfies Record<string, LigneEffet>);
 
 /** Seconds of focus on a countering enemy and on one being executed; a leap's focus outlasts it by `APRES_BOND`. */
@@ -195,11 +198,12 @@ const GERBE_EJECTE_ETINCELLES: OptionsGerbe = Object.freeze({ v0: 9, ouverture: 
 const GERBE_EJECTE_VERRE: OptionsGerbe = Object.freeze({ v0: 7, ouverture: 1.4, vie: 1, taille: 0.05, g: 1, etire: 0.02 });
 const GERBE_CRASH: OptionsGerbe = Object.freeze({ v0: 6, ouverture: 1.4, vie: 0.5, taille: 0.025, g: 0.8, etire: 0.03 });
 const GERBE_EXPLOSION: OptionsGerbe = Object.freeze({ v0: 12, ouverture: 1.5, vie: 0.8, taille: 0.04, g: 0.7, etire: 0.04 });
-const SPRITE_EJECTE = Object.freeze({ taille: 1.5, fin: 4, duree: 0.25, couleur: JAUNE_CHAUD });
-const SPRITE_PERCUTE = Object.freeze({ taille: 0.7, fin: 2, duree: 0.18, couleur: blancEclat });
-const SPRITE_BOULE = Object.freeze({ taille: 3, fin: 9, duree: 0.35, couleur: FEU });
-const SPRITE_FUMEE = Object.freeze({ taille: 2, fin: 6, duree: 1.4, couleur: FUMEE });
-const SPRITE_POUSSIERE = Object.freeze({ taille: 0.5, fin: 1.3, duree: 0.5, couleur: poussiereHeros });
+/** Fixed sprites: sizes m, seconds, a random angle; their colour given beside them. */
+const SPRITE_EJECTE = Object.freeze({ taille: 1.5, fin: 4, duree: 0.25, etire: 1 });
+const SPRITE_PERCUTE = Object.freeze({ taille: 0.7, fin: 2, duree: 0.18, etire: 1 });
+const SPRITE_BOULE = Object.freeze({ taille: 3, fin: 9, duree: 0.35, etire: 1 });
+const SPRITE_FUMEE = Object.freeze({ taille: 2, fin: 6, duree: 1.4, etire: 1 });
+const SPRITE_POUSSIERE = Object.freeze({ taille: 0.5, fin: 1.3, duree: 0.5, etire: 1 });
 /** An explosion hits the targets this near, horizontally and vertically, metres. */
 const EXPLOSION_RAYON = 6;
 const EXPLOSION_HAUT = 4;
@@ -255,12 +259,20 @@ const _oeil = new Vector3();
 const _axe = new Vector3();
 const _coup: CoupRecu = { degats: 99, dir: { x: 0, y: 0, z: 0 }, force: 12, lance: true };
 const _dirDecor = { x: 0, y: 0, z: 0 };
-/** The options of one sprite, rewritten for each: records answer many times a frame. */
-const _sprite: OptionsEffet2D = { taille: 1, fin: 1, duree: 1, couleur: blancEclat, rot: undefined, etire: undefined };
+/** The launch of one sprite, rewritten for each: records answer many times a frame. */
+const _sprite = new LancementEffet2D();
+
+/** The draw of `reussit`. */
+const _tirage = new Float64Array(1);
 
 export class Retours {
   private readonly m: Modules;
   private readonly hasard: Alea;
+  /**
+   * The draws of the odds taken many times a frame, filled into `_tirage`: a number returned by a call is boxed
+   * on the heap in the mid tier. The source given, else a stream seeded at random.
+   */
+  private readonly tirer: Tirage;
   private readonly minuteur: MinuteurRetours;
   /** The pending hide of the banner. */
   private cacher: unknown = null;
@@ -268,6 +280,12 @@ export class Retours {
   constructor(private readonly o: OptionsRetours) {
     this.m = o.m;
     this.hasard = o.hasard ?? Math.random;
+    const hasard = o.hasard;
+    this.tirer = hasard
+      ? (sortie, n) => {
+        for (let i = 0; i < n; i++) sortie[i] = hasard();
+      }
+      : tirageAuHasard();
     this.minuteur = o.minuteur ?? { poser: (f, ms) => setTimeout(f, ms), annuler: id => clearTimeout(id as number) };
   }
 
@@ -412,7 +430,7 @@ export class Retours {
           _p.x = p.x + RAYON_HEROS * Math.cos(a);
           _p.y = p.y + HAUT_HEROS;
           _p.z = p.z + RAYON_HEROS * Math.sin(a);
-          m.fx2d.ajouter(_p, m.formes.nuage, SPRITE_POUSSIERE);
+          m.fx2d.lancer(m.formes.nuage, preparer(_p, SPRITE_POUSSIERE, poussiereHeros));
         }
         this.ouvrirEncart();
         break;
@@ -448,18 +466,21 @@ export class Retours {
   explosionVehicule(p: Point3): void {
     const { fx, fx2d, formes, onomat, vue, son, voix, entrees, circulation } = this.m;
     const R = this.hasard;
-    fx2d.ajouter(p, formes.eclats, SPRITE_BOULE);
+    fx2d.lancer(formes.eclats, preparer(p, SPRITE_BOULE, FEU));
     for (let k = 0; k < 7; k++) {
       const r = R();
-      _sprite.taille = 1.4 + r;
-      _sprite.fin = 3 + 2 * r;
-      _sprite.duree = 0.45 + 0.3 * r;
-      _sprite.couleur = R() < 0.5 ? FLAMME : FEU;
-      _sprite.rot = (R() * 2 - 1) * 0.2;
-      _sprite.etire = 0.6;
-      fx2d.ajouter(decale(p, 1.5, 0, 2.5, R), formes.flamme, _sprite);
+      const couleur = R() < 0.5 ? FLAMME : FEU;
+      const rot = (R() * 2 - 1) * 0.2;
+      const l = preparer(decale(p, 1.5, 0, 2.5, R), SPRITE_BOULE, couleur);
+      l.taille = 1.4 + r;
+      l.fin = 3 + 2 * r;
+      l.duree = 0.45 + 0.3 * r;
+      l.rot = rot;
+      l.rotAuHasard = false;
+      l.etire = 0.6;
+      fx2d.lancer(formes.flamme, l);
     }
-    for (let k = 0; k < 4; k++) fx2d.ajouter(decale(p, 2, 1.5, 3.5, R), formes.nuage, SPRITE_FUMEE);
+    for (let k = 0; k < 4; k++) fx2d.lancer(formes.nuage, preparer(decale(p, 2, 1.5, 3.5, R), SPRITE_FUMEE, FUMEE));
     fx.gerbe(p, HAUT, 70, FEU, GERBE_EXPLOSION);
     fx.onde?.(p, FLAMME, 9);
     _p.x = p.x;
@@ -643,20 +664,24 @@ export class Retours {
   /** A row of sprites, its word, impact frame and camera punch at `p`. */
   private montrer(ligne: LigneEffet, p: Point3, e: EvenementJeu, acier: boolean, robot: boolean): void {
     const { fx2d, formes, onomat, vue } = this.m;
-    for (const s of ligne.sprites) {
+    // An index loop: the rows come in arrays of several shapes, over which for...of calls the iterator
+    // protocol in the mid tier, one result record per sprite.
+    const sprites = ligne.sprites;
+    for (let i = 0; i < sprites.length; i++) {
+      const s = sprites[i];
       if ((s.si === 'robot' && !robot) || (s.si === 'chair' && robot)) continue;
-      _sprite.taille = s.taille;
-      _sprite.fin = s.fin;
-      _sprite.duree = s.duree;
-      _sprite.couleur = teinte(s.teinte, e);
-      _sprite.rot = undefined;
-      _sprite.etire = s.etire;
-      fx2d.ajouter(p, formes[s.forme], _sprite);
+      fx2d.lancer(formes[s.forme], preparer(p, s, teinte(s.teinte, e)));
     }
     const mot = ligne.mot;
-    if (mot && (mot.chance === undefined || this.hasard() < mot.chance)) onomat.lancer(acier && mot.acier ? mot.acier : mot.genre, p, mot.taille);
+    if (mot && (mot.chance === undefined || this.reussit(mot as { chance: number }))) onomat.lancer(acier && mot.acier ? mot.acier : mot.genre, p, mot.taille);
     if (ligne.impact) this.impactAnime(ligne.impact);
     if (ligne.frapper) vue.frapper(ligne.frapper[0], ligne.frapper[1]);
+  }
+
+  /** One draw below the odds. */
+  private reussit(o: { readonly chance: number }): boolean {
+    this.tirer(_tirage, 1);
+    return _tirage[0] < o.chance;
   }
 
   /** Gutting always has its cue; a head off or any other clean cut only outside an execution. */
@@ -689,7 +714,7 @@ export class Retours {
       case 'ejecte':
         fx.gerbe(p, HAUT, 40, etincelleAcier, GERBE_EJECTE_ETINCELLES);
         fx.gerbe(p, HAUT, 30, VERRE, GERBE_EJECTE_VERRE);
-        fx2d.ajouter(p, formes.eclats, SPRITE_EJECTE);
+        fx2d.lancer(formes.eclats, preparer(p, SPRITE_EJECTE, JAUNE_CHAUD));
         onomat.lancer('lourd', p, 1.4);
         vue.secouer(0.5);
         vue.frapper(0.7);
@@ -726,8 +751,8 @@ export class Retours {
       case 'percute':
         son.impact(p, true);
         son.cri(p);
-        fx2d.ajouter(p, formes.etoile, SPRITE_PERCUTE);
-        if (this.hasard() < 0.5) onomat.lancer('lourd', p, 1);
+        fx2d.lancer(formes.etoile, preparer(p, SPRITE_PERCUTE, blancEclat));
+        if (this.reussit(CHANCE_PERCUTE)) onomat.lancer('lourd', p, 1);
         style.ajouter(3, 'pieton');
         police?.ajouter(0.08);
         break;
@@ -773,6 +798,26 @@ function teinte(t: Teinte, e: EvenementJeu): CouleurRGB {
       return l && Object.hasOwn(couleursLames, l) ? couleursLames[l as Lames] : couleursLames.G;
     }
   }
+}
+
+/**
+ * The kept launch of one sprite at `p` with the sizes and stretch of `s` and colour `c`, its angle drawn at
+ * random. Read here rather than by the sprites' pool, whose reads every other caller's shapes pass through.
+ */
+function preparer(p: Point3, s: Readonly<Pick<SpriteRetour, 'taille' | 'fin' | 'duree' | 'etire'>>, c: CouleurRGB): LancementEffet2D {
+  const l = _sprite;
+  l.x = p.x;
+  l.y = p.y;
+  l.z = p.z;
+  l.taille = s.taille;
+  l.fin = s.fin;
+  l.duree = s.duree;
+  l.etire = s.etire;
+  l.r = c.r;
+  l.g = c.g;
+  l.b = c.b;
+  l.rotAuHasard = true;
+  return l;
 }
 
 /** p moved by ±`lateral` on x and z and by `bas` to `haut` upward, into a scratch point. */

@@ -9,6 +9,14 @@ interface Plage {
 
 function garder(): void {}
 
+/**
+ * A pool's clock uniform, of its own shape: three's `{ value }` records hold textures and colours as well, so
+ * the field is a generic one there and every number written into it is boxed on the heap.
+ */
+export class UniformeHorloge {
+  value = 0;
+}
+
 export class AnneauLancements {
   /** The pool's clock, seconds: advanced only by `maj`, so a zero step freezes every launch in place. */
   horloge = 0;

@@ -63,9 +63,16 @@ export class Cratere {
     else this.briller();
   }
 
+  /**
+   * Field by field: numbers handed to a call that is not inlined are boxed in the mid tier, and the glow is in
+   * the working colour space already, where setRGB converts nothing.
+   */
   private briller(): void {
     const f = Math.max(0, 1 - this.t / LUEUR);
-    this.lueur.material.color.setRGB(CYAN.r * f, CYAN.g * f, CYAN.b * f);
+    const c = this.lueur.material.color;
+    c.r = CYAN.r * f;
+    c.g = CYAN.g * f;
+    c.b = CYAN.b * f;
     this.lueur.visible = this.t < LUEUR;
   }
 }

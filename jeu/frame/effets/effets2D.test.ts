@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Texture } from 'three';
 import { formes } from './atlasEffets';
-import { Effets2D, nbEffets2D } from './effets2D';
+import { Effets2D, LancementEffet2D, nbEffets2D } from './effets2D';
 
 function pool(r?: number): Effets2D {
   return new Effets2D(new Group(), new Texture(), r === undefined ? undefined : (s, n) => s.fill(r, 0, n));
@@ -62,6 +62,36 @@ describe('2D effect sprites', () => {
     const fx2d = pool();
     fx2d.ajouter({ x: 0, y: 0, z: 0 }, forme, o);
     fx2d.ajouter({ x: NaN, y: 0, z: 0 }, formes.etoile);
+    expect(fx2d.anneau.n).toBe(0);
+  });
+
+  test.each([
+    ['the defaults, a random angle', {}, () => {}],
+    ['sizes, a colour and a stretch', { taille: 2, fin: 5, duree: 0.4, couleur: { r: 0.5, g: 1.5, b: 3 }, etire: 1.7 }, (l: LancementEffet2D) => {
+      Object.assign(l, { taille: 2, fin: 5, duree: 0.4, r: 0.5, g: 1.5, b: 3, etire: 1.7 });
+    }],
+    ['a fixed angle and a spin', { rot: 0.5, vrot: 2 }, (l: LancementEffet2D) => {
+      Object.assign(l, { rot: 0.5, rotAuHasard: false, vrot: 2 });
+    }],
+    ['a zero duration held to 0.001 s', { duree: 0 }, (l: LancementEffet2D) => {
+      l.duree = 0;
+    }],
+  ])('a kept launch record writes what ajouter writes: %s', (_, o, remplir) => {
+    const [a, b] = [pool(0.25), pool(0.25)];
+    a.ajouter({ x: 1, y: 2, z: 3 }, formes.croissant, o);
+    const l = new LancementEffet2D();
+    Object.assign(l, { x: 1, y: 2, z: 3 });
+    remplir(l);
+    b.lancer(formes.croissant, l);
+    expect(lu(b, 0)).toEqual(lu(a, 0));
+  });
+
+  test('a kept launch record with a non-finite value or an unknown shape writes nothing', () => {
+    const fx2d = pool();
+    const l = new LancementEffet2D();
+    fx2d.lancer(12, l);
+    l.g = NaN;
+    fx2d.lancer(formes.etoile, l);
     expect(fx2d.anneau.n).toBe(0);
   });
 

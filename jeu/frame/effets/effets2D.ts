@@ -14,7 +14,7 @@ import {
   type Texture,
 } from 'three';
 import type { Point3 } from '../../city/collision';
-import { AnneauLancements } from './anneauLancements';
+import { AnneauLancements, UniformeHorloge } from './anneauLancements';
 import { atlasEffets, formes, grilleAtlas } from './atlasEffets';
 import { tirageAuHasard, type CouleurRGB, type Tirage } from './particules';
 
@@ -22,6 +22,45 @@ export const nbEffets2D = 512;
 const NB_FORMES = Object.keys(formes).length;
 const BLANC: CouleurRGB = Object.freeze({ r: 4, g: 4, b: 4 });
 const _r = new Float64Array(1);
+
+/**
+ * One sprite's launch as a record kept by a caller and rewritten for each sprite: the point, the options and
+ * the colour's components, every field always a number. `lancer` reads nothing else, so it boxes nothing
+ * whatever the compiler tier and whatever shapes of points, colours and options other callers hand `ajouter`.
+ * `rotAuHasard` draws the angle at random, as `ajouter` does when no `rot` is given; `fin` is the end size.
+ */
+export class LancementEffet2D {
+  x = 0;
+  y = 0;
+  z = 0;
+  taille = 1;
+  fin = 1.6;
+  duree = 0.25;
+  r = 4;
+  g = 4;
+  b = 4;
+  rot = 0;
+  rotAuHasard = true;
+  vrot = 0;
+  etire = 1;
+
+  /** Sets the point, world metres. */
+  en(p: Point3): this {
+    this.x = p.x;
+    this.y = p.y;
+    this.z = p.z;
+    return this;
+  }
+
+  /** Sets the colour's components (linear, above 1 glowing). */
+  teinte(c: CouleurRGB): this {
+    this.r = c.r;
+    this.g = c.g;
+    this.b = c.b;
+    return this;
+  }
+}
+const _options = new LancementEffet2D();
 
 /** Start size m, end size m (1.6 × start), seconds (at least 0.001), colour, angle rad, spin rad/s, stretch. */
 export interface OptionsEffet2D {
@@ -109,7 +148,7 @@ export class Effets2D {
     geometrie.setAttribute('info1', attributs[2]);
     geometrie.setAttribute('couleur', attributs[3]);
     geometrie.instanceCount = nbEffets2D;
-    const uniforms = { atlas: { value: atlas }, horloge: { value: 0 } };
+    const uniforms = { atlas: { value: atlas }, horloge: new UniformeHorloge() };
     const materiau = new ShaderMaterial({
       name: 'effets-2d', uniforms, vertexShader: vertEffets, fragmentShader: fragEffets,
       depthTest: true, depthWrite: false, side: DoubleSide, fog: false,
@@ -128,25 +167,49 @@ export class Effets2D {
    * overwritten). An unknown shape or a non-finite value writes nothing.
    */
   ajouter(p: Point3, forme: number, o?: OptionsEffet2D): void {
+    // Each option read once and taken only when given: a default merged with a number read from the record
+    // would be boxed on every call by the mid-tier compiler.
+    const l = _options.en(p);
+    l.taille = 1;
+    l.fin = 1.6;
+    l.duree = 0.25;
+    l.rotAuHasard = true;
+    l.vrot = 0;
+    l.etire = 1;
+    let c = BLANC;
+    if (o != null) {
+      const { taille, fin, duree, couleur, rot, vrot, etire } = o;
+      if (taille != null) l.taille = taille;
+      l.fin = fin != null ? fin : 1.6 * l.taille;
+      if (duree != null) l.duree = duree;
+      if (couleur != null) c = couleur;
+      if (rot !== undefined) {
+        l.rot = rot;
+        l.rotAuHasard = false;
+      }
+      if (vrot != null) l.vrot = vrot;
+      if (etire != null) l.etire = etire;
+    }
+    this.lancer(forme, l.teinte(c));
+  }
+
+  /** `ajouter` from a launch record the caller keeps: for callers that launch many sprites a frame. */
+  lancer(forme: number, l: LancementEffet2D): void {
     if (!Number.isInteger(forme) || forme < 0 || forme >= NB_FORMES) return;
-    const taille = o?.taille ?? 1;
-    const fin = o?.fin ?? 1.6 * taille;
-    const duree = Math.max(0.001, o?.duree ?? 0.25);
-    const c = o?.couleur ?? BLANC;
-    let rot = o?.rot;
-    if (rot === undefined) {
+    const duree = Math.max(0.001, l.duree);
+    let rot = l.rot;
+    if (l.rotAuHasard) {
       this.tirer(_r, 1);
       rot = _r[0] * 6.28;
     }
-    const vrot = o?.vrot ?? 0;
-    const etire = o?.etire ?? 1;
-    if (!Number.isFinite(p.x + p.y + p.z + taille + fin + duree + rot + vrot + etire + c.r + c.g + c.b)) return;
+    const { x, y, z, taille, fin, vrot, etire, r, g, b } = l;
+    if (!Number.isFinite(x + y + z + taille + fin + duree + rot + vrot + etire + r + g + b)) return;
     const i = this.anneau.reserver();
     const j3 = 3 * i;
     const j4 = 4 * i;
-    this.centre[j3] = p.x;
-    this.centre[j3 + 1] = p.y;
-    this.centre[j3 + 2] = p.z;
+    this.centre[j3] = x;
+    this.centre[j3 + 1] = y;
+    this.centre[j3 + 2] = z;
     this.info0[j4] = taille;
     this.info0[j4 + 1] = fin;
     this.info0[j4 + 2] = this.anneau.horloge;
@@ -155,9 +218,9 @@ export class Effets2D {
     this.info1[j4 + 1] = vrot;
     this.info1[j4 + 2] = etire;
     this.info1[j4 + 3] = forme;
-    this.couleur[j3] = c.r;
-    this.couleur[j3 + 1] = c.g;
-    this.couleur[j3 + 2] = c.b;
+    this.couleur[j3] = r;
+    this.couleur[j3 + 1] = g;
+    this.couleur[j3 + 2] = b;
   }
 
   /** The effects step, or 0.15 × the real step when that is 0, so sprites drift on through a freeze. */

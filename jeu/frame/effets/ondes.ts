@@ -43,10 +43,17 @@ export class Ondes {
     if (!Number.isFinite(p.x + p.y + p.z + rayon + couleur.r + couleur.g + couleur.b)) return;
     const o = this.liste[this.suivant % this.liste.length];
     this.suivant = (this.suivant + 1) % this.liste.length;
-    o.mesh.position.set(p.x, p.y + AU_DESSUS, p.z);
+    // Written field by field: numbers handed to a call that is not inlined are boxed in the mid tier, and the
+    // colour is in the working space already, where setRGB converts nothing.
+    const { position } = o.mesh;
+    position.x = p.x;
+    position.y = p.y + AU_DESSUS;
+    position.z = p.z;
     o.t = 0;
     o.rayon = rayon;
-    o.couleur.setRGB(couleur.r * 5, couleur.g * 5, couleur.b * 5);
+    o.couleur.r = couleur.r * 5;
+    o.couleur.g = couleur.g * 5;
+    o.couleur.b = couleur.b * 5;
     o.mesh.visible = true;
     poser(o, 0);
   }
@@ -64,9 +71,19 @@ export class Ondes {
   }
 }
 
-/** Fast then slow: the scale eases out to 0.3 + `rayon` while the colour falls linearly to black. */
+/**
+ * Fast then slow: the scale eases out to 0.3 + `rayon` while the colour falls linearly to black. Field by
+ * field, as in `lancer`: this runs for every ring out at every step.
+ */
 function poser(o: Onde, u: number): void {
   const v = 1 - u;
-  o.mesh.scale.setScalar(0.3 + o.rayon * (1 - v * v));
-  o.mesh.material.color.copy(o.couleur).multiplyScalar(v);
+  const s = 0.3 + o.rayon * (1 - v * v);
+  const { scale } = o.mesh;
+  scale.x = s;
+  scale.y = s;
+  scale.z = s;
+  const c = o.mesh.material.color;
+  c.r = o.couleur.r * v;
+  c.g = o.couleur.g * v;
+  c.b = o.couleur.b * v;
 }

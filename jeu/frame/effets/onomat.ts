@@ -4,6 +4,7 @@
  */
 import { Vector3, type Camera } from 'three';
 import type { Point3 } from '../../city/collision';
+import { tirageAuHasard, type Tirage } from './particules';
 
 /** The words of each kind; one is drawn at random per word. */
 export const onomatopees = Object.freeze({
@@ -76,12 +77,24 @@ interface Mot<E extends ElementMot> {
 }
 
 const _ndc = new Vector3();
+/** A word's draws: its text, its tilt and its two offsets, in that order; or the shake of one update. */
+const _r = new Float64Array(4);
 
 export class Onomat<E extends ElementMot = ElementMot> {
   readonly liste: Mot<E>[] = [];
   private suivant = 0;
+  /**
+   * The draws, filled into `_r`: a number returned by a call is boxed on the heap in the mid tier, several
+   * times per word. Without a source given, a stream seeded at random, so each run draws differently.
+   */
+  private readonly tirer: Tirage;
 
-  constructor(hud: HudMots<E>, private readonly camera: Camera, n = 8, private readonly aleatoire: () => number = Math.random) {
+  constructor(hud: HudMots<E>, private readonly camera: Camera, n = 8, aleatoire?: () => number) {
+    this.tirer = aleatoire
+      ? (sortie, k) => {
+        for (let i = 0; i < k; i++) sortie[i] = aleatoire();
+      }
+      : tirageAuHasard();
     for (let i = 0; i < n; i++) {
       const el = hud.ownerDocument.createElement('div');
       el.className = 'onomatopee';
@@ -99,18 +112,19 @@ export class Onomat<E extends ElementMot = ElementMot> {
     if (!Number.isFinite(p.x + p.y + p.z + taille)) return;
     const connu = Object.hasOwn(onomatopees, genre);
     const textes = onomatopees[connu ? (genre as GenreOnomat) : 'coupe'];
-    const R = this.aleatoire;
+    const r = _r;
+    this.tirer(r, 4);
     const mot = this.liste[this.suivant];
     this.suivant = (this.suivant + 1) % this.liste.length;
-    mot.el.textContent = textes[Math.min(textes.length - 1, Math.floor(R() * textes.length))];
+    mot.el.textContent = textes[Math.min(textes.length - 1, Math.floor(r[0] * textes.length))];
     mot.el.style.color = connu ? couleursOnomat[genre as GenreOnomat] : '#fff';
     mot.p.set(p.x, p.y + 0.6, p.z);
     mot.t = 0;
     mot.duree = 0.45 + 0.25 * taille;
     mot.taille = taille;
-    mot.rotation = (R() - 0.5) * 30;
-    mot.dx = (R() - 0.5) * 8;
-    mot.dy = -4 - 6 * R();
+    mot.rotation = (r[1] - 0.5) * 30;
+    mot.dx = (r[2] - 0.5) * 8;
+    mot.dy = -4 - 6 * r[3];
     mot.actif = true;
     // Placed by the next update; until then it shows nothing at its former place.
     mot.el.style.opacity = '0';
@@ -137,7 +151,11 @@ export class Onomat<E extends ElementMot = ElementMot> {
         continue;
       }
       const pop = u < 0.12 ? 1.6 - (0.6 * u) / 0.12 : 1;
-      const secousse = u < 0.3 ? (this.aleatoire() - 0.5) * 1.2 : 0;
+      let secousse = 0;
+      if (u < 0.3) {
+        this.tirer(_r, 1);
+        secousse = (_r[0] - 0.5) * 1.2;
+      }
       s.left = `calc(${(_ndc.x * 0.5 + 0.5) * 100}% + ${mot.dx + secousse}vh)`;
       s.top = `calc(${(-_ndc.y * 0.5 + 0.5) * 100}% + ${mot.dy - 3 * u}vh)`;
       s.transform = `translate(-50%, -50%) rotate(${mot.rotation}deg) skewX(-12deg) scale(${pop * mot.taille})`;

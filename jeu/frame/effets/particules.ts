@@ -16,7 +16,7 @@ import {
 import type { Point3 } from '../../city/collision';
 import { tirerDans } from '../../maths/alea';
 import { norme } from '../../maths/norme';
-import { AnneauLancements } from './anneauLancements';
+import { AnneauLancements, UniformeHorloge } from './anneauLancements';
 
 export const nbParticules = 4096;
 
@@ -36,7 +36,9 @@ export type Tirage = (sortie: Float64Array, n: number) => void;
 /** Mulberry32 seeded at random: each run draws differently. */
 export function tirageAuHasard(): Tirage {
   const etat = new Uint32Array([Math.floor(Math.random() * 2 ** 32)]);
-  return (sortie, n) => tirerDans(etat, sortie, n);
+  // Bound rather than wrapped in an arrow: the build inlines a function used once into its one caller, and
+  // inside an arrow that makes a new closure at every draw.
+  return tirerDans.bind(null, etat);
 }
 
 /** A spray's options: launch speed m/s, spread, lifetime s, size m, gravity share 0..1, stretch. */
@@ -132,7 +134,7 @@ export class Particules {
     ];
     attributs.forEach((a, i) => geometrie.setAttribute(`a${i}`, a));
     geometrie.instanceCount = nbParticules;
-    const uniforms = UniformsUtils.merge([UniformsLib.fog, { horloge: { value: 0 } }]);
+    const uniforms = { ...UniformsUtils.merge([UniformsLib.fog]), horloge: new UniformeHorloge() };
     const materiau = new ShaderMaterial({
       name: 'particules', uniforms, vertexShader: vertParticules, fragmentShader: fragParticules, fog: true,
     });
@@ -175,17 +177,28 @@ export class Particules {
    */
   gerbe(p: Point3, dir: Point3, n: number, couleur: CouleurRGB, o?: OptionsGerbe): void {
     if (!Number.isFinite(p.x + p.y + p.z + dir.x + dir.y + dir.z + n)) return;
-    const v0 = o?.v0 ?? 8;
-    const ouverture = o?.ouverture ?? 0.6;
-    const vie = o?.vie ?? 0.5;
-    const taille = o?.taille ?? 0.05;
+    // Each option read once and taken only when given: a default merged with a number read from the record
+    // would be boxed on every call by the mid-tier compiler.
+    let v0 = 8;
+    let ouverture = 0.6;
+    let vie = 0.5;
+    let taille = 0.05;
     const l = _lancement;
     const r = _r;
+    l[G] = 1;
+    l[ETIRE] = 0.04;
+    if (o != null) {
+      const { v0: v, ouverture: ou, vie: t, taille: s, g, etire } = o;
+      if (v != null) v0 = v;
+      if (ou != null) ouverture = ou;
+      if (t != null) vie = t;
+      if (s != null) taille = s;
+      if (g != null) l[G] = g;
+      if (etire != null) l[ETIRE] = etire;
+    }
     l[X] = p.x;
     l[Y] = p.y;
     l[Z] = p.z;
-    l[G] = o?.g ?? 1;
-    l[ETIRE] = o?.etire ?? 0.04;
     const compte = Math.min(n, nbParticules);
     for (let k = 0; k < compte; k++) {
       // Draws come by batches: numbers held across a call to the source at each particle would be boxed

@@ -58,6 +58,8 @@ export interface OptionsAjout {
 }
 
 const SANS_OPTION: OptionsAjout = Object.freeze({});
+/** The bar's widths, 0% to 100%, made once: the bar moves at nearly every redraw while the points drain. */
+const LARGEURS = Object.freeze(Array.from({ length: pointsParRang + 1 }, (_, k) => `${k}%`));
 
 export class Style<E extends ElementStyle<E> = HTMLElement> {
   /** Style points, 0..699. */
@@ -185,7 +187,7 @@ export class Style<E extends ElementStyle<E> = HTMLElement> {
     const barre = Math.round(this.points % pointsParRang);
     if (barre !== this.barreEcrite) {
       this.barreEcrite = barre;
-      this.remplissage.style.width = `${barre}%`;
+      this.remplissage.style.width = LARGEURS[barre] ?? `${barre}%`;
     }
     const vide = this.points < 1 && this.combo === 0 ? 1 : 0;
     if (vide !== this.videEcrit) {
