@@ -193,7 +193,10 @@ export class Canon {
   maj(dtJoueur: number, dtReel: number): void {
     const dj = dtJoueur > 0 ? dtJoueur : 0;
     const dr = dtReel > 0 ? dtReel : 0;
-    this.cadence = Math.max(CADENCE_REPOS, this.cadence - dj);
+    // Ramps are written out in this frame's path rather than called: a number handed to or back from a call
+    // is boxed in the tier the engine runs this in, garbage every frame.
+    const cadence = this.cadence - dj;
+    this.cadence = cadence < CADENCE_REPOS ? CADENCE_REPOS : cadence;
 
     // Holding charges; letting go fires a full charge, and a partial one is lost.
     const entrees = this.entrees;
@@ -218,7 +221,8 @@ export class Canon {
     }
 
     const leve = entrees.tenu.tir || this.cadence > -0.25 || this.enAttente !== null;
-    this.vise = clamp(this.vise + (leve ? 10 : -10) * dr, 0, 1);
+    const vise = this.vise + (leve ? 10 : -10) * dr;
+    this.vise = vise < 0 ? 0 : vise > 1 ? 1 : vise;
 
     this.viser();
     const forcee = this.forcee;
@@ -241,7 +245,11 @@ export class Canon {
     this.canon.visible = this.vise > 0.3;
 
     const plein = this.charge >= 1 ? 3 * Math.sin(40 * this.temps.reel) : 0;
-    this.bouche.material.color.copy(couleurCanon).multiplyScalar(4 + 8 * this.charge + plein);
+    const eclat = 4 + 8 * this.charge + plein;
+    const teinte = this.bouche.material.color;
+    teinte.r = couleurCanon.r * eclat;
+    teinte.g = couleurCanon.g * eclat;
+    teinte.b = couleurCanon.b * eclat;
     if (dj > 0 && entrees.tenu.tir && this.tenu > AVANT_CHARGE && Math.random() < 0.6 + this.charge) {
       this.fx.gerbe(this.bouche.getWorldPosition(_p), HAUT, 1 + Math.floor(2 * this.charge), couleurTraceur, gerbeMontee);
     }
@@ -264,14 +272,20 @@ export class Canon {
     }
     const c = (this.cibleEn = this.verrou.choisir(this.ninja.centre, pref, profilTir, this.cibleEn));
     this.verrou.actuelle = c;
+    const cible = this.cible;
     if (c) {
-      this.cible.set(c.centre.x, c.centre.y, c.centre.z);
+      cible.x = c.centre.x;
+      cible.y = c.centre.y;
+      cible.z = c.centre.z;
       return;
     }
     const o = this.camera.getWorldPosition(_p);
     const d = this.camera.getWorldDirection(_d);
     const mur = this.monde.rayon(o, d, PORTEE, true, this.impact);
-    this.cible.copy(o).addScaledVector(d, mur ? mur.t : PORTEE);
+    const t = mur ? mur.t : PORTEE;
+    cible.x = o.x + d.x * t;
+    cible.y = o.y + d.y * t;
+    cible.z = o.z + d.z * t;
   }
 
   /** Aim forced onto the point for `duree` seconds (a finisher's head shot raises the arm first). */
@@ -363,7 +377,11 @@ export class Canon {
     }
   }
 
-  /** One frame of a bullet's flight: homing, the swept hits along its step, a wall, the tracer. */
+  /**
+   * One frame of a bullet's flight: homing, the swept hits along its step, a wall, the tracer. Its sums are
+   * written out rather than handed to helpers: the engine tier this runs in boxes every number passed to or
+   * returned from a call, and the sweep over the targets would make garbage for each of them every frame.
+   */
   private voler(b: BalleCanon, dt: number): void {
     const f = b.charge ? charge : rapide;
     b.vie -= dt;
@@ -371,17 +389,33 @@ export class Canon {
     const p = b.p;
     const vise = b.cible;
     if (dt > 0 && vise && vise.touchable) {
-      const w = _w.set(vise.centre.x - p.x, vise.centre.y - p.y, vise.centre.z - p.z);
-      const l = w.length();
+      const w = _w;
+      w.x = vise.centre.x - p.x;
+      w.y = vise.centre.y - p.y;
+      w.z = vise.centre.z - p.z;
+      const l = Math.sqrt(w.x * w.x + w.y * w.y + w.z * w.z);
       if (l > 1e-9) {
-        w.divideScalar(l);
-        const g = Math.acos(clamp(d.dot(w), -1, 1));
+        // Times the inverse, as three's own division of a vector does.
+        const il = 1 / l;
+        w.x *= il;
+        w.y *= il;
+        w.z *= il;
+        const cos = d.x * w.x + d.y * w.y + d.z * w.z;
+        const g = Math.acos(cos < -1 ? -1 : cos > 1 ? 1 : cos);
         if (g > 0.0001) {
-          d.lerp(w, Math.min(1, (f.virage * dt) / g));
+          const k = (f.virage * dt) / g;
+          const t = k > 1 ? 1 : k;
+          d.x += (w.x - d.x) * t;
+          d.y += (w.y - d.y) * t;
+          d.z += (w.z - d.z) * t;
           // Exactly opposite, the blend may cancel out: keep the old way.
-          const n = d.length();
-          if (n > 1e-9) d.divideScalar(n);
-          else d.copy(w);
+          const n = Math.sqrt(d.x * d.x + d.y * d.y + d.z * d.z);
+          if (n > 1e-9) {
+            const inv = 1 / n;
+            d.x *= inv;
+            d.y *= inv;
+            d.z *= inv;
+          } else d.copy(w);
         }
       }
     }
@@ -389,14 +423,18 @@ export class Canon {
     const mur = s > 0 ? this.monde.rayon(p, d, s, true, this.impact) : null;
 
     const cibles = this.cibles;
+    const marge = f.marge;
     for (let i = 0; i < cibles.length && b.vie > 0 && s > 0; i++) {
       const c = cibles[i];
       if (!c.touchable || b.touches.has(c)) continue;
-      const a = clamp((c.centre.x - p.x) * d.x + (c.centre.y - p.y) * d.y + (c.centre.z - p.z) * d.z, 0, s);
-      if (norme(p.x + a * d.x - c.centre.x, p.y + a * d.y - c.centre.y, p.z + a * d.z - c.centre.z) > c.rayon + f.marge) continue;
+      const q = c.centre;
+      const avance = (q.x - p.x) * d.x + (q.y - p.y) * d.y + (q.z - p.z) * d.z;
+      const a = avance < 0 ? 0 : avance > s ? s : avance;
+      const ex = p.x + a * d.x - q.x, ey = p.y + a * d.y - q.y, ez = p.z + a * d.z - q.z;
+      if (Math.sqrt(ex * ex + ey * ey + ez * ez) > c.rayon + marge) continue;
       if (mur && mur.t < a) continue;
       b.touches.add(c);
-      const h = norme(d.x, d.z);
+      const h = Math.sqrt(d.x * d.x + d.z * d.z);
       if (h > 1e-9) _coupDir.set(d.x / h, 0, d.z / h);
       else _coupDir.set(0, 0, 0);
       _coup.degats = f.degats;
@@ -410,13 +448,14 @@ export class Canon {
       if (!b.charge) b.vie = 0;
     }
 
+    const avance = b.vie > 0 && mur ? mur.t : s;
+    p.x += d.x * avance;
+    p.y += d.y * avance;
+    p.z += d.z * avance;
     if (b.vie > 0 && mur) {
-      p.addScaledVector(d, mur.t);
       const im = this.impact;
       this.fx.gerbe(p, _n.set(im.nx, im.ny, im.nz), f.mur, couleurTraceur, gerbeMur);
       b.vie = 0;
-    } else {
-      p.addScaledVector(d, s);
     }
     this.placer(b);
   }

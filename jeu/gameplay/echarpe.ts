@@ -86,7 +86,10 @@ export class Echarpe {
     _oeil.setFromMatrixPosition(camera.matrixWorld);
     for (let i = 0; i < this.pans.length; i++) {
       const pan = this.pans[i];
-      _haut.copy(gauche).multiplyScalar(pan.dx).add(ancre);
+      const dx = pan.dx;
+      _haut.x = gauche.x * dx + ancre.x;
+      _haut.y = gauche.y * dx + ancre.y;
+      _haut.z = gauche.z * dx + ancre.z;
       this.avancer(pan, _haut, gauche, avant);
       this.tendre(pan, _haut, avant);
       ruban(pan, _oeil);

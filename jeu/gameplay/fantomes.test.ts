@@ -33,6 +33,9 @@ describe('after-images', () => {
       expect(e.m.skeleton).not.toBe(c.skeleton);
       expect(e.m.material.depthWrite).toBe(false);
       expect(e.m.frustumCulled).toBe(false);
+      // Bounds of their own from the start: the renderer never skins a copy's vertices to find them.
+      expect(e.m.boundingSphere).toEqual(c.mesh.geometry.boundingSphere);
+      expect(e.m.boundingSphere).not.toBe(c.mesh.geometry.boundingSphere);
       expect(e.m.visible).toBe(false);
       expect(scene.children).toContain(e.m);
     }

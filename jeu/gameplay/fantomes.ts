@@ -41,6 +41,9 @@ export class Fantomes {
 
   constructor(scene: Scene, perso: CorpsFantome, n = 10) {
     const source = perso.skeleton;
+    const geometrie = perso.mesh.geometry;
+    if (!geometrie.boundingSphere) geometrie.computeBoundingSphere();
+    const repos = geometrie.boundingSphere!;
     this.liste = Array.from({ length: n }, () => {
       const squelette = new Skeleton(source.bones.map(() => new Bone()), source.boneInverses.map(m => m.clone()));
       squelette.update = rien;
@@ -52,6 +55,9 @@ export class Fantomes {
       m.matrixAutoUpdate = false;
       m.matrixWorldAutoUpdate = false;
       m.frustumCulled = false;
+      // Never culled, a copy's bounds only place it among the see-through things drawn in order; without them three
+      // would skin every vertex of the body to find them, the first time each copy is drawn. The body's at rest do.
+      m.boundingSphere = repos.clone();
       m.visible = false;
       m.name = 'fantome';
       scene.add(m);
@@ -95,7 +101,14 @@ export class Fantomes {
       if (!f.m.visible) continue;
       f.vie -= dt / VIE_FANTOME;
       if (f.vie <= 0) f.m.visible = false;
-      else f.m.material.color.copy(f.couleur).multiplyScalar(ECLAT * f.vie * f.vie);
+      else {
+        // Channel by channel: a brightness handed to `multiplyScalar` would be boxed on every call.
+        const k = ECLAT * f.vie * f.vie;
+        const c = f.m.material.color;
+        c.r = f.couleur.r * k;
+        c.g = f.couleur.g * k;
+        c.b = f.couleur.b * k;
+      }
     }
   }
 

@@ -5,7 +5,7 @@
 import {
   BoxGeometry, CircleGeometry, Color, CylinderGeometry, Group, IcosahedronGeometry, Matrix4, Mesh, MeshBasicMaterial,
   NearestFilter, NearestMipmapLinearFilter, Quaternion, Vector3,
-  type Box3, type Camera, type Material, type Scene,
+  type Bone, type Box3, type Camera, type Material, type Scene,
 } from 'three';
 import { ContactSol, ImpactRayon, type GrilleCollision, type Point3 } from '../city/collision';
 import { appliquerMaille } from '../city/maille';
@@ -135,6 +135,11 @@ function champ(index: IndexClips, clip: string, nom: string): unknown {
 }
 
 const signe = (x: number, zero: number): number => (x > 0 ? 1 : x < 0 ? -1 : zero);
+/** `signe` of the bone's x, read here so that no number is handed over (and boxed) on the way in. */
+const coteOs = (os: Bone, zero: number): number => {
+  const x = os.position.x;
+  return x > 0 ? 1 : x < 0 ? -1 : zero;
+};
 const COTES = Object.freeze(['L', 'R'] as const);
 /** The power-up's tremble, growing with `o`. */
 const tremble = (o: number): number => (Math.random() - 0.5) * 0.06 * o;
@@ -390,6 +395,8 @@ export class Ninja extends AnimationNinja {
     }
     const combat = this.combat?.anim ?? null;
     const refresh = this.animer(dt, pk, combat, this.transfo, Ninja.deux);
+    // Read once: the controller works it out on each read, and hands it back boxed.
+    const v = pk.vitesse;
     if (refresh) this.poser();
     this.placer(pk);
     if (refresh) orienterPivot(this.pivot.rotation, this.penche + this.angleFlip, combat?.tour ?? 0, this.roulis);
@@ -399,9 +406,9 @@ export class Ninja extends AnimationNinja {
     const mainCachee = demande !== null && demande.w > 0.3;
     for (let i = 0; i < this.mainRobot.length; i++) this.mainRobot[i].visible = !mainCachee;
     if (refresh) {
-      if (!combat && (pk.etat === 'sol' || pk.etat === 'mur') && this.clip === 'run' && !this.action) this.brasSprint(pk.vitesse);
+      if (!combat && (pk.etat === 'sol' || pk.etat === 'mur') && this.clip === 'run' && !this.action) this.brasSprint(v);
       if (demande) this.viserBras(demande, pk.avant);
-      if (pk.etat === 'air' && pk.plonge && !pk.boule) this.posePlongeon(this.fondu);
+      if (pk.etat === 'air' && pk.plonge && !pk.boule) this.posePlongeon();
       if (pk.etat === 'heros') this.poseHeros();
       if (this.transfo !== null) this.posePuissance(this.transfo);
     }
@@ -409,7 +416,11 @@ export class Ninja extends AnimationNinja {
     this.coque.mesh.visible = Ninja.deux;
     this.coque.maj(camera);
     this.perso.jiggle?.update(dt);
-    this.centre.set(0, this.CENTRE, 0).applyMatrix4(this.racine.matrixWorld);
+    const centre = this.centre;
+    centre.x = 0;
+    centre.y = this.CENTRE;
+    centre.z = 0;
+    centre.applyMatrix4(this.racine.matrixWorld);
 
     const transfo = this.transfo;
     const racinePerso = this.perso.root.matrixWorld;
@@ -419,7 +430,6 @@ export class Ninja extends AnimationNinja {
     this.echarpe.leve = transfo !== null ? Math.min(1, 3 * transfo) : 0;
     this.echarpe.maj(transfo !== null ? (this.dtReel ?? dt) : dt, _ancre, _gauche, _avant, camera);
 
-    const v = pk.vitesse;
     const dash = pk.dash > 0;
     const emettre = v > 15 || dash || (this.flip !== null && v > 8) || !!this.combat?.bond;
     this.fantomes.maj(dt, this.perso, emettre, this.couleurFantome ?? (dash ? CYAN : ROSE));
@@ -448,14 +458,21 @@ export class Ninja extends AnimationNinja {
     if (miroir) miroirPose(this.B);
   }
 
-  /** `racine` at the feet, along the body frame; on a wall the feet touch the wall and the body rises to the box's middle. */
+  /**
+   * `racine` at the feet, along the body frame; on a wall the feet touch the wall and the body rises to the box's
+   * middle. Every frame: its sums go straight into the fields, since numbers handed to or back from calls are boxed
+   * in the tier the engine runs it in.
+   */
   private placer(pk: ParkourNinja): void {
     const h = pk.haut;
-    const g = 1 - Math.max(0, h.y);
-    this.racine.position.set(pk.p.x - h.x * pk.r, pk.p.y + 0.95 * g, pk.p.z - h.z * pk.r);
+    const g = h.y < 0 ? 1 : 1 - h.y;
+    const r = this.racine.position;
+    r.x = pk.p.x - h.x * pk.r;
+    r.y = pk.p.y + 0.95 * g;
+    r.z = pk.p.z - h.z * pk.r;
     _y.copy(h).normalize();
     _x.crossVectors(_y, pk.avant);
-    if (_x.lengthSq() < 1e-12) return;
+    if (_x.x * _x.x + _x.y * _x.y + _x.z * _x.z < 1e-12) return;
     _x.normalize();
     _z.crossVectors(_x, _y);
     this.racine.quaternion.setFromRotationMatrix(_m.makeBasis(_x, _y, _z));
@@ -465,11 +482,13 @@ export class Ninja extends AnimationNinja {
   private brasSprint(v: number): void {
     const w = smoothstep(12, 17, v);
     if (!(w > 0.01)) return;
+    const racine = this.perso.root.matrixWorld;
     for (let i = 0; i < 2; i++) {
       const os = LIMB[COTES[i]];
-      const sx = signe(this.B[os.upperarm].position.x, 1);
-      dirDepuisRacine(this.perso, sx * 0.28, -0.5, -0.82, _d);
-      this.viserOs(os.upperarm, os.forearm, _d, w);
+      _d.x = coteOs(this.B[os.upperarm], 1) * 0.28;
+      _d.y = -0.5;
+      _d.z = -0.82;
+      this.viserOs(os.upperarm, os.forearm, _d.transformDirection(racine), w);
       this.viserOs(os.forearm, os.hand, _d, w);
     }
   }
@@ -486,13 +505,18 @@ export class Ninja extends AnimationNinja {
     aimArm(this.B, 'R', D.add(_s), demande.w);
   }
 
-  /** Head-first dive: the right arm reaching ahead, the left arm and the legs trailing; `w` fades it in. */
-  private posePlongeon(w: number): void {
-    const sL = signe(this.B['upperarm.L'].position.x, 1), sR = signe(this.B['upperarm.R'].position.x, -1);
+  /** Head-first dive: the right arm reaching ahead, the left arm and the legs trailing; the cross-fade fades it in. */
+  private posePlongeon(): void {
+    const w = this.fondu;
+    const sL = coteOs(this.B['upperarm.L'], 1), sR = coteOs(this.B['upperarm.R'], -1);
+    const racine = this.perso.root.matrixWorld;
     for (let i = 0; i < PLONGEON.length; i++) {
       const [os, enfant, cote, x, y, z] = PLONGEON[i];
-      dirDepuisRacine(this.perso, x * (cote === 'L' ? sL : sR), y, z, _d);
-      this.viserOs(os, enfant, _d, w);
+      // The direction laid in place, as `dirDepuisRacine` would: passed to it, x would be boxed on each call.
+      _d.x = x * (cote === 'L' ? sL : sR);
+      _d.y = y;
+      _d.z = z;
+      this.viserOs(os, enfant, _d.transformDirection(racine), w);
     }
   }
 
@@ -548,19 +572,32 @@ export class Ninja extends AnimationNinja {
     }
   }
 
-  /** The blob shadow on the first surface below the body, shrinking with height; none within 40 m hides it. */
+  /**
+   * The blob shadow on the first surface below the body, shrinking with height; none within 40 m hides it. Its
+   * sums are written into the fields, as in `placer`.
+   */
   private poserOmbre(pk: ParkourNinja, monde: MondeNinja): void {
     const bas = _n.copy(pk.haut).negate().normalize();
-    const impact = monde.rayon(this.centre, bas, PORTEE_OMBRE, true, this.impact);
+    const c = this.centre;
+    const impact = monde.rayon(c, bas, PORTEE_OMBRE, true, this.impact);
     const ombre = this.ombre;
     if (!impact) {
       ombre.visible = false;
       return;
     }
-    const normale = _v.set(impact.nx, impact.ny, impact.nz);
-    ombre.position.copy(this.centre).addScaledVector(bas, impact.t).addScaledVector(normale, 0.03);
+    const normale = _v;
+    normale.x = impact.nx;
+    normale.y = impact.ny;
+    normale.z = impact.nz;
+    const t = impact.t;
+    const p = ombre.position;
+    p.x = c.x + bas.x * t + normale.x * 0.03;
+    p.y = c.y + bas.y * t + normale.y * 0.03;
+    p.z = c.z + bas.z * t + normale.z * 0.03;
     ombre.quaternion.setFromUnitVectors(Z, normale);
-    ombre.scale.setScalar(Math.max(0.35, 1 - impact.t / 14));
+    const taille = 1 - t / 14;
+    const e = ombre.scale;
+    e.x = e.y = e.z = taille < 0.35 ? 0.35 : taille;
     ombre.visible = true;
   }
 

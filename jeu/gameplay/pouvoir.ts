@@ -286,7 +286,10 @@ export class Pouvoir {
       return;
     }
     this.t += dt;
-    this.jauge = Math.max(0, 1 - this.t / dureeSuper);
+    // Ramps are written out on this per-frame path: numbers handed to or back from calls are boxed in the tier
+    // the engine runs it in.
+    const jauge = 1 - this.t / dureeSuper;
+    this.jauge = jauge < 0 ? 0 : jauge;
     this.aura(dt, 1);
     this.briserDecor();
     this.vague -= dt;
@@ -428,11 +431,19 @@ export class Pouvoir {
     const { ninja, parkour, fx2d, F, lumiere } = this.o;
     const R = this.hasard;
     const c = ninja.centre;
-    // Slightly behind the body as the camera sees it.
-    _o.subVectors(c, this.o.vue.cam.position);
-    const l = _o.length();
-    if (l > 1e-9) _o.multiplyScalar(0.45 / l);
-    else _o.set(0, 0, 0);
+    // Slightly behind the body as the camera sees it. Sums go straight into the vectors' fields, as in `maj`.
+    const cam = this.o.vue.cam.position;
+    const o = _o;
+    o.x = c.x - cam.x;
+    o.y = c.y - cam.y;
+    o.z = c.z - cam.z;
+    const l = Math.sqrt(o.x * o.x + o.y * o.y + o.z * o.z);
+    if (l > 1e-9) {
+      const s = 0.45 / l;
+      o.x *= s;
+      o.y *= s;
+      o.z *= s;
+    } else o.set(0, 0, 0);
     const u = parkour.haut;
     this.auraT += dt * 26 * k;
     while (this.auraT >= 1) {
@@ -442,7 +453,9 @@ export class Pouvoir {
       const h = coeur ? 0.75 + 0.12 * R() : (R() - 0.3) * 1.5;
       const taille = coeur ? 0.2 + 0.18 * R() : 0.35 + 0.45 * R();
       const th = R() * 6.28;
-      _q.set(c.x + Math.cos(th) * rayon, c.y, c.z + Math.sin(th) * rayon).addScaledVector(u, h).add(_o);
+      _q.x = c.x + Math.cos(th) * rayon + u.x * h + o.x;
+      _q.y = c.y + u.y * h + o.y;
+      _q.z = c.z + Math.sin(th) * rayon + u.z * h + o.z;
       _flamme.taille = taille;
       _flamme.fin = 1.4 * taille;
       _flamme.duree = 0.2 + 0.15 * R();
@@ -455,8 +468,11 @@ export class Pouvoir {
         fx2d.ajouter(_q, F.eclair, _eclair);
       }
     }
-    lumiere.position.copy(c).addScaledVector(_o, 6.5);
-    lumiere.position.y += 1.2;
+    const lp = lumiere.position;
+    lp.x = c.x + o.x * 6.5;
+    lp.y = c.y + o.y * 6.5;
+    lp.z = c.z + o.z * 6.5;
+    lp.y += 1.2;
     lumiere.intensity = 45 * k * (0.85 + 0.3 * R());
   }
 
@@ -466,9 +482,9 @@ export class Pouvoir {
     const coupes = this.coupes;
     const c = ninja.centre;
     const v = parkour.v;
-    const s = norme(v.x, v.z);
+    const s = Math.sqrt(v.x * v.x + v.z * v.z);
     const coupe = coupes !== null && s > 2;
-    const hauteur = clamp(c.y, HAUTEUR_COUPE_MIN, HAUTEUR_COUPE_MAX);
+    const hauteur = c.y < HAUTEUR_COUPE_MIN ? HAUTEUR_COUPE_MIN : c.y > HAUTEUR_COUPE_MAX ? HAUTEUR_COUPE_MAX : c.y;
     if (coupe) {
       _dir.x = v.x / s;
       _dir.y = 0;
