@@ -245,8 +245,12 @@ export class Ennemi {
   tAnim = Math.random() * 10;
   /** Cooldown the director waits for before a turn. */
   recharge = 1 + Math.random() * 2;
-  /** Bearing of its place round the player (the director's), or null. */
-  slot: number | null = null;
+  /**
+   * Whether it has a place round the player, and that place's bearing, read as `slot`: a field that also held
+   * null would keep every bearing the director stores in it boxed, one allocation a fighter a frame.
+   */
+  private aSlot = false;
+  private capSlot = 0;
   /** State to enter on landing after a throw. */
   tire: EtatEnnemi | null = null;
   /** Spin speed while airborne (rad/s), spin angle, fall tilt 0..1. */
@@ -360,6 +364,16 @@ export class Ennemi {
     this.centre.set(this.p.x, this.p.y + this.CENTRE, this.p.z);
   }
 
+  /** Bearing of its place round the player (the director's), or null. */
+  get slot(): number | null {
+    return this.aSlot ? this.capSlot : null;
+  }
+
+  set slot(cap: number | null) {
+    this.aSlot = cap !== null;
+    this.capSlot = cap ?? 0;
+  }
+
   get hostile(): boolean {
     return this.profil.hostile;
   }
@@ -469,7 +483,7 @@ export class Ennemi {
         }
         break;
       case 'combat':
-        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P, -ux, -uz);
+        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P);
         this.tourner(vers, dt, 6);
         break;
       case 'prepare':
@@ -563,11 +577,22 @@ export class Ennemi {
 
   /**
    * Walks to its place at its preferred distance from the player: along its slot, or without one
-   * along (ax, az), the unit way from the player to it.
+   * along the unit way from the player to it (standing on him, the way it faces, reversed). That way is
+   * worked out here rather than handed over: numbers passed to a call that is not inlined are boxed.
    */
-  private allerAuSlot(P: Vector3, ax: number, az: number): void {
-    const ux = this.slot !== null ? Math.sin(this.slot) : ax;
-    const uz = this.slot !== null ? Math.cos(this.slot) : az;
+  private allerAuSlot(P: Vector3): void {
+    let ux: number;
+    let uz: number;
+    if (this.aSlot) {
+      ux = Math.sin(this.capSlot);
+      uz = Math.cos(this.capSlot);
+    } else {
+      const dx = P.x - this.p.x;
+      const dz = P.z - this.p.z;
+      const o = norme(dx, dz);
+      ux = -(o > 1e-9 ? dx / o : Math.sin(this.cap));
+      uz = -(o > 1e-9 ? dz / o : Math.cos(this.cap));
+    }
     const d = this.profil.distance ?? 0;
     const gx = P.x + ux * d - this.p.x;
     const gz = P.z + uz * d - this.p.z;
@@ -645,11 +670,14 @@ export class Ennemi {
     if (g > 0.0001) this.rayonDir.lerp(w, Math.min(1, (vitesse * dt) / g)).normalize();
   }
 
-  /** Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. */
+  /**
+   * Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. Kept this short so that
+   * the optimiser inlines it into `penser` even in its middle tier: the heading it is handed would otherwise be
+   * boxed on every call.
+   */
   tourner(cap: number, dt: number, vitesse: number): void {
-    const d = angleNet(cap - this.cap);
     const m = vitesse * dt;
-    this.cap = angleNet(this.cap + (d > m ? m : d < -m ? -m : d));
+    this.cap = angleNet(this.cap + clamp(angleNet(cap - this.cap), -m, m));
   }
 
   /** Knock-back, gravity and walking through the collision world; landing ends a flight. */
@@ -1026,7 +1054,8 @@ export class Ennemi {
     const eclair = this.eclair;
     const vise = etat === 'vise';
     const alerte = etat === 'prepare' || (vise && t > this.duree - 0.45);
-    eclair.visible = alerte && (this.imminence > 0.15 || Math.floor(30 * t) % 2 === 0);
+    // `imminence` worked out in place: a getter left out of line hands its number back boxed.
+    eclair.visible = alerte && ((etat === 'prepare' ? this.duree - t : 0) > 0.15 || Math.floor(30 * t) % 2 === 0);
     if (eclair.visible) {
       eclair.position.set(p.x, haut + 0.1, p.z);
       eclair.quaternion.copy(ctx.camera.quaternion);
