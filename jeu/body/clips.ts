@@ -297,13 +297,14 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   hp.z = hipsRest.z + pose.hips[2] * L;
   for (let s = 0; s < 2; s++) {
     const side = s === 0 ? 'L' : 'R';
-    _target.copy(hipsRest)
-      .add(restOf(bones[LIMB[side].thigh]))
-      .add(restOf(bones[LIMB[side].shin]))
-      .add(restOf(bones[LIMB[side].foot]));
-    _target.x += pose.feet[3 * s] * L;
-    _target.y += pose.feet[3 * s + 1] * L;
-    _target.z += pose.feet[3 * s + 2] * L;
+    // Summed by component, in the order `copy` then `add` would: those are shared by every vector of the
+    // program, and vectors of differing shapes make their reads hand each number over boxed.
+    const thigh = restOf(bones[LIMB[side].thigh]);
+    const shin = restOf(bones[LIMB[side].shin]);
+    const foot = restOf(bones[LIMB[side].foot]);
+    _target.x = hipsRest.x + thigh.x + shin.x + foot.x + pose.feet[3 * s] * L;
+    _target.y = hipsRest.y + thigh.y + shin.y + foot.y + pose.feet[3 * s + 1] * L;
+    _target.z = hipsRest.z + thigh.z + shin.z + foot.z + pose.feet[3 * s + 2] * L;
     solveLegIK(bones, side, _target);
   }
 }
