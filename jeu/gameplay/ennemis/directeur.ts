@@ -291,7 +291,7 @@ export class Directeur {
         finir(b);
         continue;
       }
-      p.addScaledVector(d, s);
+      avancer(p, d, s);
       if (b.vie > 0) montrer(b);
       else finir(b);
     }
@@ -340,9 +340,23 @@ function aplat(d: Vector3): Vector3 {
   return l > 1e-9 ? _plat.set(d.x / l, 0, d.z / l) : _plat.set(0, 0, 0);
 }
 
+/**
+ * `p.addScaledVector(d, s)` by component. Bullets move and show every frame: three's vector methods are shared
+ * by every vector of the program, and vectors of differing shapes make them take each number boxed.
+ */
+function avancer(p: Vector3, d: Vector3, s: number): void {
+  p.x += d.x * s;
+  p.y += d.y * s;
+  p.z += d.z * s;
+}
+
 function montrer(b: BalleEnnemie): void {
   b.m.visible = true;
-  b.m.position.copy(b.p);
+  const p = b.p;
+  const m = b.m.position;
+  m.x = p.x;
+  m.y = p.y;
+  m.z = p.z;
   b.m.quaternion.setFromUnitVectors(_axe, b.d);
 }
 

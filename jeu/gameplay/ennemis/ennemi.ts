@@ -552,7 +552,8 @@ export class Ennemi {
         if (this.t > 1.8) this.reprendre(this.pv <= 0);
         break;
       case 'fuite':
-        va.set(-ux * pr.course, 0, -uz * pr.course);
+        va.x = -ux * pr.course;
+        va.z = -uz * pr.course;
         this.tourner(Math.atan2(-ux, -uz), dt, 8);
         if (o > 35) this.changer('attente');
         break;
@@ -599,7 +600,10 @@ export class Ennemi {
     const g = norme(gx, gz);
     if (g <= 0.4) return;
     const s = Math.min(g > 7 ? this.profil.course : this.profil.marche, 2.2 * g);
-    this.va.set((gx / g) * s, 0, (gz / g) * s);
+    const va = this.va;
+    va.x = (gx / g) * s;
+    va.y = 0;
+    va.z = (gz / g) * s;
   }
 
   /** Back on its feet: stunned when asked, else fighting or fleeing by its role. */
@@ -959,8 +963,14 @@ export class Ennemi {
     if (this.etat === 'projete') this.vrilleA += this.vrille * dt;
     else this.vrilleA *= Math.exp(-8 * dt);
 
+    // Vectors are written by component in this per-frame path: three's `set` and `copy` are shared by every
+    // vector of the program, and vectors of differing shapes make them take each number boxed.
     const racine = this.racine;
-    racine.position.set(this.p.x, this.p.y + 0.25 * this.chute, this.p.z);
+    const p = this.p;
+    const rp = racine.position;
+    rp.x = p.x;
+    rp.y = p.y + 0.25 * this.chute;
+    rp.z = p.z;
     racine.rotation.y = this.cap;
     if (rafraichir) {
       this.pivot.rotation.x = -this.chute * (Math.PI / 2) * 0.98 + this.vrilleA;
@@ -971,8 +981,10 @@ export class Ennemi {
     const avatar = ctx.ninja;
     if (rafraichir && avatar && (this.etat === 'vise' || this.etat === 'tir' || this.etat === 'rayon')) this.viserBras(avatar.centre);
 
-    if (terre) this.centre.set(this.p.x, this.p.y + 0.3, this.p.z);
-    else this.centre.set(racine.position.x, racine.position.y + this.CENTRE, racine.position.z);
+    const centre = this.centre;
+    centre.x = rp.x;
+    centre.y = terre ? p.y + 0.3 : rp.y + this.CENTRE;
+    centre.z = rp.z;
     this.gore?.maj(dt);
     this.majMarqueurs(dt, ctx);
   }
@@ -1019,8 +1031,13 @@ export class Ennemi {
 
   /** The outline hull: shown when animating on twos and near the camera, its thickness by distance. */
   private majCoque(camera: Camera): void {
-    const oeil = _fin.setFromMatrixPosition(camera.matrixWorld);
-    const visible = Ennemi.deux && oeil.distanceTo(this.p) <= PORTEE_COQUE;
+    // The eye's distance read off its matrix by component, for the reason given in `poser`.
+    const e = camera.matrixWorld.elements;
+    const p = this.p;
+    const dx = e[12] - p.x;
+    const dy = e[13] - p.y;
+    const dz = e[14] - p.z;
+    const visible = Ennemi.deux && Math.sqrt(dx * dx + dy * dy + dz * dz) <= PORTEE_COQUE;
     this.coque.mesh.visible = visible;
     if (visible) this.coque.maj(camera);
   }
@@ -1032,7 +1049,10 @@ export class Ennemi {
     const losange = this.losange;
     losange.visible = etat === 'sonne';
     if (losange.visible) {
-      losange.position.set(p.x, haut + 0.05 * Math.sin(6 * t), p.z);
+      const lp = losange.position;
+      lp.x = p.x;
+      lp.y = haut + 0.05 * Math.sin(6 * t);
+      lp.z = p.z;
       losange.rotation.y += 4 * dt;
     }
 
@@ -1057,7 +1077,10 @@ export class Ennemi {
     // `imminence` worked out in place: a getter left out of line hands its number back boxed.
     eclair.visible = alerte && ((etat === 'prepare' ? this.duree - t : 0) > 0.15 || Math.floor(30 * t) % 2 === 0);
     if (eclair.visible) {
-      eclair.position.set(p.x, haut + 0.1, p.z);
+      const ep = eclair.position;
+      ep.x = p.x;
+      ep.y = haut + 0.1;
+      ep.z = p.z;
       eclair.quaternion.copy(ctx.camera.quaternion);
       eclair.material.color.copy(vise ? eclairVise : eclairPrepare);
       eclair.scale.setScalar(1 + 0.3 * Math.sin(25 * t));
