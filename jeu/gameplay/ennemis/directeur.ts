@@ -213,9 +213,12 @@ export class Directeur {
     for (let i = 0; i < n; i++) {
       const e = liste[i];
       const voulu = caps[0] + i * pas;
-      const avant = e.slot;
-      const slot = avant === null ? voulu : avant + angleNet(voulu - avant) * k;
-      e.slot = angleNet(slot + (i % 2 === 1 ? 1 : -1) * DERIVE_SLOT * dt);
+      // The bearing's own fields rather than `slot`: a number handed to or from an accessor left out of line is
+      // boxed, one allocation a fighter a frame.
+      const avant = e.capSlot;
+      const slot = e.aSlot ? avant + angleNet(voulu - avant) * k : voulu;
+      e.capSlot = angleNet(slot + (i % 2 === 1 ? 1 : -1) * DERIVE_SLOT * dt);
+      e.aSlot = true;
     }
   }
 

@@ -246,11 +246,11 @@ export class Ennemi {
   /** Cooldown the director waits for before a turn. */
   recharge = 1 + Math.random() * 2;
   /**
-   * Whether it has a place round the player, and that place's bearing, read as `slot`: a field that also held
-   * null would keep every bearing the director stores in it boxed, one allocation a fighter a frame.
+   * Whether it has a place round the player, and that place's bearing (radians), read together as `slot` and
+   * written by the director each frame: a field that also held null would keep every bearing stored in it boxed.
    */
-  private aSlot = false;
-  private capSlot = 0;
+  aSlot = false;
+  capSlot = 0;
   /** State to enter on landing after a throw. */
   tire: EtatEnnemi | null = null;
   /** Spin speed while airborne (rad/s), spin angle, fall tilt 0..1. */
