@@ -261,6 +261,8 @@ export class Ennemi {
   readonly centre = new Vector3();
   /** Hit radius, metres. */
   readonly rayon = 0.45;
+  /** Bearing from it to the player in this frame's decision, radians (see `tournerVersJoueur`). */
+  private versJoueur = 0;
   /** Seconds to the next look for the player. */
   vueT = Math.random() * 0.3;
   accPose = Math.random() * PERIODE_POSE;
@@ -468,14 +470,14 @@ export class Ennemi {
     // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
     const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
     const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
-    const vers = Math.atan2(dx, dz);
+    this.versJoueur = Math.atan2(dx, dz);
     const c = centreJoueur(ctx);
     const pr = this.profil;
     const va = this.va;
     va.set(0, 0, 0);
     switch (this.etat) {
       case 'attente':
-        this.tourner(vers, dt, 2);
+        this.tournerVersJoueur(dt, 2);
         this.vueT -= dt;
         if (this.vueT <= 0) {
           this.vueT += 0.25;
@@ -484,15 +486,23 @@ export class Ennemi {
         break;
       case 'combat':
         if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P);
-        this.tourner(vers, dt, 6);
+        this.tournerVersJoueur(dt, 6);
         break;
       case 'prepare':
-        this.tourner(vers, dt, 8);
-        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(0.8 * pr.marche);
+        this.tournerVersJoueur(dt, 8);
+        // Walking velocities written by component, for the reason given in `poser`.
+        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) {
+          const k = 0.8 * pr.marche;
+          va.x = ux * k;
+          va.z = uz * k;
+        }
         if (this.t >= this.duree) this.changer('frappe');
         break;
       case 'frappe':
-        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(9);
+        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) {
+          va.x = ux * 9;
+          va.z = uz * 9;
+        }
         if (this.frappeArmee && this.t >= 0.1) {
           this.frappeArmee = false;
           const ctr = this.centre;
@@ -509,7 +519,7 @@ export class Ennemi {
         if (this.t > 0.5) this.changer('combat');
         break;
       case 'vise':
-        this.tourner(vers, dt, 8);
+        this.tournerVersJoueur(dt, 8);
         if (pr.rayon) this.suivre(c, dt, 3.5);
         if (this.t >= this.duree) {
           if (pr.rayon) {
@@ -524,7 +534,7 @@ export class Ennemi {
         }
         break;
       case 'rayon':
-        this.tourner(vers, dt, 1.5);
+        this.tournerVersJoueur(dt, 1.5);
         this.suivre(c, dt, 0.9);
         this.tirerRayon(ctx);
         // A reflected beam may have launched it out of the state.
@@ -674,14 +684,19 @@ export class Ennemi {
     if (g > 0.0001) this.rayonDir.lerp(w, Math.min(1, (vitesse * dt) / g)).normalize();
   }
 
-  /**
-   * Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. Kept this short so that
-   * the optimiser inlines it into `penser` even in its middle tier: the heading it is handed would otherwise be
-   * boxed on every call.
-   */
+  /** Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. */
   tourner(cap: number, dt: number, vitesse: number): void {
     const m = vitesse * dt;
     this.cap = angleNet(this.cap + clamp(angleNet(cap - this.cap), -m, m));
+  }
+
+  /**
+   * `tourner` toward the player's bearing of this frame, read from its field: the decision's turns are calls
+   * the optimiser leaves out of line, and a bearing handed to one of those would be boxed every frame.
+   */
+  private tournerVersJoueur(dt: number, vitesse: number): void {
+    const m = vitesse * dt;
+    this.cap = angleNet(this.cap + clamp(angleNet(this.versJoueur - this.cap), -m, m));
   }
 
   /** Knock-back, gravity and walking through the collision world; landing ends a flight. */
