@@ -159,10 +159,32 @@ function requestClip(id: string): void {
 }
 
 /**
+ * Frame indices and blend weight, and the fractional frame time, handed between the sampling functions below:
+ * numbers passed to a call that is not inlined are boxed, and these run for every posed body each posed frame.
+ */
+const _mix = new Float64Array(4);
+const FRAME_A = 0, FRAME_B = 1, WEIGHT = 2, TIME = 3;
+
+/**
+ * `Number.isFinite`, but inlined where it is used: the built-in is called with its argument boxed when the caller
+ * runs in the optimiser's middle tier.
+ */
+const finite = (x: number): boolean => typeof x === 'number' && x - x === 0;
+
+/**
  * Frames `a` and `b` mixed by `w` into `into`: quaternions along the short arc (component-wise,
  * normalised when applied), the hips and feet linearly.
  */
 export function blendFrames(clip: Clip, a: number, b: number, w: number, into: PoseFrame): PoseFrame {
+  _mix[FRAME_A] = a;
+  _mix[FRAME_B] = b;
+  _mix[WEIGHT] = w;
+  return blendMixed(clip, into);
+}
+
+/** `blendFrames` of the frames and weight in `_mix`. */
+function blendMixed(clip: Clip, into: PoseFrame): PoseFrame {
+  const a = _mix[FRAME_A], b = _mix[FRAME_B], w = _mix[WEIGHT];
   const n = clip.bones.length;
   const q = clip.q, oa = a * n * 4, ob = b * n * 4;
   for (let i = 0; i < n * 4; i += 4) {
@@ -180,17 +202,30 @@ export function blendFrames(clip: Clip, a: number, b: number, w: number, into: P
  * and blends its last frame into its first; any other clip clamps to its ends.
  */
 export function sampleClip(clip: Clip, f: number, into: PoseFrame): PoseFrame {
+  _mix[TIME] = f;
+  return sampleMixed(clip, into);
+}
+
+/** `sampleClip` at the frame time in `_mix`. */
+function sampleMixed(clip: Clip, into: PoseFrame): PoseFrame {
   const n = clip.frames;
-  if (!Number.isFinite(f)) f = 0;
+  let f = _mix[TIME];
+  if (!finite(f)) f = 0;
   if (clip.loop) {
     f -= n * Math.floor(f / n);
     if (f >= n) f = 0;
     const a = Math.floor(f);
-    return blendFrames(clip, a, (a + 1) % n, f - a, into);
+    _mix[FRAME_A] = a;
+    _mix[FRAME_B] = (a + 1) % n;
+    _mix[WEIGHT] = f - a;
+    return blendMixed(clip, into);
   }
   f = Math.min(Math.max(f, 0), n - 1);
   const a = Math.floor(f);
-  return blendFrames(clip, a, Math.min(a + 1, n - 1), f - a, into);
+  _mix[FRAME_A] = a;
+  _mix[FRAME_B] = Math.min(a + 1, n - 1);
+  _mix[WEIGHT] = f - a;
+  return blendMixed(clip, into);
 }
 
 /** Root-motion options: stride scale of the horizontal motion, reference time (s), turn (rad). */
@@ -207,7 +242,8 @@ export interface RootMotion {
 export function adjustRootMotion(clip: Clip, pose: PoseFrame, opts: RootMotion): void {
   const stride = opts.stride ?? 1;
   const turn = opts.turn ?? 0;
-  const ref = sampleClip(clip, (opts.from ?? 0) * clip.fps, rootPoseScratch);
+  _mix[TIME] = (opts.from ?? 0) * clip.fps;
+  const ref = sampleMixed(clip, rootPoseScratch);
   const c = Math.cos(turn), s = Math.sin(turn);
   moveAbout(pose.hips, ref.hips, 0, stride, c, s);
   moveAbout(pose.feet, ref.feet, 0, stride, c, s);
@@ -261,13 +297,14 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
   hp.z = hipsRest.z + pose.hips[2] * L;
   for (let s = 0; s < 2; s++) {
     const side = s === 0 ? 'L' : 'R';
-    _target.copy(hipsRest)
-      .add(restOf(bones[LIMB[side].thigh]))
-      .add(restOf(bones[LIMB[side].shin]))
-      .add(restOf(bones[LIMB[side].foot]));
-    _target.x += pose.feet[3 * s] * L;
-    _target.y += pose.feet[3 * s + 1] * L;
-    _target.z += pose.feet[3 * s + 2] * L;
+    // Summed by component, in the order `copy` then `add` would: those are shared by every vector of the
+    // program, and vectors of differing shapes make their reads hand each number over boxed.
+    const thigh = restOf(bones[LIMB[side].thigh]);
+    const shin = restOf(bones[LIMB[side].shin]);
+    const foot = restOf(bones[LIMB[side].foot]);
+    _target.x = hipsRest.x + thigh.x + shin.x + foot.x + pose.feet[3 * s] * L;
+    _target.y = hipsRest.y + thigh.y + shin.y + foot.y + pose.feet[3 * s + 1] * L;
+    _target.z = hipsRest.z + thigh.z + shin.z + foot.z + pose.feet[3 * s + 2] * L;
     solveLegIK(bones, side, _target);
   }
 }
@@ -285,13 +322,22 @@ export function playClip(bones: PoseBones, id: string, t: number, direct = false
     return true;
   }
   let pose: PoseFrame;
-  if (direct || clip.loop) pose = sampleClip(clip, t * clip.fps, poseScratch);
-  else {
+  if (direct || clip.loop) {
+    _mix[TIME] = t * clip.fps;
+    pose = sampleMixed(clip, poseScratch);
+  } else {
     const cycle = clip.dur + CLIP_HOLD + CLIP_BLEND_BACK;
-    let u = Number.isFinite(t) ? t - cycle * Math.floor(t / cycle) : 0;
+    let u = finite(t) ? t - cycle * Math.floor(t / cycle) : 0;
     if (u >= cycle) u = 0;
-    if (u <= clip.dur + CLIP_HOLD) pose = sampleClip(clip, Math.min(u, clip.dur) * clip.fps, poseScratch);
-    else pose = blendFrames(clip, clip.frames - 1, 0, smoothUnit((u - clip.dur - CLIP_HOLD) / CLIP_BLEND_BACK), poseScratch);
+    if (u <= clip.dur + CLIP_HOLD) {
+      _mix[TIME] = Math.min(u, clip.dur) * clip.fps;
+      pose = sampleMixed(clip, poseScratch);
+    } else {
+      _mix[FRAME_A] = clip.frames - 1;
+      _mix[FRAME_B] = 0;
+      _mix[WEIGHT] = smoothUnit((u - clip.dur - CLIP_HOLD) / CLIP_BLEND_BACK);
+      pose = blendMixed(clip, poseScratch);
+    }
   }
   if (rootMotion) adjustRootMotion(clip, pose, rootMotion);
   applyClipPose(bones, clip, pose);

@@ -70,7 +70,12 @@ export class PoseSnapshot {
         this.positions.push(new Vector3());
       }
       this.quaternions[i].copy(bone.quaternion);
-      this.positions[i].copy(bone.position);
+      // By component, as in `resetPose`.
+      const p = bone.position;
+      const v = this.positions[i];
+      v.x = p.x;
+      v.y = p.y;
+      v.z = p.z;
     }
     return list.length;
   }

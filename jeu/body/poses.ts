@@ -2,7 +2,7 @@
 // of time that set a few bone rotations (Euler angles, radians) and the hips height. At rest
 // the arms hang down; a negative x turns a thigh or an upper arm forward, a positive z lifts
 // the left upper arm outward (a negative one the right). Stateless: callers keep their clocks.
-import { Quaternion, Vector3, type Bone } from 'three';
+import { Quaternion, type Bone, type Vector3 } from 'three';
 import { smoothstep } from '../maths/ramps';
 import { isMixamoClip, playClip } from './clips';
 import { LIMB } from './legIK';
@@ -253,9 +253,14 @@ export function poseIdleAuto(bones: PoseBones, t: number): void {
   for (let i = 0; i < list.length; i++) {
     const bone = list[i];
     bone.quaternion.slerpQuaternions(idle.quaternions[i], _q.copy(bone.quaternion), w);
-    bone.position.lerpVectors(idle.positions[i], _p.copy(bone.position), w);
+    // `lerpVectors(saved, current, w)` by component: the vector methods are shared by every vector of the
+    // program, and vectors of differing shapes make their reads hand each number over boxed.
+    const p = bone.position;
+    const s = idle.positions[i];
+    p.x = s.x + (p.x - s.x) * w;
+    p.y = s.y + (p.y - s.y) * w;
+    p.z = s.z + (p.z - s.z) * w;
   }
 }
 
 const _q = new Quaternion();
-const _p = new Vector3();

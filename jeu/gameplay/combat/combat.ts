@@ -669,7 +669,12 @@ export class Combat {
     chevron.visible = apercu !== null;
     if (apercu) {
       const reel = this.temps.reel;
-      chevron.position.set(apercu.p.x, apercu.p.y + apercu.taille + 0.45 + 0.05 * Math.sin(7 * reel), apercu.p.z);
+      // By component: three's `set` is shared by every vector of the program, and vectors of differing shapes
+      // make it take each number boxed, every frame a target is shown.
+      const cp = chevron.position;
+      cp.x = apercu.p.x;
+      cp.y = apercu.p.y + apercu.taille + 0.45 + 0.05 * Math.sin(7 * reel);
+      cp.z = apercu.p.z;
       chevron.rotation.set(Math.PI, 3 * reel, 0);
       const teinte = apercu.sonne ? jauneSonne : this.mode === 'lance' ? couleurL : couleurG;
       chevron.material.color.copy(teinte).multiplyScalar(4);

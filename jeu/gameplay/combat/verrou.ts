@@ -64,7 +64,12 @@ export class Verrou<C extends CibleVerrou = CibleVerrou> {
       const cos = h <= 0.01 ? 1 : clamp((wx * a + wz * b) / h, -1, 1);
       if (Math.acos(cos) > profil.angle && h > PROCHE) continue;
       if (d > MARGE_VUE) {
-        const mur = this.monde.rayon(origine, _d.set(wx / d, wy / d, wz / d), d, true, this.impact);
+        // The way written by component: three's `set` is shared by every vector of the program, and vectors of
+        // differing shapes make it take each number boxed.
+        _d.x = wx / d;
+        _d.y = wy / d;
+        _d.z = wz / d;
+        const mur = this.monde.rayon(origine, _d, d, true, this.impact);
         if (mur && mur.t < d - MARGE_VUE) continue;
       }
       const s = 2 * cos - (1.6 * d) / profil.max + (c === actuelle ? profil.garde : 0) + (c.sonne ? BONUS_SONNE : 0);

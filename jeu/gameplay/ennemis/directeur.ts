@@ -91,6 +91,8 @@ const _axe = new Vector3(0, 0, 1);
 const _w = new Vector3();
 const _plat = new Vector3();
 const _n = new Vector3();
+/** Where along its step a bullet passes closest to what it hits, metres: `passe`'s second answer. */
+const _passage = new Float64Array(1);
 /** A bullet sent back hits its shooter with this, along its flattened flight. */
 const _coup: CoupRecu = { degats: 3, dir: _plat, force: 7, lance: true };
 
@@ -211,9 +213,12 @@ export class Directeur {
     for (let i = 0; i < n; i++) {
       const e = liste[i];
       const voulu = caps[0] + i * pas;
-      const avant = e.slot;
-      const slot = avant === null ? voulu : avant + angleNet(voulu - avant) * k;
-      e.slot = angleNet(slot + (i % 2 === 1 ? 1 : -1) * DERIVE_SLOT * dt);
+      // The bearing's own fields rather than `slot`: a number handed to or from an accessor left out of line is
+      // boxed, one allocation a fighter a frame.
+      const avant = e.capSlot;
+      const slot = e.aSlot ? avant + angleNet(voulu - avant) * k : voulu;
+      e.capSlot = angleNet(slot + (i % 2 === 1 ? 1 : -1) * DERIVE_SLOT * dt);
+      e.aSlot = true;
     }
   }
 
@@ -256,9 +261,8 @@ export class Directeur {
 
       if (!b.renvoi) {
         // Without combat the player cannot be hurt: the bullet flies on through him.
-        const a = combat ? passe(p, d, s, c, mur, RAYON_JOUEUR) : -1;
-        if (combat && a >= 0) {
-          p.addScaledVector(d, a);
+        if (combat && passe(p, d, s, c, mur, RAYON_JOUEUR)) {
+          p.addScaledVector(d, _passage[0]);
           if (combat.parade > 0 && b.tireur) {
             this.renvoyer(b, combat);
             continue;
@@ -275,7 +279,7 @@ export class Directeur {
           if (d.lengthSq() < 1e-12) d.copy(w);
           d.normalize();
         }
-        if (passe(p, d, s, cible, mur, RAYON_TIREUR) >= 0) {
+        if (passe(p, d, s, cible, mur, RAYON_TIREUR)) {
           aplat(d);
           b.tireur.toucher(_coup);
           this.fx?.gerbe(cible, _n.copy(d).negate(), 26, couleurRenvoi, gerbeRetour);
@@ -290,7 +294,7 @@ export class Directeur {
         finir(b);
         continue;
       }
-      p.addScaledVector(d, s);
+      avancer(p, d, s);
       if (b.vie > 0) montrer(b);
       else finir(b);
     }
@@ -321,13 +325,16 @@ function candidat(e: Ennemi, P: Vector3, melee: boolean): boolean {
 }
 
 /**
- * How far along this step (from p along unit d, length s) the flight comes closest to the point, when
- * it passes within `r` of it before any wall; −1 otherwise.
+ * Whether this step's flight (from p along unit d, length s) passes within `r` of the point before any
+ * wall; how far along it comes closest then goes to `_passage[0]`, since a number handed back from a call
+ * that is not inlined is boxed.
  */
-function passe(p: Vector3, d: Vector3, s: number, q: Vector3, mur: ImpactRayon | null, r: number): number {
+function passe(p: Vector3, d: Vector3, s: number, q: Vector3, mur: ImpactRayon | null, r: number): boolean {
   const a = clamp((q.x - p.x) * d.x + (q.y - p.y) * d.y + (q.z - p.z) * d.z, 0, s);
-  if (mur && mur.t < a) return -1;
-  return norme(p.x + a * d.x - q.x, p.y + a * d.y - q.y, p.z + a * d.z - q.z) <= r ? a : -1;
+  if (mur && mur.t < a) return false;
+  if (!(norme(p.x + a * d.x - q.x, p.y + a * d.y - q.y, p.z + a * d.z - q.z) <= r)) return false;
+  _passage[0] = a;
+  return true;
 }
 
 /** The direction flattened to the ground and normalised; zero for a vertical one. */
@@ -336,9 +343,23 @@ function aplat(d: Vector3): Vector3 {
   return l > 1e-9 ? _plat.set(d.x / l, 0, d.z / l) : _plat.set(0, 0, 0);
 }
 
+/**
+ * `p.addScaledVector(d, s)` by component. Bullets move and show every frame: three's vector methods are shared
+ * by every vector of the program, and vectors of differing shapes make them take each number boxed.
+ */
+function avancer(p: Vector3, d: Vector3, s: number): void {
+  p.x += d.x * s;
+  p.y += d.y * s;
+  p.z += d.z * s;
+}
+
 function montrer(b: BalleEnnemie): void {
   b.m.visible = true;
-  b.m.position.copy(b.p);
+  const p = b.p;
+  const m = b.m.position;
+  m.x = p.x;
+  m.y = p.y;
+  m.z = p.z;
   b.m.quaternion.setFromUnitVectors(_axe, b.d);
 }
 
@@ -348,6 +369,9 @@ function finir(b: BalleEnnemie): void {
   b.m.visible = false;
 }
 
+/** Three finite coordinates. `Number.isFinite` would be handed each one boxed in the optimiser's middle tier. */
 function fini(p: Readonly<Point3>): boolean {
-  return Number.isFinite(p.x) && Number.isFinite(p.y) && Number.isFinite(p.z);
+  return finie(p.x) && finie(p.y) && finie(p.z);
 }
+
+const finie = (x: number): boolean => typeof x === 'number' && x - x === 0;

@@ -245,8 +245,12 @@ export class Ennemi {
   tAnim = Math.random() * 10;
   /** Cooldown the director waits for before a turn. */
   recharge = 1 + Math.random() * 2;
-  /** Bearing of its place round the player (the director's), or null. */
-  slot: number | null = null;
+  /**
+   * Whether it has a place round the player, and that place's bearing (radians), read together as `slot` and
+   * written by the director each frame: a field that also held null would keep every bearing stored in it boxed.
+   */
+  aSlot = false;
+  capSlot = 0;
   /** State to enter on landing after a throw. */
   tire: EtatEnnemi | null = null;
   /** Spin speed while airborne (rad/s), spin angle, fall tilt 0..1. */
@@ -257,6 +261,8 @@ export class Ennemi {
   readonly centre = new Vector3();
   /** Hit radius, metres. */
   readonly rayon = 0.45;
+  /** Bearing from it to the player in this frame's decision, radians (see `tournerVersJoueur`). */
+  private versJoueur = 0;
   /** Seconds to the next look for the player. */
   vueT = Math.random() * 0.3;
   accPose = Math.random() * PERIODE_POSE;
@@ -360,6 +366,16 @@ export class Ennemi {
     this.centre.set(this.p.x, this.p.y + this.CENTRE, this.p.z);
   }
 
+  /** Bearing of its place round the player (the director's), or null. */
+  get slot(): number | null {
+    return this.aSlot ? this.capSlot : null;
+  }
+
+  set slot(cap: number | null) {
+    this.aSlot = cap !== null;
+    this.capSlot = cap ?? 0;
+  }
+
   get hostile(): boolean {
     return this.profil.hostile;
   }
@@ -454,14 +470,14 @@ export class Ennemi {
     // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
     const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
     const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
-    const vers = Math.atan2(dx, dz);
+    this.versJoueur = Math.atan2(dx, dz);
     const c = centreJoueur(ctx);
     const pr = this.profil;
     const va = this.va;
     va.set(0, 0, 0);
     switch (this.etat) {
       case 'attente':
-        this.tourner(vers, dt, 2);
+        this.tournerVersJoueur(dt, 2);
         this.vueT -= dt;
         if (this.vueT <= 0) {
           this.vueT += 0.25;
@@ -469,16 +485,24 @@ export class Ennemi {
         }
         break;
       case 'combat':
-        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P, -ux, -uz);
-        this.tourner(vers, dt, 6);
+        if (!pr.fixe && !this.aBord(ctx)) this.allerAuSlot(P);
+        this.tournerVersJoueur(dt, 6);
         break;
       case 'prepare':
-        this.tourner(vers, dt, 8);
-        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(0.8 * pr.marche);
+        this.tournerVersJoueur(dt, 8);
+        // Walking velocities written by component, for the reason given in `poser`.
+        if (o > (pr.portee ?? 0) + 0.6 && !this.aBord(ctx)) {
+          const k = 0.8 * pr.marche;
+          va.x = ux * k;
+          va.z = uz * k;
+        }
         if (this.t >= this.duree) this.changer('frappe');
         break;
       case 'frappe':
-        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) va.set(ux, 0, uz).multiplyScalar(9);
+        if (this.t < 0.22 && o > 1 && !this.aBord(ctx)) {
+          va.x = ux * 9;
+          va.z = uz * 9;
+        }
         if (this.frappeArmee && this.t >= 0.1) {
           this.frappeArmee = false;
           const ctr = this.centre;
@@ -495,7 +519,7 @@ export class Ennemi {
         if (this.t > 0.5) this.changer('combat');
         break;
       case 'vise':
-        this.tourner(vers, dt, 8);
+        this.tournerVersJoueur(dt, 8);
         if (pr.rayon) this.suivre(c, dt, 3.5);
         if (this.t >= this.duree) {
           if (pr.rayon) {
@@ -510,7 +534,7 @@ export class Ennemi {
         }
         break;
       case 'rayon':
-        this.tourner(vers, dt, 1.5);
+        this.tournerVersJoueur(dt, 1.5);
         this.suivre(c, dt, 0.9);
         this.tirerRayon(ctx);
         // A reflected beam may have launched it out of the state.
@@ -538,7 +562,8 @@ export class Ennemi {
         if (this.t > 1.8) this.reprendre(this.pv <= 0);
         break;
       case 'fuite':
-        va.set(-ux * pr.course, 0, -uz * pr.course);
+        va.x = -ux * pr.course;
+        va.z = -uz * pr.course;
         this.tourner(Math.atan2(-ux, -uz), dt, 8);
         if (o > 35) this.changer('attente');
         break;
@@ -563,18 +588,32 @@ export class Ennemi {
 
   /**
    * Walks to its place at its preferred distance from the player: along its slot, or without one
-   * along (ax, az), the unit way from the player to it.
+   * along the unit way from the player to it (standing on him, the way it faces, reversed). That way is
+   * worked out here rather than handed over: numbers passed to a call that is not inlined are boxed.
    */
-  private allerAuSlot(P: Vector3, ax: number, az: number): void {
-    const ux = this.slot !== null ? Math.sin(this.slot) : ax;
-    const uz = this.slot !== null ? Math.cos(this.slot) : az;
+  private allerAuSlot(P: Vector3): void {
+    let ux: number;
+    let uz: number;
+    if (this.aSlot) {
+      ux = Math.sin(this.capSlot);
+      uz = Math.cos(this.capSlot);
+    } else {
+      const dx = P.x - this.p.x;
+      const dz = P.z - this.p.z;
+      const o = norme(dx, dz);
+      ux = -(o > 1e-9 ? dx / o : Math.sin(this.cap));
+      uz = -(o > 1e-9 ? dz / o : Math.cos(this.cap));
+    }
     const d = this.profil.distance ?? 0;
     const gx = P.x + ux * d - this.p.x;
     const gz = P.z + uz * d - this.p.z;
     const g = norme(gx, gz);
     if (g <= 0.4) return;
     const s = Math.min(g > 7 ? this.profil.course : this.profil.marche, 2.2 * g);
-    this.va.set((gx / g) * s, 0, (gz / g) * s);
+    const va = this.va;
+    va.x = (gx / g) * s;
+    va.y = 0;
+    va.z = (gz / g) * s;
   }
 
   /** Back on its feet: stunned when asked, else fighting or fleeing by its role. */
@@ -647,9 +686,17 @@ export class Ennemi {
 
   /** Turns the heading toward `cap` the shorter way, by at most `vitesse` × dt radians. */
   tourner(cap: number, dt: number, vitesse: number): void {
-    const d = angleNet(cap - this.cap);
     const m = vitesse * dt;
-    this.cap = angleNet(this.cap + (d > m ? m : d < -m ? -m : d));
+    this.cap = angleNet(this.cap + clamp(angleNet(cap - this.cap), -m, m));
+  }
+
+  /**
+   * `tourner` toward the player's bearing of this frame, read from its field: the decision's turns are calls
+   * the optimiser leaves out of line, and a bearing handed to one of those would be boxed every frame.
+   */
+  private tournerVersJoueur(dt: number, vitesse: number): void {
+    const m = vitesse * dt;
+    this.cap = angleNet(this.cap + clamp(angleNet(this.versJoueur - this.cap), -m, m));
   }
 
   /** Knock-back, gravity and walking through the collision world; landing ends a flight. */
@@ -931,8 +978,14 @@ export class Ennemi {
     if (this.etat === 'projete') this.vrilleA += this.vrille * dt;
     else this.vrilleA *= Math.exp(-8 * dt);
 
+    // Vectors are written by component in this per-frame path: three's `set` and `copy` are shared by every
+    // vector of the program, and vectors of differing shapes make them take each number boxed.
     const racine = this.racine;
-    racine.position.set(this.p.x, this.p.y + 0.25 * this.chute, this.p.z);
+    const p = this.p;
+    const rp = racine.position;
+    rp.x = p.x;
+    rp.y = p.y + 0.25 * this.chute;
+    rp.z = p.z;
     racine.rotation.y = this.cap;
     if (rafraichir) {
       this.pivot.rotation.x = -this.chute * (Math.PI / 2) * 0.98 + this.vrilleA;
@@ -943,8 +996,10 @@ export class Ennemi {
     const avatar = ctx.ninja;
     if (rafraichir && avatar && (this.etat === 'vise' || this.etat === 'tir' || this.etat === 'rayon')) this.viserBras(avatar.centre);
 
-    if (terre) this.centre.set(this.p.x, this.p.y + 0.3, this.p.z);
-    else this.centre.set(racine.position.x, racine.position.y + this.CENTRE, racine.position.z);
+    const centre = this.centre;
+    centre.x = rp.x;
+    centre.y = terre ? p.y + 0.3 : rp.y + this.CENTRE;
+    centre.z = rp.z;
     this.gore?.maj(dt);
     this.majMarqueurs(dt, ctx);
   }
@@ -991,8 +1046,13 @@ export class Ennemi {
 
   /** The outline hull: shown when animating on twos and near the camera, its thickness by distance. */
   private majCoque(camera: Camera): void {
-    const oeil = _fin.setFromMatrixPosition(camera.matrixWorld);
-    const visible = Ennemi.deux && oeil.distanceTo(this.p) <= PORTEE_COQUE;
+    // The eye's distance read off its matrix by component, for the reason given in `poser`.
+    const e = camera.matrixWorld.elements;
+    const p = this.p;
+    const dx = e[12] - p.x;
+    const dy = e[13] - p.y;
+    const dz = e[14] - p.z;
+    const visible = Ennemi.deux && Math.sqrt(dx * dx + dy * dy + dz * dz) <= PORTEE_COQUE;
     this.coque.mesh.visible = visible;
     if (visible) this.coque.maj(camera);
   }
@@ -1004,7 +1064,10 @@ export class Ennemi {
     const losange = this.losange;
     losange.visible = etat === 'sonne';
     if (losange.visible) {
-      losange.position.set(p.x, haut + 0.05 * Math.sin(6 * t), p.z);
+      const lp = losange.position;
+      lp.x = p.x;
+      lp.y = haut + 0.05 * Math.sin(6 * t);
+      lp.z = p.z;
       losange.rotation.y += 4 * dt;
     }
 
@@ -1026,9 +1089,13 @@ export class Ennemi {
     const eclair = this.eclair;
     const vise = etat === 'vise';
     const alerte = etat === 'prepare' || (vise && t > this.duree - 0.45);
-    eclair.visible = alerte && (this.imminence > 0.15 || Math.floor(30 * t) % 2 === 0);
+    // `imminence` worked out in place: a getter left out of line hands its number back boxed.
+    eclair.visible = alerte && ((etat === 'prepare' ? this.duree - t : 0) > 0.15 || Math.floor(30 * t) % 2 === 0);
     if (eclair.visible) {
-      eclair.position.set(p.x, haut + 0.1, p.z);
+      const ep = eclair.position;
+      ep.x = p.x;
+      ep.y = haut + 0.1;
+      ep.z = p.z;
       eclair.quaternion.copy(ctx.camera.quaternion);
       eclair.material.color.copy(vise ? eclairVise : eclairPrepare);
       eclair.scale.setScalar(1 + 0.3 * Math.sin(25 * t));
