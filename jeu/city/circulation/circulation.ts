@@ -9,7 +9,7 @@ import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Quaternion, Vector3,
   type Camera, type Material, type Object3D,
 } from 'three';
-import type { BoiteCollision, Etendue, GrilleCollision, Point3 } from '../collision';
+import { fini, type BoiteCollision, type Etendue, type GrilleCollision, type Point3 } from '../collision';
 import { caseDe } from '../grille';
 import type { Maquette } from '../maquette';
 import type { Alea } from '../../maths/alea';
@@ -724,7 +724,7 @@ export class Circulation {
    * Answers false for a vehicle not placed or not driving, and for a throw that is not finite.
    */
   ejecter(v: VehiculeCirculation, dir: Point3, force = 12, brule = false): boolean {
-    if (!v.pret || v.etat !== 'route' || !Number.isFinite(dir.x + dir.z + force)) return false;
+    if (!v.pret || v.etat !== 'route' || !fini(dir.x + dir.z + force)) return false;
     const R = this.hasard;
     this.liberer(v);
     v.etat = 'vol';
