@@ -874,7 +874,11 @@ export class Parkour {
 
   // ---- body frame ----
 
-  /** Eases the body frame: up toward the wall normal on a wall, else upright; forward toward the heading. */
+  /**
+   * Eases the body frame: up toward the wall normal on a wall, else upright; forward toward the heading. Written
+   * out by component, as three's lerp, normalize, dot and addScaledVector would compute it: each of those handed a
+   * computed number, when V8's middle tier does not inline it, is a new heap object every sub-step.
+   */
   private orienter(dt: number): void {
     const k = 1 - Math.exp(-22 * dt);
     const haut = this.haut;
@@ -884,15 +888,26 @@ export class Parkour {
       haut.x += (mur.nx - haut.x) * k;
       haut.y += (0 - haut.y) * k;
       haut.z += (mur.nz - haut.z) * k;
-      haut.normalize();
+      normaliser(haut);
       const L = this.vMur.lat;
       const U = this.vMur.haut;
       const a = norme(L, U);
-      if (a > 1.5) _but.set(mur.nz * L / a, U / a, -mur.nx * L / a);
-      else _but.set(0, 1, 0);
-      avant.lerp(_but, k);
+      let bx = 0;
+      let by = 1;
+      let bz = 0;
+      if (a > 1.5) {
+        bx = mur.nz * L / a;
+        by = U / a;
+        bz = -mur.nx * L / a;
+      }
+      avant.x += (bx - avant.x) * k;
+      avant.y += (by - avant.y) * k;
+      avant.z += (bz - avant.z) * k;
     } else {
-      haut.lerp(verticale, k).normalize();
+      haut.x += (0 - haut.x) * k;
+      haut.y += (1 - haut.y) * k;
+      haut.z += (0 - haut.z) * k;
+      normaliser(haut);
       const but = this.regard ?? this.cap;
       const kk = Math.min(1, 1.3 * k);
       const m = norme(avant.x, avant.z);
@@ -903,19 +918,38 @@ export class Parkour {
         avant.x = Math.sin(c) * m;
         avant.z = Math.cos(c) * m;
       }
-      avant.lerp(_but.set(Math.sin(c), 0, Math.cos(c)), kk);
+      const bx = Math.sin(c);
+      const bz = Math.cos(c);
+      avant.x += (bx - avant.x) * kk;
+      avant.y += (0 - avant.y) * kk;
+      avant.z += (bz - avant.z) * kk;
     }
-    avant.addScaledVector(haut, -avant.dot(haut));
-    if (avant.lengthSq() < 1e-6) {
-      avant.set(-haut.x * haut.y, 1 - haut.y * haut.y, -haut.z * haut.y);
+    const d = -(avant.x * haut.x + avant.y * haut.y + avant.z * haut.z);
+    avant.x += haut.x * d;
+    avant.y += haut.y * d;
+    avant.z += haut.z * d;
+    if (avant.x * avant.x + avant.y * avant.y + avant.z * avant.z < 1e-6) {
+      avant.x = -haut.x * haut.y;
+      avant.y = 1 - haut.y * haut.y;
+      avant.z = -haut.z * haut.y;
       // Upright with nothing left to project: face the heading instead of dividing by zero.
-      if (avant.lengthSq() < 1e-12) avant.set(Math.sin(this.cap), 0, Math.cos(this.cap));
+      if (avant.x * avant.x + avant.y * avant.y + avant.z * avant.z < 1e-12) {
+        avant.x = Math.sin(this.cap);
+        avant.y = 0;
+        avant.z = Math.cos(this.cap);
+      }
     }
-    avant.normalize();
+    normaliser(avant);
   }
 }
 
 /** The wall normals the nearest-wall probe tries, in order: +x, −x, +z, −z. */
 const NORMALES = Object.freeze([1, 0, -1, 0, 0, 1, 0, -1]);
 
-const _but = new Vector3();
+/** `v.normalize()` to the bit (a zero vector stays zero), taking no number as argument. */
+function normaliser(v: Vector3): void {
+  const s = 1 / (Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z) || 1);
+  v.x *= s;
+  v.y *= s;
+  v.z *= s;
+}
