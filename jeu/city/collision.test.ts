@@ -270,6 +270,23 @@ describe('deplacer', () => {
     expect(gardé).toEqual({ nx: -1, nz: 0, boite: expect.any(BoiteCollision) });
   });
 
+  test('a result made to rewrite its wall record hands back that one record, rewritten, for every wall met', () => {
+    const { g, mur } = mondeMur();
+    const res = new ResultatDeplacement(true);
+    g.deplacer({ x: 4, y: 0, z: 0 }, R, H, 1, 0, 0, 0, res);
+    const propre = res.mur;
+    expect(propre).toEqual({ nx: -1, nz: 0, boite: mur });
+    g.deplacer({ x: 4, y: 0, z: 0 }, R, H, 0.1, 0, 0, 0, res);
+    expect(res.mur).toBeNull();
+    g.deplacer({ x: 8, y: 0, z: 0 }, R, H, -1, 0, 0, 0, res);
+    expect(res.mur).toBe(propre);
+    expect(propre).toEqual({ nx: 1, nz: 0, boite: mur });
+    const borne = new GrilleCollision(10);
+    borne.deplacer({ x: 9.5, y: 0, z: 0 }, R, H, 0.5, 0, 0, 0, res);
+    expect(res.mur).toBe(propre);
+    expect(propre).toEqual({ nx: -1, nz: 0, boite: null });
+  });
+
   test('the world bound clamps with an inward normal and no box', () => {
     const g = new GrilleCollision(10);
     const pos = { x: 9.5, y: 0, z: -9.5 };

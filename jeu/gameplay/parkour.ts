@@ -166,8 +166,9 @@ export class Parkour {
   readonly haut = new Vector3(0, 1, 0);
   readonly avant: Vector3;
 
-  // Reused every sub-step: nothing is allocated while running.
-  private readonly res = new ResultatDeplacement();
+  // Reused every sub-step: nothing is allocated while running. Every wall the moves report is read or copied
+  // before the next move, so the result may rewrite its own wall record.
+  private readonly res = new ResultatDeplacement(true);
   private readonly appui = new ContactSol();
   private readonly contact = new ContactMur();
   private readonly dir: DirectionParkour = { x: 0, z: 0, l: 0 };
