@@ -131,11 +131,33 @@ function dansGrille(v: number): boolean {
   return v >= -BORNE_GRILLE && v <= BORNE_GRILLE;
 }
 
+/**
+ * A point record written every frame. A class, not an object literal: a literal shares its hidden class with the
+ * program's other literals of as many fields starting with the same names, so one non-number stored in any of those
+ * (an `x` that holds an object) makes every number later stored in all of them a new heap object.
+ */
+export class PointEcrit implements Point3 {
+  x = 0;
+  y = 0;
+  z = 0;
+}
+
+/** An extent record written every frame; a class for the reason `PointEcrit` gives. */
+export class EtendueEcrite implements Etendue {
+  x0 = 0;
+  y0 = 0;
+  z0 = 0;
+  x1 = 0;
+  y1 = 0;
+  z1 = 0;
+}
+
+/** Held by the query fields between queries; never written. */
 const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
 /** `sol`'s feet point handed on to `solSous`. */
-const PIEDS: Point3 = { x: 0, y: 0, z: 0 };
+const PIEDS: Point3 = new PointEcrit();
 /** `libre`'s extent handed on to `libreDans`. */
-const ETENDUE: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
+const ETENDUE: Etendue = new EtendueEcrite();
 const RES_VIDE = new ResultatDeplacement();
 
 function cle(i: number, j: number): string {

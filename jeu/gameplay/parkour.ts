@@ -126,6 +126,31 @@ export interface DepartParkour {
 
 const K = constantesParkour;
 
+// Records written every sub-step are class instances, not literals: a literal shares its hidden class with the
+// program's other literals of as many fields and the same first names, and one non-number stored in any of them
+// makes every number stored in all of them a new heap object.
+
+/** The wall-run speeds, m/s: up the wall and along it. */
+class VitessesMur {
+  haut = 0;
+  lat = 0;
+}
+
+class DirectionStick implements DirectionParkour {
+  x = 0;
+  z = 0;
+  l = 0;
+}
+
+/** A wall face left behind, ignored for `t` seconds (counted down every sub-step). */
+class MurIgnore {
+  constructor(
+    public nx: number,
+    public nz: number,
+    public t: number,
+  ) {}
+}
+
 /** Heading of a horizontal vector: 0 faces +z. */
 const capDe = (x: number, z: number): number => Math.atan2(x, z);
 
@@ -150,7 +175,7 @@ export class Parkour {
   dash = 0;
   horsSol = 0;
   mur: MurDeplacement | null = null;
-  readonly vMur = { haut: 0, lat: 0 };
+  readonly vMur = new VitessesMur();
   ignore: { nx: number; nz: number; t: number } | null = null;
   retab: Retablissement | null = null;
   accroche: AncreGrappin | null = null;
@@ -171,7 +196,7 @@ export class Parkour {
   private readonly res = new ResultatDeplacement(true);
   private readonly appui = new ContactSol();
   private readonly contact = new ContactMur();
-  private readonly dir: DirectionParkour = { x: 0, z: 0, l: 0 };
+  private readonly dir: DirectionParkour = new DirectionStick();
 
   constructor(readonly monde: GrilleCollision, depart: DepartParkour) {
     this.p = new Vector3(depart.x, depart.y, depart.z);
@@ -707,7 +732,7 @@ export class Parkour {
     if (mur) {
       const w = this.vMur;
       this.v.set(mur.nz * w.lat + mur.nx * pousse, w.haut, -mur.nx * w.lat + mur.nz * pousse);
-      this.ignore = { nx: mur.nx, nz: mur.nz, t: 0.25 };
+      this.ignore = new MurIgnore(mur.nx, mur.nz, 0.25);
     }
     this.mur = null;
     this.changer('air');
@@ -724,7 +749,7 @@ export class Parkour {
       let a = 0.9 * w.lat;
       if (dir.l > 0.2) a += 6 * (dir.x * tx + dir.z * tz);
       this.v.set(mur.nx * K.REBOND_N + tx * a, K.REBOND_H + 0.25 * Math.max(0, w.haut), mur.nz * K.REBOND_N + tz * a);
-      this.ignore = { nx: mur.nx, nz: mur.nz, t: 0.3 };
+      this.ignore = new MurIgnore(mur.nx, mur.nz, 0.3);
     }
     this.mur = null;
     this.sauts = this.dashs = 1;
