@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { alea } from '../maths/alea';
 import {
-  BoiteCollision, ContactMur, ContactSol, GrilleCollision, ImpactRayon, PEAU, ResultatDeplacement, boiteSol,
+  BoiteCollision, ContactMur, ContactSol, GrilleCollision, ImpactRayon, PEAU, ResultatDeplacement, boiteSol, fini,
   type Point3,
 } from './collision';
 
@@ -268,6 +268,23 @@ describe('deplacer', () => {
     g.deplacer({ x: -4, y: 0, z: 0 }, R, H, 0.1, 0, 0, 0, res);
     expect(res).toEqual({ sol: null, plafond: false, mur: null, marche: 0 });
     expect(gardé).toEqual({ nx: -1, nz: 0, boite: expect.any(BoiteCollision) });
+  });
+
+  test('a result made to rewrite its wall record hands back that one record, rewritten, for every wall met', () => {
+    const { g, mur } = mondeMur();
+    const res = new ResultatDeplacement(true);
+    g.deplacer({ x: 4, y: 0, z: 0 }, R, H, 1, 0, 0, 0, res);
+    const propre = res.mur;
+    expect(propre).toEqual({ nx: -1, nz: 0, boite: mur });
+    g.deplacer({ x: 4, y: 0, z: 0 }, R, H, 0.1, 0, 0, 0, res);
+    expect(res.mur).toBeNull();
+    g.deplacer({ x: 8, y: 0, z: 0 }, R, H, -1, 0, 0, 0, res);
+    expect(res.mur).toBe(propre);
+    expect(propre).toEqual({ nx: 1, nz: 0, boite: mur });
+    const borne = new GrilleCollision(10);
+    borne.deplacer({ x: 9.5, y: 0, z: 0 }, R, H, 0.5, 0, 0, 0, res);
+    expect(res.mur).toBe(propre);
+    expect(propre).toEqual({ nx: -1, nz: 0, boite: null });
   });
 
   test('the world bound clamps with an inward normal and no box', () => {
@@ -567,4 +584,10 @@ describe('bad input never corrupts the world', () => {
     const pos = { x: 4, y: 0, z: 0 };
     expect(g.deplacer(pos, R, H, 1, 0, 0).mur?.boite).toBe(mur);
   });
+});
+
+test.each([
+  0, -0, 1.5, -1e308, Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity, null, undefined, '3', '', true, [], {},
+])('fini agrees with Number.isFinite on %p, the non-numbers a caller might slip through included', v => {
+  expect(fini(v as number)).toBe(Number.isFinite(v));
 });

@@ -59,9 +59,35 @@ export interface MurDeplacement { nx: number; nz: number; boite: BoiteCollision 
 export class ResultatDeplacement {
   sol: BoiteCollision | null = null;
   plafond = false;
+  /**
+   * The face that stopped the move, or null: a new record for each move that meets one, so that a record kept from
+   * an earlier move stays as it was, unless the result was made to have its own (see the constructor).
+   */
   mur: MurDeplacement | null = null;
   /** Highest step climbed during the move, metres. */
   marche = 0;
+  readonly #murPropre: MurDeplacement | null;
+
+  /**
+   * @param murReecrit the wall record is the result's own, rewritten by every move that meets a wall: for a mover
+   * that reads it before its next move and keeps none, so that running along a wall allocates nothing.
+   */
+  constructor(murReecrit = false) {
+    this.#murPropre = murReecrit ? { nx: 0, nz: 0, boite: null } : null;
+  }
+
+  /** Written by the world during a move: one wall record per move at most, later pushes of the move overwrite it. */
+  poserMur(nx: number, nz: number, boite: BoiteCollision | null): void {
+    const mur = this.mur ?? this.#murPropre;
+    if (mur === null) {
+      this.mur = { nx, nz, boite };
+      return;
+    }
+    mur.nx = nx;
+    mur.nz = nz;
+    mur.boite = boite;
+    this.mur = mur;
+  }
 }
 
 /** The support found by `sol`: the height of its top and the box (or `boiteSol`). */
@@ -88,7 +114,14 @@ export class ImpactRayon {
 /** Called with each box a walk offers; returning false ends the walk. */
 export type VisiteurBoite = (boite: BoiteCollision) => boolean | void;
 
-const fini = Number.isFinite;
+/**
+ * `Number.isFinite`, written out: V8's middle tier calls that builtin instead of inlining it, boxing every number
+ * handed to it, and the queries check each argument this way on every call. A number minus itself is 0 exactly
+ * when it is finite (NaN and the infinities give NaN).
+ */
+export function fini(v: number): boolean {
+  return typeof v === 'number' && v - v === 0;
+}
 /**
  * Metres from the origin beyond which nothing is listed nor walked: far past any reachable city, and well before the
  * 2^53 where a cell index stops growing by 1 and a walk over cells would never end.
@@ -98,11 +131,33 @@ function dansGrille(v: number): boolean {
   return v >= -BORNE_GRILLE && v <= BORNE_GRILLE;
 }
 
+/**
+ * A point record written every frame. A class, not an object literal: a literal shares its hidden class with the
+ * program's other literals of as many fields starting with the same names, so one non-number stored in any of those
+ * (an `x` that holds an object) makes every number later stored in all of them a new heap object.
+ */
+export class PointEcrit implements Point3 {
+  x = 0;
+  y = 0;
+  z = 0;
+}
+
+/** An extent record written every frame; a class for the reason `PointEcrit` gives. */
+export class EtendueEcrite implements Etendue {
+  x0 = 0;
+  y0 = 0;
+  z0 = 0;
+  x1 = 0;
+  y1 = 0;
+  z1 = 0;
+}
+
+/** Held by the query fields between queries; never written. */
 const POS_VIDE: Point3 = { x: 0, y: 0, z: 0 };
 /** `sol`'s feet point handed on to `solSous`. */
-const PIEDS: Point3 = { x: 0, y: 0, z: 0 };
+const PIEDS: Point3 = new PointEcrit();
 /** `libre`'s extent handed on to `libreDans`. */
-const ETENDUE: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
+const ETENDUE: Etendue = new EtendueEcrite();
 const RES_VIDE = new ResultatDeplacement();
 
 function cle(i: number, j: number): string {
@@ -348,10 +403,8 @@ export class GrilleCollision {
         }
       }
     }
-    if (mobiles) this.marcherMobiles(visiteur, x0, z0, x1, z1);
-  }
-
-  private marcherMobiles(visiteur: VisiteurBoite, x0: number, z0: number, x1: number, z1: number): void {
+    if (!mobiles) return;
+    // Here and not in a call of its own: the four bounds handed to it would be boxed on every query.
     const m = this.mobiles;
     for (let k = 0; k < m.length; k++) {
       const b = m[k];
@@ -424,10 +477,10 @@ export class GrilleCollision {
     }
 
     const c = this.limite - r;
-    if (pos.x > c) { pos.x = c; this.poserMur(out, -1, 0, null); }
-    if (pos.x < -c) { pos.x = -c; this.poserMur(out, 1, 0, null); }
-    if (pos.z > c) { pos.z = c; this.poserMur(out, 0, -1, null); }
-    if (pos.z < -c) { pos.z = -c; this.poserMur(out, 0, 1, null); }
+    if (pos.x > c) { pos.x = c; out.poserMur(-1, 0, null); }
+    if (pos.x < -c) { pos.x = -c; out.poserMur(1, 0, null); }
+    if (pos.z > c) { pos.z = c; out.poserMur(0, -1, null); }
+    if (pos.z < -c) { pos.z = -c; out.poserMur(0, 1, null); }
 
     if (dy !== 0) {
       pos.y += dy;
@@ -626,13 +679,6 @@ export class GrilleCollision {
     return ouvert !== undefined && ouvert > this.horloge;
   }
 
-  /** One wall record per move at most: later pushes of the same move overwrite it, earlier moves' records stay. */
-  private poserMur(out: ResultatDeplacement, nx: number, nz: number, boite: BoiteCollision | null): void {
-    const mur = out.mur;
-    if (mur === null) { out.mur = { nx, nz, boite }; return; }
-    mur.nx = nx; mur.nz = nz; mur.boite = boite;
-  }
-
   private readonly visiteHorizontale = (b: BoiteCollision): void => {
     const p = this.vPos, r = this.vR, h = this.vH;
     if (!(p.x - r < b.x1 && p.x + r > b.x0 && p.z - r < b.z1 && p.z + r > b.z0 && p.y < b.y1 && p.y + h > b.y0)) return;
@@ -646,8 +692,8 @@ export class GrilleCollision {
     }
     // Pushed back by the sign of the displacement, not of the penetration: a fast mover never tunnels to the far side.
     if (this.vSurX) {
-      if (this.vSigne > 0) { p.x = b.x0 - r - PEAU; this.poserMur(out, -1, 0, b); } else { p.x = b.x1 + r + PEAU; this.poserMur(out, 1, 0, b); }
-    } else if (this.vSigne > 0) { p.z = b.z0 - r - PEAU; this.poserMur(out, 0, -1, b); } else { p.z = b.z1 + r + PEAU; this.poserMur(out, 0, 1, b); }
+      if (this.vSigne > 0) { p.x = b.x0 - r - PEAU; out.poserMur(-1, 0, b); } else { p.x = b.x1 + r + PEAU; out.poserMur(1, 0, b); }
+    } else if (this.vSigne > 0) { p.z = b.z0 - r - PEAU; out.poserMur(0, -1, b); } else { p.z = b.z1 + r + PEAU; out.poserMur(0, 1, b); }
   };
 
   private readonly visiteVerticale = (b: BoiteCollision): void => {

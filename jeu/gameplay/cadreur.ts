@@ -237,14 +237,19 @@ export class Cadreur {
     // Placement, pulled in against static boxes (never closer than 0.6 m).
     const c = this.cible!;
     const ct = Math.cos(this.tangage);
-    _dir.set(-Math.sin(this.lacet) * ct, Math.sin(this.tangage), -Math.cos(this.lacet) * ct);
+    // By component: numbers handed to a vector method that V8's middle tier leaves out of line are boxed.
+    _dir.x = -Math.sin(this.lacet) * ct;
+    _dir.y = Math.sin(this.tangage);
+    _dir.z = -Math.cos(this.lacet) * ct;
     const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false, this.impact);
     const d = impact ? Math.max(0.6, impact.t - 0.3) : this.dist;
     const cam = this.cam;
     cam.position.copy(c).addScaledVector(_dir, d);
 
     this.secousse = Math.max(0, this.secousse - 2.5 * dr);
-    this.trembler(this.secousse * this.secousse);
+    // Called only to shake: its argument would be a new heap object every frame.
+    const tremble = this.secousse * this.secousse;
+    if (!(tremble <= 0)) this.trembler(tremble);
 
     cam.up.copy(HAUT);
     cam.lookAt(c);
@@ -254,7 +259,7 @@ export class Cadreur {
 
     this.zoom = Math.max(0, this.zoom - 4 * dr);
     this.fov -= 14 * this.zoom * vers(30, dr);
-    this.appliquerFov(this.fov);
+    this.appliquerFov();
   }
 
   /** Scripted shots in the player's heading frame; answers true. */
@@ -287,7 +292,7 @@ export class Cadreur {
       cam.lookAt(_regard);
       if (plan.roulis !== 0) cam.rotateZ(plan.roulis);
       this.fov = plan.fov;
-      this.appliquerFov(plan.fov);
+      this.appliquerFov();
     }
     // Play resumes cleanly behind the player once the shots end.
     this.lacet = parkour.cap;
@@ -313,8 +318,10 @@ export class Cadreur {
     p.z += (Math.random() - 0.5) * a;
   }
 
-  private appliquerFov(fov: number): void {
-    const v = fovPortrait(fov, this.cam.aspect);
+  /** Applies `fov`; read from the field, not handed over, and a landscape screen skips the portrait sum. */
+  private appliquerFov(): void {
+    const fov = this.fov, aspect = this.cam.aspect;
+    const v = aspect >= 1 ? fov : fovPortrait(fov, aspect);
     if (Math.abs(v - this.cam.fov) > 0.01) {
       this.cam.fov = v;
       this.cam.updateProjectionMatrix();

@@ -126,6 +126,31 @@ export interface DepartParkour {
 
 const K = constantesParkour;
 
+// Records written every sub-step are class instances, not literals: a literal shares its hidden class with the
+// program's other literals of as many fields and the same first names, and one non-number stored in any of them
+// makes every number stored in all of them a new heap object.
+
+/** The wall-run speeds, m/s: up the wall and along it. */
+class VitessesMur {
+  haut = 0;
+  lat = 0;
+}
+
+class DirectionStick implements DirectionParkour {
+  x = 0;
+  z = 0;
+  l = 0;
+}
+
+/** A wall face left behind, ignored for `t` seconds (counted down every sub-step). */
+class MurIgnore {
+  constructor(
+    public nx: number,
+    public nz: number,
+    public t: number,
+  ) {}
+}
+
 /** Heading of a horizontal vector: 0 faces +z. */
 const capDe = (x: number, z: number): number => Math.atan2(x, z);
 
@@ -150,7 +175,7 @@ export class Parkour {
   dash = 0;
   horsSol = 0;
   mur: MurDeplacement | null = null;
-  readonly vMur = { haut: 0, lat: 0 };
+  readonly vMur = new VitessesMur();
   ignore: { nx: number; nz: number; t: number } | null = null;
   retab: Retablissement | null = null;
   accroche: AncreGrappin | null = null;
@@ -166,11 +191,12 @@ export class Parkour {
   readonly haut = new Vector3(0, 1, 0);
   readonly avant: Vector3;
 
-  // Reused every sub-step: nothing is allocated while running.
-  private readonly res = new ResultatDeplacement();
+  // Reused every sub-step: nothing is allocated while running. Every wall the moves report is read or copied
+  // before the next move, so the result may rewrite its own wall record.
+  private readonly res = new ResultatDeplacement(true);
   private readonly appui = new ContactSol();
   private readonly contact = new ContactMur();
-  private readonly dir: DirectionParkour = { x: 0, z: 0, l: 0 };
+  private readonly dir: DirectionParkour = new DirectionStick();
 
   constructor(readonly monde: GrilleCollision, depart: DepartParkour) {
     this.p = new Vector3(depart.x, depart.y, depart.z);
@@ -706,7 +732,7 @@ export class Parkour {
     if (mur) {
       const w = this.vMur;
       this.v.set(mur.nz * w.lat + mur.nx * pousse, w.haut, -mur.nx * w.lat + mur.nz * pousse);
-      this.ignore = { nx: mur.nx, nz: mur.nz, t: 0.25 };
+      this.ignore = new MurIgnore(mur.nx, mur.nz, 0.25);
     }
     this.mur = null;
     this.changer('air');
@@ -723,7 +749,7 @@ export class Parkour {
       let a = 0.9 * w.lat;
       if (dir.l > 0.2) a += 6 * (dir.x * tx + dir.z * tz);
       this.v.set(mur.nx * K.REBOND_N + tx * a, K.REBOND_H + 0.25 * Math.max(0, w.haut), mur.nz * K.REBOND_N + tz * a);
-      this.ignore = { nx: mur.nx, nz: mur.nz, t: 0.3 };
+      this.ignore = new MurIgnore(mur.nx, mur.nz, 0.3);
     }
     this.mur = null;
     this.sauts = this.dashs = 1;
@@ -874,7 +900,11 @@ export class Parkour {
 
   // ---- body frame ----
 
-  /** Eases the body frame: up toward the wall normal on a wall, else upright; forward toward the heading. */
+  /**
+   * Eases the body frame: up toward the wall normal on a wall, else upright; forward toward the heading. Written
+   * out by component, as three's lerp, normalize, dot and addScaledVector would compute it: each of those handed a
+   * computed number, when V8's middle tier does not inline it, is a new heap object every sub-step.
+   */
   private orienter(dt: number): void {
     const k = 1 - Math.exp(-22 * dt);
     const haut = this.haut;
@@ -884,15 +914,26 @@ export class Parkour {
       haut.x += (mur.nx - haut.x) * k;
       haut.y += (0 - haut.y) * k;
       haut.z += (mur.nz - haut.z) * k;
-      haut.normalize();
+      normaliser(haut);
       const L = this.vMur.lat;
       const U = this.vMur.haut;
       const a = norme(L, U);
-      if (a > 1.5) _but.set(mur.nz * L / a, U / a, -mur.nx * L / a);
-      else _but.set(0, 1, 0);
-      avant.lerp(_but, k);
+      let bx = 0;
+      let by = 1;
+      let bz = 0;
+      if (a > 1.5) {
+        bx = mur.nz * L / a;
+        by = U / a;
+        bz = -mur.nx * L / a;
+      }
+      avant.x += (bx - avant.x) * k;
+      avant.y += (by - avant.y) * k;
+      avant.z += (bz - avant.z) * k;
     } else {
-      haut.lerp(verticale, k).normalize();
+      haut.x += (0 - haut.x) * k;
+      haut.y += (1 - haut.y) * k;
+      haut.z += (0 - haut.z) * k;
+      normaliser(haut);
       const but = this.regard ?? this.cap;
       const kk = Math.min(1, 1.3 * k);
       const m = norme(avant.x, avant.z);
@@ -903,19 +944,38 @@ export class Parkour {
         avant.x = Math.sin(c) * m;
         avant.z = Math.cos(c) * m;
       }
-      avant.lerp(_but.set(Math.sin(c), 0, Math.cos(c)), kk);
+      const bx = Math.sin(c);
+      const bz = Math.cos(c);
+      avant.x += (bx - avant.x) * kk;
+      avant.y += (0 - avant.y) * kk;
+      avant.z += (bz - avant.z) * kk;
     }
-    avant.addScaledVector(haut, -avant.dot(haut));
-    if (avant.lengthSq() < 1e-6) {
-      avant.set(-haut.x * haut.y, 1 - haut.y * haut.y, -haut.z * haut.y);
+    const d = -(avant.x * haut.x + avant.y * haut.y + avant.z * haut.z);
+    avant.x += haut.x * d;
+    avant.y += haut.y * d;
+    avant.z += haut.z * d;
+    if (avant.x * avant.x + avant.y * avant.y + avant.z * avant.z < 1e-6) {
+      avant.x = -haut.x * haut.y;
+      avant.y = 1 - haut.y * haut.y;
+      avant.z = -haut.z * haut.y;
       // Upright with nothing left to project: face the heading instead of dividing by zero.
-      if (avant.lengthSq() < 1e-12) avant.set(Math.sin(this.cap), 0, Math.cos(this.cap));
+      if (avant.x * avant.x + avant.y * avant.y + avant.z * avant.z < 1e-12) {
+        avant.x = Math.sin(this.cap);
+        avant.y = 0;
+        avant.z = Math.cos(this.cap);
+      }
     }
-    avant.normalize();
+    normaliser(avant);
   }
 }
 
 /** The wall normals the nearest-wall probe tries, in order: +x, −x, +z, −z. */
 const NORMALES = Object.freeze([1, 0, -1, 0, 0, 1, 0, -1]);
 
-const _but = new Vector3();
+/** `v.normalize()` to the bit (a zero vector stays zero), taking no number as argument. */
+function normaliser(v: Vector3): void {
+  const s = 1 / (Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z) || 1);
+  v.x *= s;
+  v.y *= s;
+  v.z *= s;
+}

@@ -9,7 +9,7 @@ import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Quaternion, Vector3,
   type Camera, type Material, type Object3D,
 } from 'three';
-import type { BoiteCollision, Etendue, GrilleCollision, Point3 } from '../collision';
+import { EtendueEcrite, fini, type BoiteCollision, type GrilleCollision, type Point3 } from '../collision';
 import { caseDe } from '../grille';
 import type { Maquette } from '../maquette';
 import type { Alea } from '../../maths/alea';
@@ -22,7 +22,7 @@ import {
 } from './modelesVehicules';
 import {
   altitudeCouloir, altitudeMax, altitudeMin, carrefourProche, cleCarrefour, copierPiece, directions, evaluerPiece, longueurVoie,
-  pasAltitude, pieceCarrefour, pieceVoie, nouvellePiece, voieAir, voiesSol, type PieceRoute, type PointRoute,
+  pasAltitude, pieceCarrefour, pieceVoie, nouvellePiece, voieAir, voiesSol, PointSurRoute, type PieceRoute,
 } from './reseau';
 import { HAUTEUR_PARC, VehiculeCirculation, type MissionVehicule, type TypeVehicule } from './vehicule';
 
@@ -127,9 +127,9 @@ export interface ContexteCirculation {
   fx?: EmetteurCirculation;
 }
 
-const _pt: PointRoute = { s: 0, x: 0, z: 0, cap: 0 };
+const _pt = new PointSurRoute();
 /** The corridor a flyer checks, handed to the collision world as a record. */
-const _couloir: Etendue = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
+const _couloir = new EtendueEcrite();
 const _candidat: PieceRoute = nouvellePiece();
 const _avant = new Vector3();
 const _m = new Matrix4();
@@ -724,7 +724,7 @@ export class Circulation {
    * Answers false for a vehicle not placed or not driving, and for a throw that is not finite.
    */
   ejecter(v: VehiculeCirculation, dir: Point3, force = 12, brule = false): boolean {
-    if (!v.pret || v.etat !== 'route' || !Number.isFinite(dir.x + dir.z + force)) return false;
+    if (!v.pret || v.etat !== 'route' || !fini(dir.x + dir.z + force)) return false;
     const R = this.hasard;
     this.liberer(v);
     v.etat = 'vol';

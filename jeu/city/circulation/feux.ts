@@ -4,7 +4,7 @@
 import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Vector3, type Object3D,
 } from 'three';
-import type { Point3 } from '../collision';
+import { fini, type Point3 } from '../collision';
 import { Maquette } from '../maquette';
 import { carrefourProche, cleCarrefour, coordCarrefour, directions } from './reseau';
 
@@ -146,7 +146,7 @@ export class Feux {
   maj(dt: number, focus: Point3): void {
     if (dt > 0) this.t += dt;
     const a = carrefourProche(focus.x), b = carrefourProche(focus.z);
-    if (Number.isFinite(a + b) && (this.centre === null || this.centre.a !== a || this.centre.b !== b)) this.disposer(a, b);
+    if (fini(a + b) && (this.centre === null || this.centre.a !== a || this.centre.b !== b)) this.disposer(a, b);
     this.teinter();
   }
 

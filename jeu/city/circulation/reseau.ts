@@ -35,8 +35,28 @@ export interface PieceRoute {
   C: { x: number; z: number };
 }
 
+/**
+ * A point of the street plane. Pieces are classes, not literals, since they are written as vehicles drive: a literal
+ * shares its hidden class with the program's other literals of as many fields and the same first names, and one
+ * non-number stored in any of those makes every number stored in all of them a new heap object.
+ */
+class PointPlan {
+  x = 0;
+  z = 0;
+}
+
+class Piece implements PieceRoute {
+  voie = true;
+  courbe = false;
+  L = longueurVoie;
+  readonly fin = { a: 0, b: 0 };
+  readonly P0 = new PointPlan();
+  readonly P1 = new PointPlan();
+  readonly C = new PointPlan();
+}
+
 export function nouvellePiece(): PieceRoute {
-  return { voie: true, courbe: false, L: longueurVoie, fin: { a: 0, b: 0 }, P0: { x: 0, z: 0 }, P1: { x: 0, z: 0 }, C: { x: 0, z: 0 } };
+  return new Piece();
 }
 
 export function copierPiece(de: PieceRoute, vers: PieceRoute): PieceRoute {
@@ -120,6 +140,14 @@ export function pieceCarrefour(a: number, b: number, d: number, o: number, d2: n
 
 /** A distance along a piece, and the point and the heading there. */
 export interface PointRoute { s: number; x: number; z: number; cap: number }
+
+/** A `PointRoute` to keep and write every frame; a class for the reason `PointPlan` gives. */
+export class PointSurRoute implements PointRoute {
+  s = 0;
+  x = 0;
+  z = 0;
+  cap = 0;
+}
 
 /**
  * The point at distance `out.s` along the piece, written into `out`; a curve's parameter is s / L, without

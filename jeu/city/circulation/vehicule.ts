@@ -1,7 +1,7 @@
 // One vehicle of the traffic's fixed fleet: its driving state, its orientation, and the moving collision boxes
 // it owns in the collision world, with the box operations riders and pushing use. Created once, never freed.
 import { Color, Euler, Quaternion, Vector3, type InstancedMesh } from 'three';
-import type { BoiteCollision, Point3 } from '../collision';
+import { fini, type BoiteCollision, type Point3 } from '../collision';
 import type { BoiteLocale } from './modelesVehicules';
 import { nouvellePiece, type PieceRoute } from './reseau';
 
@@ -165,12 +165,12 @@ export class VehiculeCirculation {
   placerBoites(): void {
     const p = this.p;
     const boites = this.boites;
-    const dehors = !this.pret || this.etat !== 'route' || !Number.isFinite(p.x + p.y + p.z + this.yaw);
+    const dehors = !this.pret || this.etat !== 'route' || !fini(p.x + p.y + p.z + this.yaw);
     const c = Math.cos(this.yaw), s = Math.sin(this.yaw);
     for (let i = 0; i < boites.length; i++) {
       const b = boites[i];
       if (dehors) {
-        const x = Number.isFinite(p.x) ? p.x : 0, z = Number.isFinite(p.z) ? p.z : 0;
+        const x = fini(p.x) ? p.x : 0, z = fini(p.z) ? p.z : 0;
         b.x0 = b.x1 = x;
         b.z0 = b.z1 = z;
         b.y0 = b.y1 = HAUTEUR_BOITES_RANGEES;
@@ -250,6 +250,6 @@ export class VehiculeCirculation {
       + this.tangage + this.roulis + this.vp.x + this.vp.y + this.vp.z;
     const vol = this.vol;
     if (vol) somme += vol.v.x + vol.v.y + vol.v.z + vol.w.x + vol.w.y + vol.w.z;
-    return Number.isFinite(somme);
+    return fini(somme);
   }
 }
