@@ -3,6 +3,7 @@
 // bone map (bone rotations, the hips offset and the two ankles through the leg solver).
 // Sampling, blending and applying run for every posed character: no allocation there.
 import { Quaternion, Vector3, type Bone } from 'three';
+import { fini } from '../maths/fini';
 import { smoothUnit } from '../maths/ramps';
 import { LIMB, legRestLength, solveLegIK } from './legIK';
 import type { PoseBones } from './poseHelpers';
@@ -165,11 +166,6 @@ function requestClip(id: string): void {
 const _mix = new Float64Array(4);
 const FRAME_A = 0, FRAME_B = 1, WEIGHT = 2, TIME = 3;
 
-/**
- * `Number.isFinite`, but inlined where it is used: the built-in is called with its argument boxed when the caller
- * runs in the optimiser's middle tier.
- */
-const finite = (x: number): boolean => typeof x === 'number' && x - x === 0;
 
 /**
  * Frames `a` and `b` mixed by `w` into `into`: quaternions along the short arc (component-wise,
@@ -210,7 +206,7 @@ export function sampleClip(clip: Clip, f: number, into: PoseFrame): PoseFrame {
 function sampleMixed(clip: Clip, into: PoseFrame): PoseFrame {
   const n = clip.frames;
   let f = _mix[TIME];
-  if (!finite(f)) f = 0;
+  if (!fini(f)) f = 0;
   if (clip.loop) {
     f -= n * Math.floor(f / n);
     if (f >= n) f = 0;
@@ -327,7 +323,7 @@ export function playClip(bones: PoseBones, id: string, t: number, direct = false
     pose = sampleMixed(clip, poseScratch);
   } else {
     const cycle = clip.dur + CLIP_HOLD + CLIP_BLEND_BACK;
-    let u = finite(t) ? t - cycle * Math.floor(t / cycle) : 0;
+    let u = fini(t) ? t - cycle * Math.floor(t / cycle) : 0;
     if (u >= cycle) u = 0;
     if (u <= clip.dur + CLIP_HOLD) {
       _mix[TIME] = Math.min(u, clip.dur) * clip.fps;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { alea } from '../maths/alea';
 import {
-  BoiteCollision, ContactMur, ContactSol, GrilleCollision, ImpactRayon, PEAU, ResultatDeplacement, boiteSol, fini,
+  BoiteCollision, ContactMur, ContactSol, GrilleCollision, ImpactRayon, PEAU, ResultatDeplacement, boiteSol,
   type Point3,
 } from './collision';
 
@@ -584,10 +584,4 @@ describe('bad input never corrupts the world', () => {
     const pos = { x: 4, y: 0, z: 0 };
     expect(g.deplacer(pos, R, H, 1, 0, 0).mur?.boite).toBe(mur);
   });
-});
-
-test.each([
-  0, -0, 1.5, -1e308, Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity, null, undefined, '3', '', true, [], {},
-])('fini agrees with Number.isFinite on %p, the non-numbers a caller might slip through included', v => {
-  expect(fini(v as number)).toBe(Number.isFinite(v));
 });

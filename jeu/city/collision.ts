@@ -1,5 +1,6 @@
 // The one collision world of the game: axis-aligned boxes in a hash grid of 8 m cells, plus a short list of
 // moving boxes (vehicles) scanned linearly. World metres, y up, the street is the plane y = 0.
+import { fini } from '../maths/fini';
 
 /** Edge of a grid cell in x and z, metres. */
 export const TAILLE_CASE = 8;
@@ -114,14 +115,6 @@ export class ImpactRayon {
 /** Called with each box a walk offers; returning false ends the walk. */
 export type VisiteurBoite = (boite: BoiteCollision) => boolean | void;
 
-/**
- * `Number.isFinite`, written out: V8's middle tier calls that builtin instead of inlining it, boxing every number
- * handed to it, and the queries check each argument this way on every call. A number minus itself is 0 exactly
- * when it is finite (NaN and the infinities give NaN).
- */
-export function fini(v: number): boolean {
-  return typeof v === 'number' && v - v === 0;
-}
 /**
  * Metres from the origin beyond which nothing is listed nor walked: far past any reachable city, and well before the
  * 2^53 where a cell index stops growing by 1 and a walk over cells would never end.

@@ -9,7 +9,8 @@ import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Quaternion, Vector3,
   type Camera, type Material, type Object3D,
 } from 'three';
-import { EtendueEcrite, fini, type BoiteCollision, type GrilleCollision, type Point3 } from '../collision';
+import { EtendueEcrite, type BoiteCollision, type GrilleCollision, type Point3 } from '../collision';
+import { fini } from '../../maths/fini';
 import { caseDe } from '../grille';
 import type { Maquette } from '../maquette';
 import type { Alea } from '../../maths/alea';

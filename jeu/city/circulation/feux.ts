@@ -4,7 +4,8 @@
 import {
   Color, DynamicDrawUsage, InstancedMesh, Matrix4, MeshBasicMaterial, MeshLambertMaterial, Vector3, type Object3D,
 } from 'three';
-import { fini, type Point3 } from '../collision';
+import type { Point3 } from '../collision';
+import { fini } from '../../maths/fini';
 import { Maquette } from '../maquette';
 import { carrefourProche, cleCarrefour, coordCarrefour, directions } from './reseau';
 

@@ -1,7 +1,8 @@
 // One vehicle of the traffic's fixed fleet: its driving state, its orientation, and the moving collision boxes
 // it owns in the collision world, with the box operations riders and pushing use. Created once, never freed.
 import { Color, Euler, Quaternion, Vector3, type InstancedMesh } from 'three';
-import { fini, type BoiteCollision, type Point3 } from '../collision';
+import type { BoiteCollision, Point3 } from '../collision';
+import { fini } from '../../maths/fini';
 import type { BoiteLocale } from './modelesVehicules';
 import { nouvellePiece, type PieceRoute } from './reseau';
 
