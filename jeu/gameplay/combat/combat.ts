@@ -256,7 +256,8 @@ export class Combat {
   private readonly attFaite: AttaqueEnCours;
   private readonly bondFait: BondEnCours;
   private readonly pose: PoseAttaque = { clip: '', t: 0, miroir: false, tour: 0, u: 0, nom: '', bond: false };
-  private readonly res = new ResultatDeplacement();
+  // Its wall is read at once after each move and never kept: the result owns one record, rewritten.
+  private readonly res = new ResultatDeplacement(true);
   private readonly appui = new ContactSol();
 
   constructor(

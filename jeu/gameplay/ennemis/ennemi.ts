@@ -283,7 +283,8 @@ export class Ennemi {
   private mortDite = false;
   /** The strike under way has still to test its hit. */
   private frappeArmee = false;
-  private readonly res = new ResultatDeplacement();
+  // Its wall is read at once after each move and never kept: the result owns one record, rewritten.
+  private readonly res = new ResultatDeplacement(true);
   private readonly contact = new ContactSol();
   private readonly impact = new ImpactRayon();
 

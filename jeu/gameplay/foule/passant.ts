@@ -125,7 +125,8 @@ export class Passant {
   accPose = 0;
   etatPose: EtatPassant | '' = '';
 
-  readonly res = new ResultatDeplacement();
+  // Its wall is read at once after each move and never kept: the result owns one record, rewritten.
+  readonly res = new ResultatDeplacement(true);
   readonly contact = new ContactSol();
 
   constructor(scene: Object3D, seed: number, corps: CorpsPassant, R: Alea) {
