@@ -43,11 +43,6 @@ export interface BodyCavity {
   /** Nearest measured triangle facing along the ray: [distance, cosine], into `out` when given. */
   exit(origin: Vector3Like, dir: Vector3Like, out?: [number, number]): [number, number];
   clamp<P extends Vector3>(p: P, margin: Margin): P;
-  /**
-   * Everything a per-frame caller asks at a point, written out (no number returned, so nothing is boxed):
-   * centre depth, angle, wall radius at that angle, distance from the axis, and the wall bone.
-   */
-  probe(p: Vector3Like, out: Float64Array): void;
 }
 
 /** Per vertex, the skin index of its largest weight (the first slot on ties). */
@@ -276,26 +271,6 @@ export function makeCavity(
     exit(o, d, out = scratch) {
       grid ??= triangleGrid(tris);
       return exitThrough(grid, tris, normals, o, d, out);
-    },
-    probe(p, out) {
-      const s = (p.y - y0) / step;
-      const sc = s < 0 ? 0 : s > m - 1 ? m - 1 : s;
-      const k = sc >= m - 1 ? m - 2 : Math.floor(sc), f = sc - k;
-      const z = zc[k] + (zc[k + 1] - zc[k]) * f;
-      const ox = p.x, oz = p.z - z;
-      const th = Math.atan2(ox, oz);
-      let a = ((th / TAU) * angles) % angles;
-      if (a < 0) a += angles;
-      const j = Math.floor(a) % angles, g = a - Math.floor(a), j1 = (j + 1) % angles;
-      const lo = radii[k * angles + j] + (radii[k * angles + j1] - radii[k * angles + j]) * g;
-      const hi = radii[(k + 1) * angles + j] + (radii[(k + 1) * angles + j1] - radii[(k + 1) * angles + j]) * g;
-      let nearest = Math.round((th / TAU) * angles) % angles;
-      if (nearest < 0) nearest += angles;
-      out[0] = z;
-      out[1] = th;
-      out[2] = lo + (hi - lo) * f;
-      out[3] = Math.sqrt(ox * ox + oz * oz);
-      out[4] = bones[Math.floor(sc + 0.5) * angles + nearest];
     },
     clamp(p, margin) {
       const z = cz(p.y);

@@ -156,8 +156,7 @@ export function legCapsules(c: GutCharacter, dominant: ArrayLike<number>): LegCa
 const _p = new Vector3();
 const _q = new Vector3();
 const _M = new Matrix4();
-/** What the cavity says at a particle: centre depth, angle, wall radius, axis distance, wall bone. */
-const _probe = new Float64Array(5);
+const TAU = 2 * Math.PI;
 
 function finite(m: Matrix4): boolean {
   const e = m.elements;
@@ -538,29 +537,44 @@ export class GutSpill {
     }
   }
 
-  // Per particle and iteration: plain arithmetic only, since a call that returns a number and is not inlined
-  // boxes it.
+  // Per particle and iteration: plain arithmetic only. A call here that is not inlined costs a heap number per
+  // particle even when it takes and returns no number, so the cavity's tables are read in line rather than
+  // through a query of the cavity's own (too large for the compiler to inline).
   private collide(friction: boolean): void {
     const F = this.F;
     const R = G.radius;
-    const at = _probe;
+    const { y0, step, m, angles, zc, radii, bones } = F;
     for (let li = 0; li < this.loops.length; li++) {
       const { P, Q } = this.loops[li];
       for (let i = 3; i < P.length - 3; i += 3) {
         _p.set(P[i], P[i + 1], P[i + 2]);
         let touched = false;
-        // The body wall, in the bind space of the bone that owns it there.
-        let b = 0;
-        _q.copy(_p).applyMatrix4(this.toBind[0]);
-        F.probe(_q, at);
-        if (at[4] === this.spine) {
+        // The body wall, in the bind space of the bone that owns it there: the hips' first, the spine's when the
+        // wall found there is the spine's. Centre depth, wall radius at the particle's angle, axis distance.
+        let b = 0, z = 0, wallR = 0, s = 0;
+        for (;;) {
+          _q.copy(_p).applyMatrix4(this.toBind[b]);
+          const sl = (_q.y - y0) / step;
+          const sc = sl < 0 ? 0 : sl > m - 1 ? m - 1 : sl;
+          const k = sc >= m - 1 ? m - 2 : Math.floor(sc), f = sc - k;
+          z = zc[k] + (zc[k + 1] - zc[k]) * f;
+          const ox = _q.x, oz = _q.z - z;
+          const th = Math.atan2(ox, oz);
+          let a = ((th / TAU) * angles) % angles;
+          if (a < 0) a += angles;
+          const j = Math.floor(a) % angles, g = a - Math.floor(a), j1 = (j + 1) % angles;
+          const lo = radii[k * angles + j] + (radii[k * angles + j1] - radii[k * angles + j]) * g;
+          const hi = radii[(k + 1) * angles + j] + (radii[(k + 1) * angles + j1] - radii[(k + 1) * angles + j]) * g;
+          wallR = lo + (hi - lo) * f;
+          s = Math.sqrt(ox * ox + oz * oz);
+          if (b === 1) break;
+          let nearest = Math.round((th / TAU) * angles) % angles;
+          if (nearest < 0) nearest += angles;
+          if (bones[Math.floor(sc + 0.5) * angles + nearest] !== this.spine) break;
           b = 1;
-          _q.copy(_p).applyMatrix4(this.toBind[1]);
-          F.probe(_q, at);
         }
         if (_q.y >= F.y0 + 0.01 && _q.y <= F.y1) {
-          const z = at[0], s = at[3];
-          const wall = at[2] + R;
+          const wall = wallR + R;
           if (s < wall) {
             let least = Infinity, zi = -1;
             for (let k = 0; k < this.zones.length; k++) {

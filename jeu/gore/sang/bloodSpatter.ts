@@ -204,6 +204,12 @@ export class BloodSpatter {
   private readonly raycaster = new Raycaster();
   private readonly found: Intersection[] = [];
   private hitOwner: Object3D | null = null;
+  /**
+   * The surface cast's path length and nearest hit so far (metres): numbers go through fields rather than
+   * arguments, since a number handed to a call that is not inlined is boxed, and this runs per drop and step.
+   */
+  private travel = 0.5;
+  private best = 0.5;
   private readonly mount = (): void => this.monterGPU();
 
   constructor(group: Object3D, getSurfaces: (() => readonly Object3D[]) | null = null) {
@@ -369,7 +375,12 @@ export class BloodSpatter {
           _n.set(0, 1, 0);
         }
       }
-      if (this.surfaceList.length > 0 && travel > 0) best = this.castSurfaces(d, travel, best);
+      if (this.surfaceList.length > 0 && travel > 0) {
+        this.travel = travel;
+        this.best = best;
+        this.castSurfaces(d);
+        best = this.best;
+      }
       if (best < Infinity) {
         this.splat(d, _hit, _n, this.hitOwner);
         d.dead = true;
@@ -392,8 +403,13 @@ export class BloodSpatter {
     this.live = kept;
   }
 
-  /** The nearest surface the step's path meets before `best`: its point and normal in `_hit`, `_n`, itself in `hitOwner`. */
-  private castSurfaces(d: Drop, travel: number, best: number): number {
+  /**
+   * The nearest surface the step's path (`travel` long) meets before `best`: its distance in `best`, its point and
+   * normal in `_hit`, `_n`, itself in `hitOwner`.
+   */
+  private castSurfaces(d: Drop): void {
+    const travel = this.travel;
+    let best = this.best;
     _box.makeEmpty().expandByPoint(d.p).expandByPoint(_c);
     const list = this.surfaceList;
     for (let j = 0; j < list.length; j++) {
@@ -417,7 +433,7 @@ export class BloodSpatter {
         this.hitOwner = list[j];
       }
     }
-    return best;
+    this.best = best;
   }
 
   // ---------------------------------------------------------------- stains
