@@ -151,15 +151,19 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
 
 /**
  * The base every step runs before any mover of the later kinds: input, clock, city streaming, the movement
- * controller's two sub-steps and the camera. The goal is set on it; each later kind has its line below.
+ * controller's two sub-steps and the camera, the player circling slowly from the start point in the open street,
+ * among chunks built at start-up. The goal is set on it; each later kind has its line below.
  */
-const SOCLE = 'E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
+const SOCLE = 'if (!E.t) j.parkour.reinitialiser(j.depart); E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
   + ' j.entrees.lire(1 / 60); j.temps.avancer(1 / 60); j.ville.maj(j.temps.jeu, null, j.camera, j.parkour.p, true);'
   + ' j.monde.horloge = j.temps.reel; j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0);'
   + ' j.parkour.evenements.length = 0; j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);';
 
 /** Page code of a function taking n steps of a mover's snippet, with `j` and `E` as `MOBILES` describes them. */
-const etapeDe = (pas: string) => `(() => { const j = window.__jeu; const E = { t: 0, axe: { x: 0, y: 1, z: 0 }, prendre: () => false, couleur: { r: 4, g: 1, b: 2 } };`
+const etapeDe = (pas: string) => '(() => { const j = window.__jeu;'
+  // Classes, not literals: a literal's shape is shared with every literal of the same fields in the page, and once
+  // one of those has held something else each number written into it is a new heap object, the harness's own.
+  + ' const E = new (class { t = 0; axe = new (class { x = 0; y = 1; z = 0 })(); prendre = () => false; couleur = { r: 4, g: 1, b: 2 }; })();'
   + ` return n => { for (let i = 0; i < n; i++) { ${pas} } }; })()`;
 
 const PAS = 3000;
