@@ -151,8 +151,9 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
 
 /**
  * The base every step runs before any mover of the later kinds: input, clock, city streaming, the movement
- * controller's two sub-steps and the camera, the player circling slowly from the start point in the open street,
- * among chunks built at start-up. The goal is set on it; each later kind has its line below.
+ * controller's two sub-steps and the camera. The player circles from the start point, among chunks built at
+ * start-up; the circle meets the facades nearby, so runs, wall runs and jumps are all in it. The goal is set on
+ * it; each later kind has its line below.
  */
 const SOCLE = 'if (!E.t) j.parkour.reinitialiser(j.depart); E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
   + ' j.entrees.lire(1 / 60); j.temps.avancer(1 / 60); j.ville.maj(j.temps.jeu, null, j.camera, j.parkour.p, true);'
