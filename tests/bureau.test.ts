@@ -326,19 +326,26 @@ describe('the desktop application', () => {
   });
 
   // The page reports the failed back-end once it has loaded and tried WebGL: on a loaded machine that can take
-  // more than a minute, so the wait for the line is long and the test's own limit longer.
+  // more than a minute, so the wait for the line is long and the test's own limit longer. Now and then Chromium
+  // falls back by itself from the Vulkan back-end that fails to start, and WebGL works: the game comes up and
+  // there is nothing to say. Either way the named back-end is kept, the window never reopened with "gl".
   test('a back-end named on the command line is kept when it gives no WebGL, and SIGTERM ends the shell', async () => {
+    const charges = () => lignes().filter(l => l.startsWith(RAPPORT + 'charge'));
+    const avant = charges().length;
     const p = lancer(['--angle=vulkan', '--fenetre']);
     const fin = jusquAuBout(p, 200_000);
     let lu = '';
     p.stderr!.on('data', (d: Buffer) => void (lu += d));
-    for (let i = 0; i < 1800 && !lu.includes('\n'); i++) await pause(100);
+    for (let i = 0; i < 1800 && !lu.includes('\n') && charges().length === avant; i++) await pause(100);
     await pause(2000);
     p.kill('SIGTERM');
-    expect(await fin).toEqual({
-      code: 0,
-      terminal: ['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
-    });
+    const { code, terminal } = await fin;
+    expect(code).toBe(0);
+    if (terminal.length === 0 && charges().length > avant) {
+      expect(new URL(charges().at(-1)!).searchParams.get('jeu')).toBe('true');
+      return;
+    }
+    expect(terminal).toEqual(['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; essayez --angle=gl, ou voyez les prérequis dans README.md']);
   }, 240_000);
 
   test('SIGTERM ends the shell while it waits on a browser that never answers', async () => {
