@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ouvrirJeu, type JeuOuvert } from './page';
+import { ouvrirJeu, recharger, type JeuOuvert } from './page';
 
 interface EnnemiVu {
   role: string;
@@ -17,6 +17,7 @@ interface JeuEnnemis {
   simuler(s: number, k?: string[], c?: (t: number) => void): string;
   ennemis: EnnemiVu[];
   directeur: { balles: { vie: number }[] };
+  combat: { iframes: number };
   parkour: { p: { x: number; y: number; z: number } };
 }
 
@@ -59,8 +60,11 @@ describe('opponents in the built game', () => {
       j.simuler(1, [], () => {
         apres = Math.min(apres, ecart());
       });
+      // The shooters fire at random moments, the first shot often 4 or 5 s in: the wait is twice that, and blows
+      // cannot knock the player out meanwhile, which would end the fight.
+      j.combat.iframes = Infinity;
       let balle = -1;
-      j.simuler(5, [], t => {
+      j.simuler(10, [], t => {
         if (balle < 0 && j.directeur.balles.some(b => b.vie > 0)) balle = t;
       });
       const e = j.ennemis.find(x => x.role === 'voyou' && x.touchable)!;
@@ -72,8 +76,7 @@ describe('opponents in the built game', () => {
     // again in a fresh game.
     let vus = await essai();
     for (let i = 0; i < 2 && !(vus.apres < vus.avant); i++) {
-      await jeu.page.reload();
-      await jeu.page.waitForFunction(() => 'simuler' in ((window as unknown as { __jeu?: object }).__jeu ?? {}), null, { timeout: 120_000 });
+      await recharger(jeu);
       vus = await essai();
     }
     expect(vus.enCombat).toBeGreaterThanOrEqual(3);
