@@ -325,28 +325,21 @@ describe('the desktop application', () => {
     expect(await Promise.race([sortiePremier, pause(30_000).then(() => 'toujours là')])).toBe(0);
   });
 
-  // The page reports the failed back-end once it has loaded and tried WebGL: on a loaded machine that can take
-  // more than a minute, so the wait for the line is long and the test's own limit longer. Now and then Chromium
-  // falls back by itself from the Vulkan back-end that fails to start, and WebGL works: the game comes up and
-  // there is nothing to say. Either way the named back-end is kept, the window never reopened with "gl".
+  // The named back-end is Metal, which this platform does not have: WebGL fails at once. With Vulkan and no
+  // driver, the page on a loaded machine now and then neither started WebGL nor said so within three minutes.
   test('a back-end named on the command line is kept when it gives no WebGL, and SIGTERM ends the shell', async () => {
-    const charges = () => lignes().filter(l => l.startsWith(RAPPORT + 'charge'));
-    const avant = charges().length;
-    const p = lancer(['--angle=vulkan', '--fenetre']);
-    const fin = jusquAuBout(p, 200_000);
+    const p = lancer(['--angle=metal', '--fenetre']);
+    const fin = jusquAuBout(p, 90_000);
     let lu = '';
     p.stderr!.on('data', (d: Buffer) => void (lu += d));
-    for (let i = 0; i < 1800 && !lu.includes('\n') && charges().length === avant; i++) await pause(100);
+    for (let i = 0; i < 600 && !lu.includes('\n'); i++) await pause(100);
     await pause(2000);
     p.kill('SIGTERM');
-    const { code, terminal } = await fin;
-    expect(code).toBe(0);
-    if (terminal.length === 0 && charges().length > avant) {
-      expect(new URL(charges().at(-1)!).searchParams.get('jeu')).toBe('true');
-      return;
-    }
-    expect(terminal).toEqual(['bureau : WebGL ne démarre pas avec le moteur graphique « vulkan » ; essayez --angle=gl, ou voyez les prérequis dans README.md']);
-  }, 240_000);
+    expect(await fin).toEqual({
+      code: 0,
+      terminal: ['bureau : WebGL ne démarre pas avec le moteur graphique « metal » ; essayez --angle=gl, ou voyez les prérequis dans README.md'],
+    });
+  });
 
   test('SIGTERM ends the shell while it waits on a browser that never answers', async () => {
     const muet = join(base, 'bin', 'chromium-muet');
