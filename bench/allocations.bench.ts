@@ -184,6 +184,7 @@ function octetsSous(noeud: NoeudProfil, dedans = false): number {
 
 /** The name of the page function that takes the measured steps, found again in the profile's call frames. */
 const MESURE = 'pasMesures';
+
 export async function figures(): Promise<Chiffre[]> {
   const jeu = await ouvrirJeu({
     drapeaux: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
