@@ -8,16 +8,10 @@ import { skinnedBody } from '../jeu/gore/character.fixture';
 import { holePrism } from '../jeu/gore/decoupe/holePrism';
 import { boneIndexOf } from '../jeu/body/boneTable';
 import { buildOrgans } from '../jeu/gore/organes/organs';
-import { mediane, type Chiffre } from './outils';
+import { mediane, ms, type Chiffre } from './outils';
 
 const TOURS = 5;
 const NOMS = ['cavité de la tête', 'cavité du tronc', 'cerveau', 'poumons', 'intestins'] as const;
-
-function ms(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
 
 export async function figures(): Promise<Chiffre[]> {
   const corps = [1, 2, 3, 4, 5, 6, 7, 8].map(seed => skinnedBody(randomSpec(seed)));

@@ -7,6 +7,13 @@ export function mediane(valeurs: number[]): number {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 }
 
+/** Milliseconds one call of `fn` takes. */
+export function ms(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
 /** Runs `fn` `fois` times after one warm-up run and gives the median duration in milliseconds. */
 export async function chronometrer(fois: number, fn: () => unknown | Promise<unknown>): Promise<number> {
   await fn();

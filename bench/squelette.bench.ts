@@ -16,15 +16,9 @@ import { SkeletonRun } from '../jeu/gore/squelette/skeletonRun';
 import { buildJaw, buildSkull } from '../jeu/gore/squelette/skull';
 import { buildSpine } from '../jeu/gore/squelette/spine';
 import { seededRandom } from '../jeu/look/random';
-import { mediane, type Chiffre } from './outils';
+import { mediane, ms, type Chiffre } from './outils';
 
 const TOURS = 7;
-
-function ms(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
 
 export async function figures(): Promise<Chiffre[]> {
   const corps = [1, 2, 3, 4, 5, 6, 7, 8].map(seed => skinnedBody(randomSpec(seed)));
