@@ -56,9 +56,19 @@ const TANGAGE_TACTILE = 0.75;
 export interface Vecteur2 { x: number; y: number }
 
 /**
+ * The reader's own two-number records, written every frame: a class of their own, since a literal shares its hidden
+ * class with every other {x, y} literal of the program, and once one of those has held something else than a number
+ * each number stored is a new heap object.
+ */
+class Paire implements Vecteur2 {
+  x = 0;
+  y = 0;
+}
+
+/**
  * Radial dead zone with a response gentle near the centre that reaches 1 at full deflection; writes (x', y') into out.
  */
-export function courbeStick(x: number, y: number, zoneMorte: number, out: Vecteur2 = { x: 0, y: 0 }): Vecteur2 {
+export function courbeStick(x: number, y: number, zoneMorte: number, out: Vecteur2 = new Paire()): Vecteur2 {
   const r = norme(x, y);
   if (!(r >= zoneMorte) || r === 0) { out.x = 0; out.y = 0; return out; }
   const i = zoneMorte < 1 ? Math.min(1, (r - zoneMorte) / (1 - zoneMorte)) : 1;
@@ -139,8 +149,8 @@ export function sansEchec(r: unknown): void {
   }
 }
 
-const _gauche: Vecteur2 = { x: 0, y: 0 };
-const _droit: Vecteur2 = { x: 0, y: 0 };
+const _gauche = new Paire();
+const _droit = new Paire();
 
 export class Entrees {
   readonly clavier = new Set<string>();
@@ -149,9 +159,9 @@ export class Entrees {
   dx = 0;
   dy = 0;
   /** Movement axis of the last read: x right, y forward, length at most 1. */
-  readonly axe: Vecteur2 = { x: 0, y: 0 };
+  readonly axe: Vecteur2 = new Paire();
   /** Look delta of the last read: radians of yaw (x) and pitch (y). */
-  readonly regard: Vecteur2 = { x: 0, y: 0 };
+  readonly regard: Vecteur2 = new Paire();
   readonly tenu: Record<Action, boolean> = parAction(false);
   /** Reader time of each action's last press not yet taken, or −1. */
   readonly appui: Record<Action, number> = parAction(-1);
@@ -173,7 +183,7 @@ export class Entrees {
   readonly boutonsTactiles = new Set<Action>();
   readonly impulsions = new Set<Action>();
   readonly axeTactile = { x: 0, y: 0, actif: false };
-  readonly regardTactile: Vecteur2 = { x: 0, y: 0 };
+  readonly regardTactile: Vecteur2 = new Paire();
 
   private readonly tenuLu: Record<Action, boolean> = parAction(false);
   private readonly refrappe: Record<Action, boolean> = parAction(false);
