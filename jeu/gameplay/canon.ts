@@ -12,7 +12,7 @@ import type { CibleCombat, EvenementCombat, ParticulesCombat } from './combat/co
 import { profilTir, Verrou } from './combat/verrou';
 import type { CoupRecu } from './ennemis/ennemi';
 import type { CombatNinja } from './animationNinja';
-import type { DirectionParkour, EntreesParkour, Parkour } from './parkour';
+import { DirectionStick, type DirectionParkour, type EntreesParkour, type Parkour } from './parkour';
 
 export const couleurCanon: Readonly<Color> = new Color('#05d9e8');
 /** Charge time once charging began, seconds. */
@@ -68,7 +68,7 @@ const _w = new Vector3();
 const _n = new Vector3();
 const _axe = new Vector3();
 const _pref = { x: 0, z: 1 };
-const _stick: DirectionParkour = { x: 0, z: 0, l: 0 };
+const _stick = new DirectionStick();
 const _coupDir = new Vector3();
 const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
 

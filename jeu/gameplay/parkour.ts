@@ -136,7 +136,8 @@ class VitessesMur {
   lat = 0;
 }
 
-class DirectionStick implements DirectionParkour {
+/** The stick record `direction` writes: a class of its own, so that its numbers are stored in place. */
+export class DirectionStick implements DirectionParkour {
   x = 0;
   z = 0;
   l = 0;

@@ -13,7 +13,7 @@ import { norme } from '../../maths/norme';
 import type { CoupRecu, ReponseCoup } from '../ennemis/ennemi';
 import type { CorpsFantome } from '../fantomes';
 import type { Cadreur } from '../cadreur';
-import type { DirectionParkour, EntreesParkour, Parkour } from '../parkour';
+import { DirectionStick, type DirectionParkour, type EntreesParkour, type Parkour } from '../parkour';
 import { attaques, type LigneAttaque, type NomAttaque } from './attaques';
 import { blancEclat, couleurSang, etincelleAcier, jauneSonne, poussiereHeros } from './couleurs';
 import { couleurD, couleurDesLames, couleurG, couleurL, creerLame, type CodeLames, type Lame } from './lames';
@@ -208,7 +208,7 @@ const _q = new Vector3();
 const _d = new Vector3();
 const _c = new Color();
 const _pref = { x: 0, z: 1 };
-const _stick: DirectionParkour = { x: 0, z: 0, l: 0 };
+const _stick = new DirectionStick();
 const _coupDir = new Vector3();
 const _coup: CoupRecu = { degats: 0, dir: _coupDir, force: 0, lance: false };
 
