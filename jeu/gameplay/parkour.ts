@@ -935,7 +935,10 @@ export class Parkour {
       haut.y += (1 - haut.y) * k;
       haut.z += (0 - haut.z) * k;
       normaliser(haut);
-      const but = this.regard ?? this.cap;
+      // Both sides numbers to V8 (`+`): `regard ?? cap` merges the field's null-or-number with a number read from
+      // a field, and that is a new heap object every sub-step.
+      const regard = this.regard;
+      const but = regard === null ? this.cap : +regard;
       const kk = Math.min(1, 1.3 * k);
       const m = norme(avant.x, avant.z);
       let c = but;
