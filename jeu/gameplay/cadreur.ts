@@ -244,7 +244,10 @@ export class Cadreur {
     const impact = this.monde.rayon(c, _dir, this.dist + 0.3, false, this.impact);
     const d = impact ? Math.max(0.6, impact.t - 0.3) : this.dist;
     const cam = this.cam;
-    cam.position.copy(c).addScaledVector(_dir, d);
+    const pos = cam.position;
+    pos.x = c.x + _dir.x * d;
+    pos.y = c.y + _dir.y * d;
+    pos.z = c.z + _dir.z * d;
 
     this.secousse = Math.max(0, this.secousse - 2.5 * dr);
     // Called only to shake: its argument would be a new heap object every frame.
@@ -306,8 +309,16 @@ export class Cadreur {
   }
 
   private suivreVise(k: number, dt: number): void {
-    if (!this.cible) this.cible = this._cible.copy(_vise);
-    else this.cible.lerp(_vise, vers(k, dt));
+    const c = this.cible;
+    if (!c) {
+      this.cible = this._cible.copy(_vise);
+      return;
+    }
+    // `lerp` by component, for the reason given at the placement.
+    const f = vers(k, dt);
+    c.x += (_vise.x - c.x) * f;
+    c.y += (_vise.y - c.y) * f;
+    c.z += (_vise.z - c.z) * f;
   }
 
   private trembler(a: number): void {
