@@ -8,7 +8,7 @@ import {
 } from '../city/collision';
 import { angleNet } from '../maths/angles';
 import { approcher, smoothstep } from '../maths/ramps';
-import { norme } from '../maths/norme';
+import { norme, normaliser } from '../maths/norme';
 
 /** Movement constants, metres, seconds, radians. */
 export const constantesParkour = Object.freeze({
@@ -975,11 +975,3 @@ export class Parkour {
 
 /** The wall normals the nearest-wall probe tries, in order: +x, −x, +z, −z. */
 const NORMALES = Object.freeze([1, 0, -1, 0, 0, 1, 0, -1]);
-
-/** `v.normalize()` to the bit (a zero vector stays zero), taking no number as argument. */
-function normaliser(v: Vector3): void {
-  const s = 1 / (Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z) || 1);
-  v.x *= s;
-  v.y *= s;
-  v.z *= s;
-}
