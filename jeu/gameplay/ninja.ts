@@ -23,6 +23,7 @@ import { scaledColor } from '../look/colors';
 import { cyanNeon, ninjaClips, ninjaSpec, roseNeon } from '../look/ninjaSpec';
 import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../look/toon';
 import { clamp, smoothstep } from '../maths/ramps';
+import { normaliser } from '../maths/norme';
 import { AnimationNinja, orienterPivot, SUPERMAN, type CombatNinja, type ParkourNinja } from './animationNinja';
 import { boiteOrientee, boiteOs, capsuleEntre, metalClair, metalSombre, osDominants, rayonBras, retirerTriangles } from './corpsNinja';
 import { Echarpe } from './echarpe';
@@ -470,10 +471,10 @@ export class Ninja extends AnimationNinja {
     r.x = pk.p.x - h.x * pk.r;
     r.y = pk.p.y + 0.95 * g;
     r.z = pk.p.z - h.z * pk.r;
-    _y.copy(h).normalize();
+    normaliser(_y.copy(h));
     _x.crossVectors(_y, pk.avant);
     if (_x.x * _x.x + _x.y * _x.y + _x.z * _x.z < 1e-12) return;
-    _x.normalize();
+    normaliser(_x);
     _z.crossVectors(_x, _y);
     this.racine.quaternion.setFromRotationMatrix(_m.makeBasis(_x, _y, _z));
   }
