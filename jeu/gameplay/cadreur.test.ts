@@ -296,3 +296,24 @@ describe('fovPortrait', () => {
     expect(cam.fov).toBeCloseTo(fovPortrait(70, 9 / 16), 6);
   });
 });
+
+describe('aiming', () => {
+  test.each([
+    ['level, no roll', 0.22, 0],
+    ['from high above, rolled', 1.2, 0.1],
+    ['from below', -0.9, -0.05],
+  ])('%s: the turn is three\'s lookAt and roll to the bit, and the world matrix is this frame\'s', (_, tangage, roulis) => {
+    const { cam, vue, e } = monter(new GrilleCollision(), 0.7);
+    vue.tangage = tangage;
+    vue.roulisVoulu = roulis;
+    vue.roulis = roulis;
+    vue.maj(DT, 0, e, parkour(), new Vector3(3, 1, -2));
+    const temoin = new PerspectiveCamera();
+    temoin.position.copy(cam.position);
+    temoin.lookAt(vue.cible!);
+    if (Math.abs(roulis) > 0.0001) temoin.rotateZ(vue.roulis);
+    expect(cam.quaternion.toArray()).toEqual(temoin.quaternion.toArray());
+    temoin.updateMatrixWorld();
+    expect(cam.matrixWorld.elements).toEqual(temoin.matrixWorld.elements);
+  });
+});

@@ -1,8 +1,8 @@
-import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { Matrix4, Vector3, type Object3D, type PerspectiveCamera } from 'three';
 import { ImpactRayon } from '../city/collision';
 import { angleNet } from '../maths/angles';
 import { smoothstep, smoothUnit } from '../maths/ramps';
-import { norme } from '../maths/norme';
+import { norme, normaliser } from '../maths/norme';
 
 /** What the camera asks of the collision world: the first surface hit along a unit ray (metres), written into `out`. */
 export interface MondeCadreur {
@@ -77,6 +77,41 @@ function enAttaque(combat: object | null): boolean {
 /** Fraction of the way an exponential ease at rate k covers in dt. */
 function vers(k: number, dt: number): number {
   return 1 - Math.exp(-k * dt);
+}
+
+const _axeX = new Vector3();
+const _axeY = new Vector3();
+const _axeZ = new Vector3();
+const _base = new Matrix4();
+
+/**
+ * `cam.lookAt(cible)` for a camera without a parent, to the bit, with its up vector as it stands. Written out:
+ * three's normalises the axes through a length handed to another call, boxed on every frame when not inlined.
+ */
+function tournerVers(cam: PerspectiveCamera, cible: Vector3): void {
+  const p = cam.position;
+  const up = cam.up;
+  const z = _axeZ;
+  z.x = p.x - cible.x;
+  z.y = p.y - cible.y;
+  z.z = p.z - cible.z;
+  if (z.x * z.x + z.y * z.y + z.z * z.z === 0) z.z = 1;
+  normaliser(z);
+  const x = _axeX.crossVectors(up, z);
+  if (x.x * x.x + x.y * x.y + x.z * x.z === 0) {
+    // Looking along the up vector: nudged off it, as three does.
+    if (Math.abs(up.z) === 1) z.x += 0.0001;
+    else z.z += 0.0001;
+    normaliser(z);
+    x.crossVectors(up, z);
+  }
+  normaliser(x);
+  const y = _axeY.crossVectors(z, x);
+  const e = _base.elements;
+  e[0] = x.x; e[4] = y.x; e[8] = z.x;
+  e[1] = x.y; e[5] = y.y; e[9] = z.y;
+  e[2] = x.z; e[6] = y.z; e[10] = z.z;
+  cam.quaternion.setFromRotationMatrix(_base);
 }
 
 const _vise = new Vector3();
@@ -255,10 +290,13 @@ export class Cadreur {
     if (!(tremble <= 0)) this.trembler(tremble);
 
     cam.up.copy(HAUT);
-    cam.lookAt(c);
+    tournerVers(cam, c);
     if (!attaque && !orbite && !cine) this.roulisVoulu *= Math.exp(-2 * dr);
     this.roulis += (this.roulisVoulu - this.roulis) * vers(10, dr);
     if (Math.abs(this.roulis) > 0.0001) cam.rotateZ(this.roulis);
+    // Whatever projects with the camera before the frame is drawn (the HUD's marks, the floating words) sees
+    // this frame's view.
+    cam.updateMatrixWorld();
 
     this.zoom = Math.max(0, this.zoom - 4 * dr);
     this.fov -= 14 * this.zoom * vers(30, dr);
@@ -292,8 +330,9 @@ export class Cadreur {
       this.secousse = Math.max(0, this.secousse - 2.5 * dr);
       this.trembler(0.4 * this.secousse * this.secousse);
       cam.up.copy(HAUT);
-      cam.lookAt(_regard);
+      tournerVers(cam, _regard);
       if (plan.roulis !== 0) cam.rotateZ(plan.roulis);
+      cam.updateMatrixWorld();
       this.fov = plan.fov;
       this.appliquerFov();
     }
