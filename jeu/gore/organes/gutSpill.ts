@@ -539,7 +539,9 @@ export class GutSpill {
 
   // Per particle and iteration: plain arithmetic only. A call here that is not inlined costs a heap number per
   // particle even when it takes and returns no number, so the cavity's tables are read in line rather than
-  // through a query of the cavity's own (too large for the compiler to inline).
+  // through a query of the cavity's own (too large for the compiler to inline). The particle and its bind-space
+  // image are numbers of their own, not vectors: three's vector methods, inlined here, store and load as the rest
+  // of the program taught them to, and once it has handed them other shapes each of those is a heap number.
   private collide(friction: boolean): void {
     const F = this.F;
     const R = G.radius;
@@ -547,18 +549,24 @@ export class GutSpill {
     for (let li = 0; li < this.loops.length; li++) {
       const { P, Q } = this.loops[li];
       for (let i = 3; i < P.length - 3; i += 3) {
-        _p.set(P[i], P[i + 1], P[i + 2]);
+        let px = P[i], py = P[i + 1], pz = P[i + 2];
+        let qx = 0, qy = 0, qz = 0;
         let touched = false;
         // The body wall, in the bind space of the bone that owns it there: the hips' first, the spine's when the
         // wall found there is the spine's. Centre depth, wall radius at the particle's angle, axis distance.
         let b = 0, z = 0, wallR = 0, s = 0;
         for (;;) {
-          _q.copy(_p).applyMatrix4(this.toBind[b]);
-          const sl = (_q.y - y0) / step;
+          // The particle in the bone's bind space, as `applyMatrix4` computes it.
+          const e = this.toBind[b].elements;
+          const w = 1 / (e[3] * px + e[7] * py + e[11] * pz + e[15]);
+          qx = (e[0] * px + e[4] * py + e[8] * pz + e[12]) * w;
+          qy = (e[1] * px + e[5] * py + e[9] * pz + e[13]) * w;
+          qz = (e[2] * px + e[6] * py + e[10] * pz + e[14]) * w;
+          const sl = (qy - y0) / step;
           const sc = sl < 0 ? 0 : sl > m - 1 ? m - 1 : sl;
           const k = sc >= m - 1 ? m - 2 : Math.floor(sc), f = sc - k;
           z = zc[k] + (zc[k + 1] - zc[k]) * f;
-          const ox = _q.x, oz = _q.z - z;
+          const ox = qx, oz = qz - z;
           const th = Math.atan2(ox, oz);
           let a = ((th / TAU) * angles) % angles;
           if (a < 0) a += angles;
@@ -573,13 +581,13 @@ export class GutSpill {
           if (bones[Math.floor(sc + 0.5) * angles + nearest] !== this.spine) break;
           b = 1;
         }
-        if (_q.y >= F.y0 + 0.01 && _q.y <= F.y1) {
+        if (qy >= F.y0 + 0.01 && qy <= F.y1) {
           const wall = wallR + R;
           if (s < wall) {
             let least = Infinity, zi = -1;
             for (let k = 0; k < this.zones.length; k++) {
               const { O, N, rho } = this.zones[k];
-              const ox = _q.x - O.x, oy = _q.y - O.y, oz = _q.z - O.z;
+              const ox = qx - O.x, oy = qy - O.y, oz = qz - O.z;
               const along = ox * N.x + oy * N.y + oz * N.z;
               if (along < -0.09) continue;
               const lx = ox - along * N.x, ly = oy - along * N.y, lz = oz - along * N.z;
@@ -593,16 +601,26 @@ export class GutSpill {
               if (zi >= 0 && least < wall - s) {
                 // Sideways toward the opening's axis, into the wound.
                 const { O, N } = this.zones[zi];
-                const ox = _q.x - O.x, oy = _q.y - O.y, oz = _q.z - O.z;
+                const ox = qx - O.x, oy = qy - O.y, oz = qz - O.z;
                 const along = ox * N.x + oy * N.y + oz * N.z;
                 const lx = ox - along * N.x, ly = oy - along * N.y, lz = oz - along * N.z;
                 const l = Math.sqrt(lx * lx + ly * ly + lz * lz);
-                if (l > 0) _q.set(_q.x - (lx * least) / l, _q.y - (ly * least) / l, _q.z - (lz * least) / l);
+                if (l > 0) {
+                  qx -= (lx * least) / l;
+                  qy -= (ly * least) / l;
+                  qz -= (lz * least) / l;
+                }
               } else if (s > 0) {
                 const f = wall / s;
-                _q.set(_q.x * f, _q.y, z + (_q.z - z) * f);
+                qx *= f;
+                qz = z + (qz - z) * f;
               }
-              _p.copy(_q).applyMatrix4(this.toWorld[b]);
+              // Back to the world, as `applyMatrix4` computes it.
+              const e = this.toWorld[b].elements;
+              const w = 1 / (e[3] * qx + e[7] * qy + e[11] * qz + e[15]);
+              px = (e[0] * qx + e[4] * qy + e[8] * qz + e[12]) * w;
+              py = (e[1] * qx + e[5] * qy + e[9] * qz + e[13]) * w;
+              pz = (e[2] * qx + e[6] * qy + e[10] * qz + e[14]) * w;
               touched = true;
             }
           }
@@ -612,26 +630,28 @@ export class GutSpill {
           const e = leg.e;
           const bx = e[3] - e[0], by = e[4] - e[1], bz = e[5] - e[2];
           const l2 = bx * bx + by * by + bz * bz;
-          const wx = _p.x - e[0], wy = _p.y - e[1], wz = _p.z - e[2];
+          const wx = px - e[0], wy = py - e[1], wz = pz - e[2];
           let u = l2 > 0 ? (wx * bx + wy * by + wz * bz) / l2 : 0;
           u = u < 0 ? 0 : u > 1 ? 1 : u;
           const dx = wx - u * bx, dy = wy - u * by, dz = wz - u * bz;
           const d = Math.sqrt(dx * dx + dy * dy + dz * dz), min = leg.r + R;
           if (d < min && d > 0) {
             const f = min / d;
-            _p.set(e[0] + u * bx + dx * f, e[1] + u * by + dy * f, e[2] + u * bz + dz * f);
+            px = e[0] + u * bx + dx * f;
+            py = e[1] + u * by + dy * f;
+            pz = e[2] + u * bz + dz * f;
             touched = true;
           }
         }
         const floor = this.sol + R;
-        if (_p.y < floor) {
-          _p.y = floor;
+        if (py < floor) {
+          py = floor;
           if (friction) {
-            Q[i] += (_p.x - Q[i]) * 0.4;
-            Q[i + 2] += (_p.z - Q[i + 2]) * 0.4;
+            Q[i] += (px - Q[i]) * 0.4;
+            Q[i + 2] += (pz - Q[i + 2]) * 0.4;
           }
         }
-        P[i] = _p.x; P[i + 1] = _p.y; P[i + 2] = _p.z;
+        P[i] = px; P[i + 1] = py; P[i + 2] = pz;
         if (friction && touched) {
           Q[i] += (P[i] - Q[i]) * 0.08;
           Q[i + 1] += (P[i + 1] - Q[i + 1]) * 0.08;
