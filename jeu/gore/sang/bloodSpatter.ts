@@ -350,24 +350,36 @@ export class BloodSpatter {
     }
   }
 
-  /** One step of every drop in flight; the dead ones leave the front of the pool. */
+  /**
+   * One step of every drop in flight; the dead ones leave the front of the pool. The vector sums are written by
+   * component, in three's order of operations: its methods, inlined here per drop, store and load as the rest of
+   * the program's calls taught them, and a number handed to one left out of line is boxed.
+   */
   stepDrops(h: number): void {
     const query = hasGroundQuery();
     const pool = this.pool;
     for (let i = 0; i < this.live; i++) {
       const d = pool[i];
       const v = d.v;
-      const speed = v.length();
-      v.multiplyScalar(1 - Math.min(0.9, (C.drag / d.r) * speed * h));
+      const p = d.p;
+      const speed = Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z);
+      const k = 1 - Math.min(0.9, (C.drag / d.r) * speed * h);
+      v.x *= k;
+      v.y *= k;
+      v.z *= k;
       v.y -= C.gravity * h;
-      const travel = v.length() * h;
-      _c.copy(d.p).addScaledVector(v, h);
+      const travel = Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z) * h;
+      _c.x = p.x + v.x * h;
+      _c.y = p.y + v.y * h;
+      _c.z = p.z + v.z * h;
       let best = Infinity;
       this.hitOwner = null;
-      if (query && _c.y <= d.g) d.g = groundAt(_c.x, _c.z, d.p.y + 0.3);
-      if (_c.y <= d.g && (query || d.p.y >= d.g - 1e-4)) {
-        const f = d.p.y > _c.y ? clamp((d.p.y - d.g) / (d.p.y - _c.y), 0, 1) : 0;
-        _a.lerpVectors(d.p, _c, f);
+      if (query && _c.y <= d.g) d.g = groundAt(_c.x, _c.z, p.y + 0.3);
+      if (_c.y <= d.g && (query || p.y >= d.g - 1e-4)) {
+        const f = p.y > _c.y ? clamp((p.y - d.g) / (p.y - _c.y), 0, 1) : 0;
+        _a.x = p.x + (_c.x - p.x) * f;
+        _a.y = p.y + (_c.y - p.y) * f;
+        _a.z = p.z + (_c.z - p.z) * f;
         const dx = _a.x - d.ox, dz = _a.z - d.oz;
         if (query || dx * dx + dz * dz <= GROUND_REACH * GROUND_REACH) {
           best = travel * f;
