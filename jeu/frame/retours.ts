@@ -329,6 +329,11 @@ const _oeil = new Vector3();
 const _axe = new Vector3();
 const _coup: CoupRecu = { degats: 99, dir: new Vector3(), force: 12, lance: true };
 const _dirDecor = new Vector3();
+/**
+ * The point of the street record being answered: the records' own points are literals, and handed on as they
+ * are they would give the words', sounds' and sprites' reads a second shape, whose numbers come out boxed.
+ */
+const _rue = new Vector3();
 /** The launch of one sprite, rewritten for each: records answer many times a frame. */
 const _sprite = new LancementEffet2D();
 /** The size of one word, rewritten for each. */
@@ -782,8 +787,9 @@ export class Retours {
   }
 
   private reagirCirculation(e: EvenementJeu): void {
-    const p = e.p as Point3 | undefined;
-    if (!p || !Number.isFinite(p.x + p.y + p.z)) return;
+    const point = e.p as Point3 | undefined;
+    if (!point || !Number.isFinite(point.x + point.y + point.z)) return;
+    const p = _rue.copy(point);
     const { fx, fx2d, formes, onomat, vue, son, entrees, temps, style, police, pietons } = this.m;
     switch (e.type) {
       case 'klaxon':
@@ -819,8 +825,9 @@ export class Retours {
   }
 
   private reagirPieton(e: EvenementJeu): void {
-    const p = e.p as Point3 | undefined;
-    if (!p || !Number.isFinite(p.x + p.y + p.z)) return;
+    const point = e.p as Point3 | undefined;
+    if (!point || !Number.isFinite(point.x + point.y + point.z)) return;
+    const p = _rue.copy(point);
     const { fx2d, formes, onomat, son, style, police } = this.m;
     switch (e.type) {
       case 'cri':
