@@ -7,7 +7,7 @@ import { Color, Vector3 } from 'three';
 import type { NomForme } from './effets/atlasEffets';
 import { LancementEffet2D } from './effets/effets2D';
 import { TailleMot } from './effets/onomat';
-import { tirageAuHasard, type CouleurRGB, type OptionsGerbe, type Tirage } from './effets/particules';
+import { tirageAuHasard, type OptionsGerbe, type Tirage } from './effets/particules';
 import type { EtatJeu, EvenementJeu, MemoVoix, Modules, Point3 } from './contrats';
 import type { OptionsAjout } from './style/style';
 import type { CibleCombat } from '../gameplay/combat/combat';
