@@ -15,8 +15,9 @@ export const PORTEE_FINISH = 5;
 const _dir = new Vector3();
 const _d1 = new Vector3();
 const _d2 = new Vector3();
-const _haut = { x: 0, y: 0, z: 0 };
-const _mort = { x: 0, y: 0, z: 0 };
+// Vectors, not { x, y, z } literals, whose shape every such literal in the program shares, numbers boxed.
+const _haut = new Vector3();
+const _mort = new Vector3();
 const _c1 = new Color();
 const _c2 = new Color();
 const _c3 = new Color();

@@ -95,7 +95,8 @@ function montage(o: Options = {}) {
       },
     },
     formes,
-    onomat: module('onomat'),
+    // A word sized from a kept record reads as the `lancer` it stands for.
+    onomat: module('onomat', { lancerDe: (g: string, p: unknown, o: { taille: number }) => appels.push(`onomat.lancer(${g}, ${fmt(p)}, ${fmt(o.taille)})`) }),
     vue: module('vue'),
     entrees: module('entrees'),
     temps,

@@ -3,10 +3,11 @@
 // style points, announcer cues, sprites and sound words, impact frames, focus lines and the eye close-up,
 // camera kicks, rumble, pedestrian alarms, heat, and vehicle explosions. One module owns these answers, so all the
 // consequences of one gameplay moment read in one place.
-import { Vector3, type Color } from 'three';
+import { Color, Vector3 } from 'three';
 import type { NomForme } from './effets/atlasEffets';
 import { LancementEffet2D } from './effets/effets2D';
-import { tirageAuHasard, type CouleurRGB, type OptionsGerbe, type Tirage } from './effets/particules';
+import { TailleMot } from './effets/onomat';
+import { tirageAuHasard, type OptionsGerbe, type Tirage } from './effets/particules';
 import type { EtatJeu, EvenementJeu, MemoVoix, Modules, Point3 } from './contrats';
 import type { OptionsAjout } from './style/style';
 import type { CibleCombat } from '../gameplay/combat/combat';
@@ -18,14 +19,15 @@ import { norme } from '../maths/norme';
 
 // ---- Colours, linear RGB; above 1 they glow through the bloom. ----
 
-const JAUNE_CHAUD: CouleurRGB = Object.freeze({ r: 4.5, g: 4, b: 1.2 });
-const HUILE: CouleurRGB = Object.freeze({ r: 0.02, g: 0.02, b: 0.03 });
-const VERRE: CouleurRGB = Object.freeze({ r: 0.6, g: 1.2, b: 1.6 });
-const FLAMME: CouleurRGB = Object.freeze({ r: 5, g: 2.2, b: 0.5 });
-const FEU: CouleurRGB = Object.freeze({ r: 5, g: 3.8, b: 1.2 });
-const FUMEE: CouleurRGB = Object.freeze({ r: 0.12, g: 0.1, b: 0.14 });
+// Instances of three's Color, as the shared combat colours are: sprites read their components through one shape.
+const JAUNE_CHAUD: Readonly<Color> = new Color(4.5, 4, 1.2);
+const HUILE: Readonly<Color> = new Color(0.02, 0.02, 0.03);
+const VERRE: Readonly<Color> = new Color(0.6, 1.2, 1.6);
+const FLAMME: Readonly<Color> = new Color(5, 2.2, 0.5);
+const FEU: Readonly<Color> = new Color(5, 3.8, 1.2);
+const FUMEE: Readonly<Color> = new Color(0.12, 0.1, 0.14);
 
-const lame = (c: Readonly<Color>): CouleurRGB => Object.freeze({ r: 4 * c.r, g: 4 * c.g, b: 4 * c.b });
+const lame = (c: Readonly<Color>): Readonly<Color> => new Color(4 * c.r, 4 * c.g, 4 * c.b);
 /** The blade hues four times over: left blade, right blade, both, lance. */
 export const couleursLames = Object.freeze({
   G: lame(couleurG),
@@ -116,20 +118,21 @@ const DANGER = 0.3;
 /** White, hot yellow, blood, the record's blade colour (`G` if none), oil or blood by the cut part, the left blade's. */
 type Teinte = 'blanc' | 'jaune' | 'sang' | 'lame' | 'tache' | 'G';
 
-interface SpriteRetour {
+/** One row of `effetsEvenements` as written: optional parts left out. */
+interface DescriptionSprite {
   forme: NomForme;
   taille: number;
   fin: number;
   duree: number;
   teinte: Teinte;
-  /** 1: not stretched. Every row gives it, so that reading it never meets a row without one. */
+  /** 1: not stretched. */
   etire: number;
   /** Shown only on a full robot body (five steel parts), or only on anything else. */
   si?: 'robot' | 'chair';
 }
 
-interface LigneEffet {
-  sprites: readonly SpriteRetour[];
+interface DescriptionEffet {
+  sprites: readonly DescriptionSprite[];
   /** The word's kind, the kind instead on a steel body (or steel part), its size and its odds. */
   mot?: { genre: string; acier?: string; taille: number; chance?: number };
   /** Impact frame, real seconds. */
@@ -138,16 +141,81 @@ interface LigneEffet {
   frapper?: readonly [quantite: number, roulis: boolean];
 }
 
-const SPRITES_TOUCHE_FORTE: readonly SpriteRetour[] = Object.freeze([
+// The rows as instances of classes of their own, every part present: rows read through one shape keep their
+// numbers in place, where rows of several shapes hand each number read out boxed, several per record.
+
+/** A sprite's sizes, m, lifetime, seconds, and stretch (1: none): the part of a launch every sprite reads. */
+class GabaritSprite {
+  constructor(readonly taille: number, readonly fin: number, readonly duree: number, readonly etire = 1) {
+    Object.freeze(this);
+  }
+}
+
+class SpriteRetour {
+  readonly forme: NomForme;
+  readonly gabarit: GabaritSprite;
+  readonly teinte: Teinte;
+  /** `tous`: shown on any body. */
+  readonly si: 'robot' | 'chair' | 'tous';
+
+  constructor(d: DescriptionSprite) {
+    this.forme = d.forme;
+    this.gabarit = new GabaritSprite(d.taille, d.fin, d.duree, d.etire);
+    this.teinte = d.teinte;
+    this.si = d.si ?? 'tous';
+    Object.freeze(this);
+  }
+}
+
+class MotRetour {
+  readonly genre: string;
+  /** The kind on steel: `genre` itself when steel says the same. */
+  readonly acier: string;
+  readonly taille: number;
+  /** 1: said every time, without a draw. */
+  readonly chance: number;
+
+  constructor(d: NonNullable<DescriptionEffet['mot']>) {
+    this.genre = d.genre;
+    this.acier = d.acier ?? d.genre;
+    this.taille = d.taille;
+    this.chance = d.chance ?? 1;
+    Object.freeze(this);
+  }
+}
+
+class LigneEffet {
+  readonly sprites: readonly SpriteRetour[];
+  readonly mot: MotRetour | null;
+  /** 0: none. */
+  readonly impact: number;
+  readonly frapper: readonly [quantite: number, roulis: boolean] | null;
+
+  constructor(d: DescriptionEffet) {
+    this.sprites = Object.freeze(d.sprites.map(x => new SpriteRetour(x)));
+    this.mot = d.mot ? new MotRetour(d.mot) : null;
+    this.impact = d.impact ?? 0;
+    this.frapper = d.frapper ?? null;
+    Object.freeze(this);
+  }
+}
+
+const SPRITES_TOUCHE_FORTE: readonly DescriptionSprite[] = [
   { forme: 'etoile', taille: 0.9, fin: 2.4, duree: 0.2, teinte: 'blanc', etire: 1 },
   { forme: 'croissant', taille: 1.2, fin: 2.3, duree: 0.16, teinte: 'lame', etire: 1.7 },
   { forme: 'eclats', taille: 1.2, fin: 3.4, duree: 0.24, teinte: 'jaune', etire: 1 },
   { forme: 'etoileFine', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'jaune', etire: 1, si: 'robot' },
   { forme: 'encre', taille: 0.5, fin: 1.5, duree: 0.45, teinte: 'sang', etire: 1, si: 'chair' },
-] as const);
+];
+
+const lignes = <K extends string>(d: Record<K, DescriptionEffet>): Readonly<Record<K, LigneEffet>> => {
+  const t = {} as Record<K, LigneEffet>;
+  for (const k of Object.keys(d) as K[]) t[k] = new LigneEffet(d[k]);
+  return Object.freeze(t);
+};
 
 /** One row per case, in the order the cases are listed. */
-export const effetsEvenements = Object.freeze({
+export const effetsEvenements = lignes({
   toucheMort: { sprites: SPRITES_TOUCHE_FORTE, mot: { genre: 'lourd', acier: 'robot', taille: 1.6 }, impact: 0.1, frapper: [1, true] },
   toucheForte: { sprites: SPRITES_TOUCHE_FORTE, mot: { genre: 'lourd', acier: 'robot', taille: 1.25 }, impact: 0.06, frapper: [1, true] },
   toucheFaible: {
@@ -172,7 +240,7 @@ export const effetsEvenements = Object.freeze({
   heros: { sprites: [{ forme: 'eclats', taille: 1.5, fin: 5, duree: 0.3, teinte: 'jaune', etire: 1 }], mot: { genre: 'atterrissage', taille: 2.2 }, impact: 0.1 },
   blesse: { sprites: [{ forme: 'encre', taille: 0.4, fin: 1.2, duree: 0.4, teinte: 'sang', etire: 1 }], mot: { genre: 'aie', taille: 0.9 } },
   tir: { sprites: [{ forme: 'etoile', taille: 0.4, fin: 1.4, duree: 0.15, teinte: 'G', etire: 1 }], mot: { genre: 'tir', taille: 1.2 } },
-} as const satisfies Record<string, LigneEffet>);
+});
 
 /** Seconds of focus on a countering enemy and on one being executed; a leap's focus outlasts it by `APRES_BOND`. */
 const FOCUS_CONTRE = 0.4;
@@ -198,12 +266,12 @@ const GERBE_EJECTE_ETINCELLES: OptionsGerbe = Object.freeze({ v0: 9, ouverture: 
 const GERBE_EJECTE_VERRE: OptionsGerbe = Object.freeze({ v0: 7, ouverture: 1.4, vie: 1, taille: 0.05, g: 1, etire: 0.02 });
 const GERBE_CRASH: OptionsGerbe = Object.freeze({ v0: 6, ouverture: 1.4, vie: 0.5, taille: 0.025, g: 0.8, etire: 0.03 });
 const GERBE_EXPLOSION: OptionsGerbe = Object.freeze({ v0: 12, ouverture: 1.5, vie: 0.8, taille: 0.04, g: 0.7, etire: 0.04 });
-/** Fixed sprites: sizes m, seconds, a random angle; their colour given beside them. */
-const SPRITE_EJECTE = Object.freeze({ taille: 1.5, fin: 4, duree: 0.25, etire: 1 });
-const SPRITE_PERCUTE = Object.freeze({ taille: 0.7, fin: 2, duree: 0.18, etire: 1 });
-const SPRITE_BOULE = Object.freeze({ taille: 3, fin: 9, duree: 0.35, etire: 1 });
-const SPRITE_FUMEE = Object.freeze({ taille: 2, fin: 6, duree: 1.4, etire: 1 });
-const SPRITE_POUSSIERE = Object.freeze({ taille: 0.5, fin: 1.3, duree: 0.5, etire: 1 });
+/** Fixed sprites, their colour given beside them, their angle drawn at random. */
+const SPRITE_EJECTE = new GabaritSprite(1.5, 4, 0.25);
+const SPRITE_PERCUTE = new GabaritSprite(0.7, 2, 0.18);
+const SPRITE_BOULE = new GabaritSprite(3, 9, 0.35);
+const SPRITE_FUMEE = new GabaritSprite(2, 6, 1.4);
+const SPRITE_POUSSIERE = new GabaritSprite(0.5, 1.3, 0.5);
 /** An explosion hits the targets this near, horizontally and vertically, metres. */
 const EXPLOSION_RAYON = 6;
 const EXPLOSION_HAUT = 4;
@@ -252,15 +320,24 @@ const DUREE_ENCART = 1.1;
 const OEIL = Object.freeze(new Vector3(0, 0.1, 0.08));
 const RECUL_ENCART = 0.5;
 
-const _p = { x: 0, y: 0, z: 0 };
+// Vectors, not { x, y, z } literals: a literal shares its shape with every literal of those fields in the
+// program, and once one of them has held something else each number written into it is boxed.
+const _p = new Vector3();
 const _bouche = new Vector3();
 const _v = new Vector3();
 const _oeil = new Vector3();
 const _axe = new Vector3();
-const _coup: CoupRecu = { degats: 99, dir: { x: 0, y: 0, z: 0 }, force: 12, lance: true };
-const _dirDecor = { x: 0, y: 0, z: 0 };
+const _coup: CoupRecu = { degats: 99, dir: new Vector3(), force: 12, lance: true };
+const _dirDecor = new Vector3();
+/**
+ * The point of the street record being answered: the records' own points are literals, and handed on as they
+ * are they would give the words', sounds' and sprites' reads a second shape, whose numbers come out boxed.
+ */
+const _rue = new Vector3();
 /** The launch of one sprite, rewritten for each: records answer many times a frame. */
 const _sprite = new LancementEffet2D();
+/** The size of one word, rewritten for each. */
+const _tailleMot = new TailleMot();
 
 /** The draw of `reussit`. */
 const _tirage = new Float64Array(1);
@@ -670,11 +747,18 @@ export class Retours {
     for (let i = 0; i < sprites.length; i++) {
       const s = sprites[i];
       if ((s.si === 'robot' && !robot) || (s.si === 'chair' && robot)) continue;
-      fx2d.lancer(formes[s.forme], preparer(p, s, teinte(s.teinte, e)));
+      fx2d.lancer(formes[s.forme], preparer(p, s.gabarit, teinte(s.teinte, e)));
     }
     const mot = ligne.mot;
-    if (mot && (mot.chance === undefined || this.reussit(mot as { chance: number }))) onomat.lancer(acier && mot.acier ? mot.acier : mot.genre, p, mot.taille);
-    if (ligne.impact) this.impactAnime(ligne.impact);
+    if (mot && (mot.chance >= 1 || this.reussit(mot))) {
+      _tailleMot.taille = mot.taille;
+      onomat.lancerDe(acier ? mot.acier : mot.genre, p, _tailleMot);
+    }
+    // Written here rather than through `impactAnime`: a number read from a row and handed to a call is boxed.
+    if (ligne.impact > 0) {
+      const anime = this.m.anime;
+      anime.impact = anime.impactDuree = ligne.impact;
+    }
     if (ligne.frapper) vue.frapper(ligne.frapper[0], ligne.frapper[1]);
   }
 
@@ -703,8 +787,9 @@ export class Retours {
   }
 
   private reagirCirculation(e: EvenementJeu): void {
-    const p = e.p as Point3 | undefined;
-    if (!p || !Number.isFinite(p.x + p.y + p.z)) return;
+    const point = e.p as Point3 | undefined;
+    if (!point || !Number.isFinite(point.x + point.y + point.z)) return;
+    const p = _rue.copy(point);
     const { fx, fx2d, formes, onomat, vue, son, entrees, temps, style, police, pietons } = this.m;
     switch (e.type) {
       case 'klaxon':
@@ -740,8 +825,9 @@ export class Retours {
   }
 
   private reagirPieton(e: EvenementJeu): void {
-    const p = e.p as Point3 | undefined;
-    if (!p || !Number.isFinite(p.x + p.y + p.z)) return;
+    const point = e.p as Point3 | undefined;
+    if (!point || !Number.isFinite(point.x + point.y + point.z)) return;
+    const p = _rue.copy(point);
     const { fx2d, formes, onomat, son, style, police } = this.m;
     switch (e.type) {
       case 'cri':
@@ -786,7 +872,7 @@ function robotComplet(c: CibleRecord | undefined): boolean {
   return c?.robot?.size === 5;
 }
 
-function teinte(t: Teinte, e: EvenementJeu): CouleurRGB {
+function teinte(t: Teinte, e: EvenementJeu): Readonly<Color> {
   switch (t) {
     case 'blanc': return blancEclat;
     case 'jaune': return JAUNE_CHAUD;
@@ -804,7 +890,7 @@ function teinte(t: Teinte, e: EvenementJeu): CouleurRGB {
  * The kept launch of one sprite at `p` with the sizes and stretch of `s` and colour `c`, its angle drawn at
  * random. Read here rather than by the sprites' pool, whose reads every other caller's shapes pass through.
  */
-function preparer(p: Point3, s: Readonly<Pick<SpriteRetour, 'taille' | 'fin' | 'duree' | 'etire'>>, c: CouleurRGB): LancementEffet2D {
+function preparer(p: Point3, s: GabaritSprite, c: Readonly<Color>): LancementEffet2D {
   const l = _sprite;
   l.x = p.x;
   l.y = p.y;

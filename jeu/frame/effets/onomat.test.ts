@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PerspectiveCamera } from 'three';
 import { hudFactice } from './effets.fixture';
-import { couleursOnomat, Onomat, onomatopees } from './onomat';
+import { couleursOnomat, Onomat, onomatopees, TailleMot } from './onomat';
 
 /** A camera at the origin looking down −z; the words' point is 10 m in front unless moved. */
 function monter(R: () => number = Math.random) {
@@ -92,6 +92,21 @@ describe('sound words', () => {
     expect(s.top).toBe(`calc(50% + ${-7 - (3 * t) / 0.7}vh)`);
     expect(s.transform).toBe(`translate(-50%, -50%) rotate(0deg) skewX(-12deg) scale(${echelle})`);
     expect(Number(s.opacity)).toBeCloseTo(opacite, 6);
+  });
+
+  test('a size read from a kept record makes the word that size given outright makes, and a non-finite one none', () => {
+    const avec = (lancer: (o: Onomat) => void) => {
+      const { onomat } = monter(() => 0.5);
+      lancer(onomat);
+      onomat.maj(0.5);
+      return onomat.liste.map(m => [m.el.hidden, m.duree, m.el.style.transform]);
+    };
+    const taille = new TailleMot();
+    taille.taille = 2;
+    expect(avec(o => o.lancerDe('coupe', { x: 0, y: 0, z: -10 }, taille))).toEqual(avec(o => o.lancer('coupe', { x: 0, y: 0, z: -10 }, 2)));
+    expect(avec(o => o.lancerDe('coupe', { x: 0, y: 0, z: -10 }, taille))[0]).toEqual([false, 0.95, expect.stringContaining('scale(2)')]);
+    taille.taille = NaN;
+    expect(avec(o => o.lancerDe('coupe', { x: 0, y: 0, z: -10 }, taille)).every(([cache]) => cache)).toBe(true);
   });
 
   test('a non-finite point or size launches nothing', () => {

@@ -60,21 +60,35 @@ export interface HudMots<E extends ElementMot> {
   appendChild(e: E): unknown;
 }
 
-interface Mot<E extends ElementMot> {
-  el: E;
+/**
+ * One pooled word. A class of its own, every number a number from the start, so that the stores of a launch
+ * meet one shape and keep their numbers in place rather than boxing each.
+ */
+class Mot<E extends ElementMot> {
   /** The point followed, world metres: the launch point raised by 0.6 m. */
-  p: Vector3;
+  readonly p = new Vector3();
   /** Seconds since launch and lifetime, real seconds. */
-  t: number;
-  duree: number;
-  actif: boolean;
-  taille: number;
+  t = 9;
+  duree = 0;
+  actif = false;
+  taille = 1;
   /** Degrees. */
-  rotation: number;
+  rotation = 0;
   /** Offsets from the projected point, hundredths of the viewport height. */
-  dx: number;
-  dy: number;
+  dx = 0;
+  dy = 0;
+
+  constructor(readonly el: E) {}
 }
+
+/**
+ * A word's size as a record the caller keeps and rewrites: a number read from a field and handed to a call
+ * that is not inlined is boxed on the heap, once per word, while a record's field is read in place.
+ */
+export class TailleMot {
+  taille = 1;
+}
+const _taille = new TailleMot();
 
 const _ndc = new Vector3();
 /** A word's draws: its text, its tilt and its two offsets, in that order; or the shake of one update. */
@@ -100,7 +114,7 @@ export class Onomat<E extends ElementMot = ElementMot> {
       el.className = 'onomatopee';
       el.hidden = true;
       hud.appendChild(el);
-      this.liste.push({ el, p: new Vector3(), t: 9, duree: 0, actif: false, taille: 1, rotation: 0, dx: 0, dy: 0 });
+      this.liste.push(new Mot(el));
     }
   }
 
@@ -109,6 +123,13 @@ export class Onomat<E extends ElementMot = ElementMot> {
    * the table shows a blade word in white. The oldest word is reused once all are out.
    */
   lancer(genre: string, p: Point3, taille = 1): void {
+    _taille.taille = taille;
+    this.lancerDe(genre, p, _taille);
+  }
+
+  /** `lancer` with the size from a record the caller keeps: for callers that launch many words a frame. */
+  lancerDe(genre: string, p: Point3, o: TailleMot): void {
+    const taille = o.taille;
     if (!Number.isFinite(p.x + p.y + p.z + taille)) return;
     const connu = Object.hasOwn(onomatopees, genre);
     const textes = onomatopees[connu ? (genre as GenreOnomat) : 'coupe'];
@@ -118,7 +139,10 @@ export class Onomat<E extends ElementMot = ElementMot> {
     this.suivant = (this.suivant + 1) % this.liste.length;
     mot.el.textContent = textes[Math.min(textes.length - 1, Math.floor(r[0] * textes.length))];
     mot.el.style.color = connu ? couleursOnomat[genre as GenreOnomat] : '#fff';
-    mot.p.set(p.x, p.y + 0.6, p.z);
+    // By component: numbers handed to a call that is not inlined are boxed, three of them per word.
+    mot.p.x = p.x;
+    mot.p.y = p.y + 0.6;
+    mot.p.z = p.z;
     mot.t = 0;
     mot.duree = 0.45 + 0.25 * taille;
     mot.taille = taille;

@@ -127,8 +127,14 @@ export class Style<E extends ElementStyle<E> = HTMLElement> {
     // Scored by the grade shown before this addition, on the whole gain even past the ceiling.
     this.score += Math.round(gain * 10 * (1 + 0.5 * this.note));
     if (tag) {
-      this.recents.push(tag);
-      if (this.recents.length > RECENTS) this.recents.shift();
+      // Moved down in place once full: a shift then a push trims the list's store at its head and soon grows
+      // it again, a new store every few additions.
+      const r = this.recents;
+      if (r.length < RECENTS) r.push(tag);
+      else {
+        for (let i = 1; i < r.length; i++) r[i - 1] = r[i];
+        r[r.length - 1] = tag;
+      }
     }
     if (o.coup) {
       this.combo++;
