@@ -3,7 +3,7 @@
 // a fixed cadence, and every frame tilts it onto its back when down and tumbles it when flying.
 import { Quaternion, Vector3, type Camera } from 'three';
 import { playClip } from '../../body/clips';
-import { posePreset } from '../../body/poses';
+import { resetPose } from '../../body/poseHelpers';
 import type { GrilleCollision } from '../../city/collision';
 import { aimBone } from '../../look/aimBone';
 import type { Alea } from '../../maths/alea';
@@ -331,10 +331,13 @@ export function poser(ps: Passant, ctx: { readonly camera?: Camera | null }, fou
   ps.centre.set(ps.p.x, ps.p.y + 0.55 * ps.taille, ps.p.z);
 }
 
-/** Rest pose, then one clip sampled directly at the state's time. */
+/**
+ * Rest pose, then one clip sampled directly at the state's time. The rest pose is the reset alone: asked of
+ * `posePreset`, the same reset behind its name tests, it allocated on every refresh.
+ */
 function poserClip(ps: Passant, accroupi: number): void {
   const B = ps.B;
-  posePreset(B, 'rest', 0);
+  resetPose(B);
   switch (ps.etat) {
     case 'fuite':
       playClip(B, 'mx.run', (ps.tAnim * ps.vitesse) / 4.5, true);

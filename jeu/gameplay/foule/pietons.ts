@@ -215,8 +215,10 @@ export class Pietons {
         this.placer(ps, P, 40, 95, camera);
         continue;
       }
-      let a = norme(ps.p.x - P.x, ps.p.z - P.z);
-      if (a > distanceReapparition && this.placer(ps, P, 40, 95, camera)) a = norme(ps.p.x - P.x, ps.p.z - P.z);
+      // Measured again after the move rather than kept in a variable the move may replace: a number merged
+      // with the result of a call left out of line is boxed on every pass, for every passer-by.
+      if (norme(ps.p.x - P.x, ps.p.z - P.z) > distanceReapparition) this.placer(ps, P, 40, 95, camera);
+      const a = norme(ps.p.x - P.x, ps.p.z - P.z);
       ps.racine.visible = a < distanceVisible;
       ps.loin = a;
       if (dt > 0) penser(ps, ctx, this);
