@@ -2,6 +2,7 @@
 // opponents and glancing passers-by. Runs every frame for many characters, so it works on
 // module-level scratch objects and allocates nothing.
 import { Quaternion, Vector3, type Object3D } from 'three';
+import { normaliser } from '../maths/norme';
 
 const _world = new Quaternion();
 const _turn = new Quaternion();
@@ -17,19 +18,6 @@ const ARM = Object.freeze({
 });
 
 /**
- * `v` at unit length into `out`, in the operations of three's `copy` then `normalize` (a zero vector stays zero):
- * `normalize` hands the length on to two more calls, each of which boxes it when it is not inlined.
- */
-function unitaire(v: Vector3, out: Vector3): Vector3 {
-  const x = v.x, y = v.y, z = v.z;
-  const k = 1 / (Math.sqrt(x * x + y * y + z * z) || 1);
-  out.x = x * k;
-  out.y = y * k;
-  out.z = z * k;
-  return out;
-}
-
-/**
  * Turns the bone so that `localDir` (in the bone's own frame) points along `worldDir`, blended
  * from its current rotation by `weight` (1 = exactly aimed, 0 = unchanged). The bone's and its
  * parents' world matrices are brought up to date first; the bone's own are left for the caller
@@ -37,8 +25,11 @@ function unitaire(v: Vector3, out: Vector3): Vector3 {
  */
 export function aimBone(bone: Object3D, localDir: Vector3, worldDir: Vector3, weight: number): void {
   bone.getWorldQuaternion(_world);
-  unitaire(localDir, _d).applyQuaternion(_world);
-  unitaire(worldDir, _goal);
+  // Normalised by the shared helper: three's `normalize` hands the length on to two more calls, each of which
+  // boxes it when it is not inlined.
+  normaliser(_d.copy(localDir));
+  _d.applyQuaternion(_world);
+  normaliser(_goal.copy(worldDir));
   // Shortest turn taking d onto the goal, applied after the bone's world rotation.
   _turn.setFromUnitVectors(_d, _goal).multiply(_world);
   if (bone.parent) bone.parent.getWorldQuaternion(_parent).invert();
