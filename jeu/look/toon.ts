@@ -91,11 +91,24 @@ const _oeil = new Vector3();
 const _corps = new Vector3();
 
 /**
+ * A number uniform rewritten every frame: a class of its own, since a `{ value }` literal shares its shape with
+ * every uniform of the program (textures, colours), and each number stored into it would be a new heap object.
+ * The field starts as a number, not as the empty slot a constructor parameter's field is declared with.
+ */
+class UniformeNombre {
+  value = 0;
+
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
+/**
  * Inverted-hull outline of a skinned character: back faces of the same skinned geometry pushed out along the normal.
  * Its thickness grows with distance so the outline keeps about the same width on screen.
  */
 export function creerCoque(perso: PersoCoque, epaisseur = 0.0075): Coque {
-  const epaisseurCoque = { value: epaisseur };
+  const epaisseurCoque = new UniformeNombre(epaisseur);
   const materiau = chainerCompilation(
     new MeshBasicMaterial({ color: couleurCoque, side: BackSide }),
     (shader) => {
