@@ -143,13 +143,20 @@ export class DirectionStick implements DirectionParkour {
   l = 0;
 }
 
-/** A wall face left behind, ignored for `t` seconds (counted down every sub-step). */
+/**
+ * A wall face left behind, ignored for `t` seconds (counted down every sub-step). Its fields start as numbers:
+ * a constructor parameter's field is first declared empty, and every number later stored in it is boxed.
+ */
 class MurIgnore {
-  constructor(
-    public nx: number,
-    public nz: number,
-    public t: number,
-  ) {}
+  nx = 0;
+  nz = 0;
+  t = 0;
+
+  constructor(nx: number, nz: number, t: number) {
+    this.nx = nx;
+    this.nz = nz;
+    this.t = t;
+  }
 }
 
 /** Heading of a horizontal vector: 0 faces +z. */
