@@ -151,11 +151,13 @@ const MOBILES: readonly { nom: string; pas: string }[] = [
 
 /**
  * The base every step runs before any mover of the later kinds: input, clock, city streaming, the movement
- * controller's two sub-steps and the camera. The player circles from the start point, among chunks built at
- * start-up; the circle meets the facades nearby, so runs, wall runs and jumps are all in it. The goal is set on
- * it; each later kind has its line below.
+ * controller's two sub-steps and the camera. The player circles from the start point and is put back there every
+ * 20 s, so the run stays among chunks already built (it strays up to about 75 m); the circle meets the facades
+ * nearby, so runs, wall runs, mantles and jumps are all in it. The knock-out that the full game's steps before it
+ * usually end in is cleared too: a knocked-out player does not move. The goal is set on it; each later kind has
+ * its line below.
  */
-const SOCLE = 'if (!E.t) j.parkour.reinitialiser(j.depart); E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
+const SOCLE = 'if (!(E.t > 0) || E.t > 20) { E.t = 0; j.combat.reinitialiser(); j.parkour.reinitialiser(j.depart); } E.t += 1 / 60; E.axe.x = Math.sin(0.3 * E.t); E.axe.y = Math.cos(0.3 * E.t);'
   + ' j.entrees.lire(1 / 60); j.temps.avancer(1 / 60); j.ville.maj(j.temps.jeu, null, j.camera, j.parkour.p, true);'
   + ' j.monde.horloge = j.temps.reel; j.parkour.pas(1 / 120, E, 0); j.parkour.pas(1 / 120, E, 0);'
   + ' j.parkour.evenements.length = 0; j.vue.maj(1 / 60, 1 / 60, j.entrees, j.parkour, j.parkour.p);';
@@ -197,6 +199,11 @@ export async function figures(): Promise<Chiffre[]> {
       const a = j.atelier?.etat();
       return j.pietons.liste.length >= 40 && (!a || (a.enFile === 0 && a.enCours === 0));
     }, null, { timeout: 120_000 });
+    // Frames stop here: every count is of steps taken by the page code below. A frame drawn between two counts
+    // would stream the city round the title screen's camera, which the base step's player then builds back.
+    await jeu.page.evaluate(() => {
+      (window as unknown as { __jeu: { rendu: { renderer: { setAnimationLoop(f: null): void } } } }).__jeu.rendu.renderer.setAnimationLoop(null);
+    });
     const cdp = await jeu.page.context().newCDPSession(jeu.page);
     await cdp.send('HeapProfiler.enable');
     // The sampling heap profiler, told to keep what collections free, counts every byte the steps allocate
