@@ -335,8 +335,10 @@ export function playClip(bones: PoseBones, id: string, t: number, direct = false
       pose = blendMixed(clip, poseScratch);
     }
   }
-  if (rootMotion) adjustRootMotion(clip, pose, rootMotion);
-  applyClipPose(bones, clip, pose);
+  // Kept out of line: the build's minifier turns a function called from one place into a function expression
+  // called where it stood, a new closure on every posed frame.
+  if (rootMotion) /* @__NOINLINE__ */ adjustRootMotion(clip, pose, rootMotion);
+  /* @__NOINLINE__ */ applyClipPose(bones, clip, pose);
   return true;
 }
 
