@@ -20,6 +20,7 @@ import { buildCharacter } from '../../look/buildCharacter';
 import type { BuildOptions } from '../../look/buildCharacterData';
 import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look/toon';
 import { angleNet } from '../../maths/angles';
+import { fini } from '../../maths/fini';
 import { norme } from '../../maths/norme';
 import { clamp, smoothstep } from '../../maths/ramps';
 import { calqueEcran } from '../calqueEcran';
@@ -442,11 +443,17 @@ export class Ennemi {
 
   /** The step of one frame of world time; a step that is not a finite positive number counts as 0. */
   maj(dt: number, ctx: ContexteEnnemi): void {
-    const h = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    const h = fini(dt) && dt > 0 ? dt : 0;
     this.t += h;
     this.tAnim += h;
     this.recharge -= h;
-    this.eclat.multiplyScalar(Math.exp(-18 * h));
+    // Faded by component, as `multiplyScalar` would: a computed factor handed to a call left out of line is boxed,
+    // one allocation an opponent a frame.
+    const fondu = Math.exp(-18 * h);
+    const eclat = this.eclat;
+    eclat.r *= fondu;
+    eclat.g *= fondu;
+    eclat.b *= fondu;
     this.cracher(h);
     if (this.etat === 'mort' && this.t > FIGE_APRES) {
       if (!this.fige) this.figer();
