@@ -7,7 +7,7 @@ import {
   BoxGeometry, BufferGeometry, Color, Group, Matrix4, Mesh, MeshBasicMaterial, NearestFilter, NearestMipmapLinearFilter, Quaternion,
   Vector3, type Camera, type Material, type Object3D, type PerspectiveCamera, type Scene, type Skeleton, type WebGLRenderer,
 } from 'three';
-import { playClip } from '../../body/clips';
+import { clipTime, playClip, playClipAt } from '../../body/clips';
 import { posePreset } from '../../body/poses';
 import type { BoneMap } from '../../body/skeleton';
 import { ContactSol, ImpactRayon, ResultatDeplacement, type GrilleCollision, type Point3 } from '../../city/collision';
@@ -1021,34 +1021,40 @@ export class Ennemi {
     this.majMarqueurs(dt, ctx);
   }
 
-  /** Rest pose, then the clip of the state at its time. */
+  /**
+   * Rest pose, then the clip of the state at its time. The time goes through `clipTime`: worked out here, it would
+   * be boxed handed over, one allocation a posed body a posed frame.
+   */
   private poserClip(): void {
     const B = this.B;
     const t = this.t;
     posePreset(B, 'rest', 0);
     switch (this.etat) {
       case 'touche':
-        playClip(B, CLIP_COUP, 0.05 + 1.6 * t, true);
+        clipTime[0] = 0.05 + 1.6 * t;
+        playClipAt(B, CLIP_COUP, true);
         break;
       case 'sonne':
       case 'contre':
-        playClip(B, CLIP_COUP, 0.55 + 0.08 * Math.sin(3 * t), true);
+        clipTime[0] = 0.55 + 0.08 * Math.sin(3 * t);
+        playClipAt(B, CLIP_COUP, true);
         break;
       case 'projete':
       case 'terre':
         playClip(B, CLIP_COUP, 0.7, true);
         break;
       case 'prepare':
-        playClip(B, CLIP_ATTAQUE, 0.35 + 0.35 * smoothstep(0, this.duree, t), true);
+        clipTime[0] = 0.35 + 0.35 * smoothstep(0, this.duree, t);
+        playClipAt(B, CLIP_ATTAQUE, true);
         break;
       case 'frappe':
-        playClip(B, CLIP_ATTAQUE, 0.75 + 0.3 * Math.min(1, t / 0.22), true);
+        clipTime[0] = 0.75 + 0.3 * Math.min(1, t / 0.22);
+        playClipAt(B, CLIP_ATTAQUE, true);
         break;
       default: {
         const m = norme(this.va.x, this.va.z);
-        if (m > 3.5) playClip(B, CLIP_COURSE, (this.tAnim * m) / 4.5, true);
-        else if (m > 0.3) playClip(B, CLIP_MARCHE, (this.tAnim * m) / 1.8, true);
-        else playClip(B, CLIP_REPOS, this.tAnim, true);
+        clipTime[0] = m > 3.5 ? (this.tAnim * m) / 4.5 : m > 0.3 ? (this.tAnim * m) / 1.8 : this.tAnim;
+        playClipAt(B, m > 3.5 ? CLIP_COURSE : m > 0.3 ? CLIP_MARCHE : CLIP_REPOS, true);
       }
     }
   }
