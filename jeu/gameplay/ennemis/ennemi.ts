@@ -474,7 +474,9 @@ export class Ennemi {
     const P = ctx.parkour.p;
     const dx = P.x - this.p.x;
     const dz = P.z - this.p.z;
-    const o = norme(dx, dz);
+    // `norme` written out: this long decision is compiled without it in line, and the call would box both
+    // components and the length it hands back.
+    const o = Math.sqrt(dx * dx + dz * dz);
     // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
     const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
     const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
@@ -597,7 +599,8 @@ export class Ennemi {
   /**
    * Walks to its place at its preferred distance from the player: along its slot, or without one
    * along the unit way from the player to it (standing on him, the way it faces, reversed). That way is
-   * worked out here rather than handed over: numbers passed to a call that is not inlined are boxed.
+   * worked out here rather than handed over, and its lengths are written out rather than asked of `norme`:
+   * numbers passed to a call that is not inlined are boxed.
    */
   private allerAuSlot(P: Vector3): void {
     let ux: number;
@@ -608,14 +611,14 @@ export class Ennemi {
     } else {
       const dx = P.x - this.p.x;
       const dz = P.z - this.p.z;
-      const o = norme(dx, dz);
+      const o = Math.sqrt(dx * dx + dz * dz);
       ux = -(o > 1e-9 ? dx / o : Math.sin(this.cap));
       uz = -(o > 1e-9 ? dz / o : Math.cos(this.cap));
     }
     const d = this.profil.distance ?? 0;
     const gx = P.x + ux * d - this.p.x;
     const gz = P.z + uz * d - this.p.z;
-    const g = norme(gx, gz);
+    const g = Math.sqrt(gx * gx + gz * gz);
     if (g <= 0.4) return;
     const s = Math.min(g > 7 ? this.profil.course : this.profil.marche, 2.2 * g);
     const va = this.va;
