@@ -311,12 +311,25 @@ export function applyClipPose(bones: PoseBones, clip: Clip, pose: PoseFrame): vo
  * sampled at t; any other plays, holds its last frame 1 s and blends back to its first in 0.4 s.
  */
 export function playClip(bones: PoseBones, id: string, t: number, direct = false, rootMotion: RootMotion | null = null): boolean {
+  clipTime[0] = t;
+  return playClipAt(bones, id, direct, rootMotion);
+}
+
+/**
+ * The clip time of `playClipAt`, seconds. A caller that works its time out each posed frame writes it here rather
+ * than handing it over: a number passed to a call that is not inlined is boxed.
+ */
+export const clipTime = new Float64Array(1);
+
+/** `playClip` at the clip time in `clipTime[0]`. */
+export function playClipAt(bones: PoseBones, id: string, direct = false, rootMotion: RootMotion | null = null): boolean {
   if (!isMixamoClip(id)) return false;
   const clip = clipCache.get(nomClip(id));
   if (!clip) {
     requestClip(id);
     return true;
   }
+  const t = clipTime[0];
   let pose: PoseFrame;
   if (direct || clip.loop) {
     _mix[TIME] = t * clip.fps;
@@ -335,8 +348,10 @@ export function playClip(bones: PoseBones, id: string, t: number, direct = false
       pose = blendMixed(clip, poseScratch);
     }
   }
-  if (rootMotion) adjustRootMotion(clip, pose, rootMotion);
-  applyClipPose(bones, clip, pose);
+  // Kept out of line: the build's minifier turns a function called from one place into a function expression
+  // called where it stood, a new closure on every posed frame.
+  if (rootMotion) /* @__NOINLINE__ */ adjustRootMotion(clip, pose, rootMotion);
+  /* @__NOINLINE__ */ applyClipPose(bones, clip, pose);
   return true;
 }
 

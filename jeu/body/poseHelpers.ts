@@ -98,7 +98,9 @@ const _swap = new Quaternion();
 export function mirrorBones(bones: PoseBones): void {
   const e = boneEntries(bones);
   const list = e.bones;
-  const partners = mirrorPartners(bones, e);
+  // Looked up here, the list made only on a miss: the build's minifier turns a function called from one place
+  // into a function expression called where it stood, which would be a new closure on every mirrored frame.
+  const partners = partnersOf.get(bones) ?? mirrorPartners(bones, e);
   for (let i = 0; i < list.length; i++) {
     const bone = list[i];
     const partner = partners[i];
@@ -119,16 +121,13 @@ export function mirrorBones(bones: PoseBones): void {
 const SKIP = 'skip';
 const partnersOf = new WeakMap<PoseBones, readonly (Bone | null | typeof SKIP)[]>();
 
-/** Per bone of the map, in its order: the `.R` partner of a `.L` bone, SKIP for a `.R` bone, else null. Named once. */
+/** Per bone of the map, in its order: the `.R` partner of a `.L` bone, SKIP for a `.R` bone, else null; kept for the map. */
 function mirrorPartners(bones: PoseBones, e: BoneEntries): readonly (Bone | null | typeof SKIP)[] {
-  let partners = partnersOf.get(bones);
-  if (!partners) {
-    partners = e.names.map(name => {
-      if (name.endsWith('.L')) return bones[name.slice(0, -2) + '.R'] ?? null;
-      return name.endsWith('.R') ? SKIP : null;
-    });
-    partnersOf.set(bones, partners);
-  }
+  const partners = e.names.map(name => {
+    if (name.endsWith('.L')) return bones[name.slice(0, -2) + '.R'] ?? null;
+    return name.endsWith('.R') ? SKIP : null;
+  });
+  partnersOf.set(bones, partners);
   return partners;
 }
 

@@ -24,11 +24,13 @@ const restY = (bone: Bone): number => (bone.userData.rest as Vector3).y;
  * name leaves it there.
  */
 export function posePreset(bones: PoseBones, name: string, t: number): void {
+  // The build's minifier turns a function called from one place into a function expression called where it
+  // stood, a new closure each time: every posed body, every posed frame. The calls marked keep them named.
   if (name === 'idleAuto') {
-    poseIdleAuto(bones, t);
+    /* @__NOINLINE__ */ poseIdleAuto(bones, t);
     return;
   }
-  resetPose(bones);
+  /* @__NOINLINE__ */ resetPose(bones);
   const B = bones;
   if (name === 'tpose') {
     B['upperarm.L'].rotation.z = 1.4;
@@ -45,10 +47,10 @@ export function posePreset(bones: PoseBones, name: string, t: number): void {
     B['thigh.L'].rotation.z = B['thigh.R'].rotation.z = 0.02 * Math.sin(0.5 * t);
   } else if (name === 'idle2') {
     poseIdle2(B, t);
-  } else if (poseScripted(B, name, t) || (isMixamoClip(name) && playClip(B, name, t))) {
+  } else if (/* @__NOINLINE__ */ poseScripted(B, name, t) || (isMixamoClip(name) && playClip(B, name, t))) {
     return;
   } else if (name === 'walk' || name === 'run') {
-    poseGait(B, name === 'run', t);
+    /* @__NOINLINE__ */ poseGait(B, name === 'run', t);
   }
 }
 

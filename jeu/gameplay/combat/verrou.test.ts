@@ -75,4 +75,18 @@ describe('which target wins', () => {
     const jumelle = a(5, 0);
     expect(choix([jumelle, face]).choisir(ORIGINE, AVANT)).toBe(jumelle);
   });
+
+  test.each([
+    ['listed first', true],
+    ['listed last', false],
+  ])('a better target behind a wall, %s, leaves the lock to the best one in sight', (_, cacheeAvant) => {
+    // A wall across +z hides the target straight ahead; the one 0.5 rad off to the side stays in sight.
+    const monde = new GrilleCollision();
+    monde.ajouter(-1, 0, 3.9, 1, 4, 4);
+    const cachee = a(6, 0);
+    const vue = a(6, 0.5);
+    const plusLoin = a(9, 0.5);
+    const cibles = cacheeAvant ? [cachee, plusLoin, vue] : [plusLoin, vue, cachee];
+    expect(choix(cibles, monde).choisir(ORIGINE, AVANT)).toBe(vue);
+  });
 });

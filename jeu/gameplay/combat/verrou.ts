@@ -63,6 +63,10 @@ export class Verrou<C extends CibleVerrou = CibleVerrou> {
       const h = norme(wx, wz);
       const cos = h <= 0.01 ? 1 : clamp((wx * a + wz * b) / h, -1, 1);
       if (Math.acos(cos) > profil.angle && h > PROCHE) continue;
+      const s = 2 * cos - (1.6 * d) / profil.max + (c === actuelle ? profil.garde : 0) + (c.sonne ? BONUS_SONNE : 0);
+      // Sight is looked at only for a target that would win: the ray is the costly part, and its length goes to
+      // the collision world boxed, an allocation a target a frame.
+      if (!(s > note)) continue;
       if (d > MARGE_VUE) {
         // The way written by component: three's `set` is shared by every vector of the program, and vectors of
         // differing shapes make it take each number boxed.
@@ -72,11 +76,8 @@ export class Verrou<C extends CibleVerrou = CibleVerrou> {
         const mur = this.monde.rayon(origine, _d, d, true, this.impact);
         if (mur && mur.t < d - MARGE_VUE) continue;
       }
-      const s = 2 * cos - (1.6 * d) / profil.max + (c === actuelle ? profil.garde : 0) + (c.sonne ? BONUS_SONNE : 0);
-      if (s > note) {
-        note = s;
-        meilleure = c;
-      }
+      note = s;
+      meilleure = c;
     }
     return meilleure;
   }

@@ -7,7 +7,7 @@ import {
   BoxGeometry, BufferGeometry, Color, Group, Matrix4, Mesh, MeshBasicMaterial, NearestFilter, NearestMipmapLinearFilter, Quaternion,
   Vector3, type Camera, type Material, type Object3D, type PerspectiveCamera, type Scene, type Skeleton, type WebGLRenderer,
 } from 'three';
-import { playClip } from '../../body/clips';
+import { clipTime, playClip, playClipAt } from '../../body/clips';
 import { posePreset } from '../../body/poses';
 import type { BoneMap } from '../../body/skeleton';
 import { ContactSol, ImpactRayon, ResultatDeplacement, type GrilleCollision, type Point3 } from '../../city/collision';
@@ -20,6 +20,7 @@ import { buildCharacter } from '../../look/buildCharacter';
 import type { BuildOptions } from '../../look/buildCharacterData';
 import { ajouterContour, appliquerCel, creerCoque, type Coque } from '../../look/toon';
 import { angleNet } from '../../maths/angles';
+import { fini } from '../../maths/fini';
 import { norme } from '../../maths/norme';
 import { clamp, smoothstep } from '../../maths/ramps';
 import { calqueEcran } from '../calqueEcran';
@@ -442,11 +443,17 @@ export class Ennemi {
 
   /** The step of one frame of world time; a step that is not a finite positive number counts as 0. */
   maj(dt: number, ctx: ContexteEnnemi): void {
-    const h = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    const h = fini(dt) && dt > 0 ? dt : 0;
     this.t += h;
     this.tAnim += h;
     this.recharge -= h;
-    this.eclat.multiplyScalar(Math.exp(-18 * h));
+    // Faded by component, as `multiplyScalar` would: a computed factor handed to a call left out of line is boxed,
+    // one allocation an opponent a frame.
+    const fondu = Math.exp(-18 * h);
+    const eclat = this.eclat;
+    eclat.r *= fondu;
+    eclat.g *= fondu;
+    eclat.b *= fondu;
     this.cracher(h);
     if (this.etat === 'mort' && this.t > FIGE_APRES) {
       if (!this.fige) this.figer();
@@ -467,7 +474,9 @@ export class Ennemi {
     const P = ctx.parkour.p;
     const dx = P.x - this.p.x;
     const dz = P.z - this.p.z;
-    const o = norme(dx, dz);
+    // `norme` written out: this long decision is compiled without it in line, and the call would box both
+    // components and the length it hands back.
+    const o = Math.sqrt(dx * dx + dz * dz);
     // The unit way to the player; standing on him, the way it faces (no direction may come out NaN).
     const ux = o > 1e-9 ? dx / o : Math.sin(this.cap);
     const uz = o > 1e-9 ? dz / o : Math.cos(this.cap);
@@ -590,7 +599,8 @@ export class Ennemi {
   /**
    * Walks to its place at its preferred distance from the player: along its slot, or without one
    * along the unit way from the player to it (standing on him, the way it faces, reversed). That way is
-   * worked out here rather than handed over: numbers passed to a call that is not inlined are boxed.
+   * worked out here rather than handed over, and its lengths are written out rather than asked of `norme`:
+   * numbers passed to a call that is not inlined are boxed.
    */
   private allerAuSlot(P: Vector3): void {
     let ux: number;
@@ -601,14 +611,14 @@ export class Ennemi {
     } else {
       const dx = P.x - this.p.x;
       const dz = P.z - this.p.z;
-      const o = norme(dx, dz);
+      const o = Math.sqrt(dx * dx + dz * dz);
       ux = -(o > 1e-9 ? dx / o : Math.sin(this.cap));
       uz = -(o > 1e-9 ? dz / o : Math.cos(this.cap));
     }
     const d = this.profil.distance ?? 0;
     const gx = P.x + ux * d - this.p.x;
     const gz = P.z + uz * d - this.p.z;
-    const g = norme(gx, gz);
+    const g = Math.sqrt(gx * gx + gz * gz);
     if (g <= 0.4) return;
     const s = Math.min(g > 7 ? this.profil.course : this.profil.marche, 2.2 * g);
     const va = this.va;
@@ -714,8 +724,14 @@ export class Ennemi {
     else v.y = 0;
     const marche = this.etat === 'terre' ? 0 : 1;
     const auSol = this.surSol;
-    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
-      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
+    const dx = (v.x + marche * this.va.x) * dt;
+    const dy = v.y * dt;
+    const dz = (v.z + marche * this.va.z) * dt;
+    // One call per step height rather than `auSol ? 0.5 : 0` in one: a choice between two numbers comes out of
+    // the optimiser as a fresh number to box, every opponent every frame, where each constant of a call is kept.
+    const r = auSol
+      ? monde.deplacer(p, rayonEnnemi, hauteurEnnemi, dx, dy, dz, 0.5, this.res)
+      : monde.deplacer(p, rayonEnnemi, hauteurEnnemi, dx, dy, dz, 0, this.res);
     if (r.mur && this.etat === 'projete') {
       v.x *= -0.3;
       v.z *= -0.3;
@@ -723,7 +739,10 @@ export class Ennemi {
     if (r.plafond && v.y > 0) v.y = 0;
     let pose = r.sol !== null && v.y <= 0;
     if (!pose && v.y <= 0) {
-      const s = monde.solSous(p, rayonEnnemi, auSol ? 0.6 : 0.02, true, this.contact);
+      // Two calls again, as for the move.
+      const s = auSol
+        ? monde.solSous(p, rayonEnnemi, 0.6, true, this.contact)
+        : monde.solSous(p, rayonEnnemi, 0.02, true, this.contact);
       if (s) {
         p.y = s.y;
         pose = true;
@@ -1005,34 +1024,40 @@ export class Ennemi {
     this.majMarqueurs(dt, ctx);
   }
 
-  /** Rest pose, then the clip of the state at its time. */
+  /**
+   * Rest pose, then the clip of the state at its time. The time goes through `clipTime`: worked out here, it would
+   * be boxed handed over, one allocation a posed body a posed frame.
+   */
   private poserClip(): void {
     const B = this.B;
     const t = this.t;
     posePreset(B, 'rest', 0);
     switch (this.etat) {
       case 'touche':
-        playClip(B, CLIP_COUP, 0.05 + 1.6 * t, true);
+        clipTime[0] = 0.05 + 1.6 * t;
+        playClipAt(B, CLIP_COUP, true);
         break;
       case 'sonne':
       case 'contre':
-        playClip(B, CLIP_COUP, 0.55 + 0.08 * Math.sin(3 * t), true);
+        clipTime[0] = 0.55 + 0.08 * Math.sin(3 * t);
+        playClipAt(B, CLIP_COUP, true);
         break;
       case 'projete':
       case 'terre':
         playClip(B, CLIP_COUP, 0.7, true);
         break;
       case 'prepare':
-        playClip(B, CLIP_ATTAQUE, 0.35 + 0.35 * smoothstep(0, this.duree, t), true);
+        clipTime[0] = 0.35 + 0.35 * smoothstep(0, this.duree, t);
+        playClipAt(B, CLIP_ATTAQUE, true);
         break;
       case 'frappe':
-        playClip(B, CLIP_ATTAQUE, 0.75 + 0.3 * Math.min(1, t / 0.22), true);
+        clipTime[0] = 0.75 + 0.3 * Math.min(1, t / 0.22);
+        playClipAt(B, CLIP_ATTAQUE, true);
         break;
       default: {
         const m = norme(this.va.x, this.va.z);
-        if (m > 3.5) playClip(B, CLIP_COURSE, (this.tAnim * m) / 4.5, true);
-        else if (m > 0.3) playClip(B, CLIP_MARCHE, (this.tAnim * m) / 1.8, true);
-        else playClip(B, CLIP_REPOS, this.tAnim, true);
+        clipTime[0] = m > 3.5 ? (this.tAnim * m) / 4.5 : m > 0.3 ? (this.tAnim * m) / 1.8 : this.tAnim;
+        playClipAt(B, m > 3.5 ? CLIP_COURSE : m > 0.3 ? CLIP_MARCHE : CLIP_REPOS, true);
       }
     }
   }
