@@ -21,7 +21,9 @@ export function mix(a: number, b: number, f: number): number {
  */
 export function smoothstep(edge0: number, edge1: number, x: number): number {
   if (edge0 === edge1) return x < edge0 ? 0 : 1;
-  return smoothUnit((x - edge0) / (edge1 - edge0));
+  const t = (x - edge0) / (edge1 - edge0);
+  const u = t < 0 ? 0 : t > 1 ? 1 : t;
+  return u * u * (3 - 2 * u);
 }
 
 /** One-argument ease: 0 at and below 0, 1 at and above 1, the cubic ramp between (flat at both ends). */
