@@ -175,7 +175,6 @@ export class Parkour {
   etat: EtatParkour = 'sol';
   t = 0;
   h = hauteurJoueur;
-  r = rayonJoueur;
   elan = 0;
   elanMur = 0;
   sauts = 1;
@@ -212,6 +211,14 @@ export class Parkour {
     this.avant = new Vector3(Math.sin(this.cap), 0, Math.cos(this.cap));
   }
 
+  /**
+   * Half-width of the column. A constant, not a field: a number read from a field and handed to a collision
+   * query is a new heap object on every call.
+   */
+  get r(): number {
+    return rayonJoueur;
+  }
+
   /** On a wall the length of the two wall-run speeds, else the horizontal speed, m/s. */
   get vitesse(): number {
     if (this.etat === 'mur') return norme(this.vMur.haut, this.vMur.lat);
@@ -221,7 +228,12 @@ export class Parkour {
   /** Moves the column by its velocity over `dt`, vertically too when `avecY`, stepping up at most `marche` metres. */
   private bouger(dt: number, avecY: boolean, marche: number): ResultatDeplacement {
     const v = this.v;
-    return this.monde.deplacer(this.p, this.r, this.h, v.x * dt, avecY ? v.y * dt : 0, v.z * dt, marche, this.res);
+    const dx = v.x * dt;
+    const dy = avecY ? v.y * dt : 0;
+    const dz = v.z * dt;
+    // The standing height, the usual one, goes in as the constant it is rather than as the field's number.
+    if (this.h === hauteurJoueur) return this.monde.deplacer(this.p, rayonJoueur, hauteurJoueur, dx, dy, dz, marche, this.res);
+    return this.monde.deplacer(this.p, rayonJoueur, this.h, dx, dy, dz, marche, this.res);
   }
 
   emettre(type: TypeEvenementParkour, force = 0): void {
@@ -365,7 +377,7 @@ export class Parkour {
       this.obstacle(res.mur, dir, s);
       if (this.etat !== 'sol') return;
     }
-    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, rayonJoueur, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.changer('air');
@@ -399,7 +411,7 @@ export class Parkour {
       // A slide never climbs or runs up a wall: it only stops, unless power mode breaks through.
       if (!(m.boite && this.pouvoir && this.pouvoir.percer(m, -(v.x * m.nx + v.z * m.nz)))) this.tuer(m);
     }
-    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, rayonJoueur, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     else {
       this.h = hauteurJoueur;
@@ -407,7 +419,7 @@ export class Parkour {
       return;
     }
     if ((this.t > K.GLISSE_T || s < 4)
-      && !this.monde.chevauche(this.p.x, this.p.y + 0.01, this.p.z, this.r, hauteurJoueur)) {
+      && !this.monde.chevauche(this.p.x, this.p.y + 0.01, this.p.z, rayonJoueur, hauteurJoueur)) {
       this.h = hauteurJoueur;
       this.changer('sol');
     }
@@ -415,7 +427,7 @@ export class Parkour {
 
   private atterrirHeros(entrees: EntreesParkour, dir: DirectionParkour): void {
     this.v.set(0, 0, 0);
-    const sol = this.monde.solSous(this.p, this.r, 0.45, true, this.appui);
+    const sol = this.monde.solSous(this.p, rayonJoueur, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
     if (this.t > 0.15 && entrees.prendre('saut', K.TAMPON)) {
       this.changer('sol');
@@ -512,8 +524,8 @@ export class Parkour {
 
   /** A standing box fits on a top, just past the wall face. */
   private placeDessus(dessus: number, mur: MurDeplacement): boolean {
-    const d = this.r + 0.4;
-    return !this.monde.chevauche(this.p.x - mur.nx * d, dessus + 0.02, this.p.z - mur.nz * d, this.r, hauteurJoueur);
+    const d = rayonJoueur + 0.4;
+    return !this.monde.chevauche(this.p.x - mur.nx * d, dessus + 0.02, this.p.z - mur.nz * d, rayonJoueur, hauteurJoueur);
   }
 
   // ---- air ----
@@ -604,7 +616,7 @@ export class Parkour {
     }
 
     if (v.y < -6) {
-      const dessous = this.monde.solSous(this.p, this.r, 400, true, this.appui);
+      const dessous = this.monde.solSous(this.p, rayonJoueur, 400, true, this.appui);
       const g = dessous ? dessous.y : 0;
       const a = this.p.y - g;
       if (!this.plonge && this.apex - g >= 12 && a > 4) {
@@ -636,7 +648,7 @@ export class Parkour {
     for (let i = 0; i < 4; i++) {
       const nx = NORMALES[i * 2];
       const nz = NORMALES[i * 2 + 1];
-      const c = this.monde.murVers(this.p, this.r, -nx, -nz, dist, 0.2, this.h - 0.2, this.contact);
+      const c = this.monde.murVers(this.p, rayonJoueur, -nx, -nz, dist, 0.2, this.h - 0.2, this.contact);
       if (c && c.boite) return { nx, nz, boite: c.boite };
     }
     return null;
@@ -714,10 +726,10 @@ export class Parkour {
       this.emettre('coin');
     }
     // Both probes share one record: the low one's answer is read before the high one runs.
-    const contactBas = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 0.05, 0.7, this.contact);
+    const contactBas = this.monde.murVers(this.p, rayonJoueur, -nx, -nz, 0.12, 0.05, 0.7, this.contact);
     const bas = contactBas !== null;
     const y1 = contactBas ? contactBas.boite.y1 : 0;
-    const hautBande = this.monde.murVers(this.p, this.r, -nx, -nz, 0.12, 1, this.h - 0.05, this.contact);
+    const hautBande = this.monde.murVers(this.p, rayonJoueur, -nx, -nz, 0.12, 1, this.h - 0.05, this.contact);
     if (!hautBande && bas && w.haut > -1) {
       if (w.haut > 9) {
         const ex = Math.max(6, 0.45 * w.haut);
@@ -771,7 +783,7 @@ export class Parkour {
 
   lancerRetab(dessus: number, mur: MurDeplacement, vitesse: number, type: TypeEvenementParkour): void {
     const hausse = dessus - this.p.y;
-    const d = this.r + 0.45;
+    const d = rayonJoueur + 0.45;
     this.retab = {
       x0: this.p.x,
       y0: this.p.y,
@@ -813,7 +825,7 @@ export class Parkour {
       dz = v.z / sh;
     }
     v.set(dx * s, 0, dz * s);
-    if (this.monde.chevauche(this.p.x, this.p.y, this.p.z, this.r, hauteurJoueur)) this.p.y += 0.05;
+    if (this.monde.chevauche(this.p.x, this.p.y, this.p.z, rayonJoueur, hauteurJoueur)) this.p.y += 0.05;
     this.retab = null;
     this.changer('sol');
   }
