@@ -258,7 +258,11 @@ export class Cadreur {
       this.dist += (3.3 + 1.4 * w - this.dist) * vers(8, dr);
       this.fov += (52 - this.fov) * vers(8, dr);
     } else {
-      _vise.copy(cible).addScaledVector(parkour.haut, 0.25).y += 0.35;
+      // By component, for the reason given at the placement.
+      const h = parkour.haut;
+      _vise.x = cible.x + h.x * 0.25;
+      _vise.y = cible.y + h.y * 0.25 + 0.35;
+      _vise.z = cible.z + h.z * 0.25;
       // On the player step, so the target freezes during hit-stop.
       this.suivreVise(20, dp);
       this.coup = Math.max(0, this.coup - 3 * dr);
