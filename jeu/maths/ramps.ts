@@ -17,7 +17,8 @@ export function mix(a: number, b: number, f: number): number {
 
 /**
  * The clamped cubic ramp u²(3 − 2u), u = (x − edge0) / (edge1 − edge0). Reversed edges give a
- * falling ramp; equal edges give a step at the edge rather than a division by zero.
+ * falling ramp; equal edges give a step at the edge rather than a division by zero. Written flat, with no call
+ * inside: per-frame callers then compile it in place, where a call out of line boxes its numbers.
  */
 export function smoothstep(edge0: number, edge1: number, x: number): number {
   if (edge0 === edge1) return x < edge0 ? 0 : 1;
