@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import { GrilleCollision } from '../city/collision';
-import { Cadreur, fovPortrait, type EntreesCadreur, type ParkourCadreur, type PlanCamera } from './cadreur';
+import { Cadreur, fovPortrait, projeter, type EntreesCadreur, type ParkourCadreur, type PlanCamera } from './cadreur';
 import { Parkour, type EntreesParkour } from './parkour';
 
 const DT = 1 / 60;
@@ -315,5 +315,33 @@ describe('aiming', () => {
     expect(cam.quaternion.toArray()).toEqual(temoin.quaternion.toArray());
     temoin.updateMatrixWorld();
     expect(cam.matrixWorld.elements).toEqual(temoin.matrixWorld.elements);
+  });
+});
+
+describe('projection', () => {
+  test.each([
+    ['the follow view', 70, 16 / 9, 0.1, 1600, 1],
+    ['a narrow portrait view', 31.4, 9 / 16, 0.25, 900, 1],
+    ['a zoomed wide view', 104.9, 21 / 9, 0.05, 3000, 1.7],
+  ])('%s: the matrix and its inverse are three\'s to the bit', (_, fov, aspect, near, far, zoom) => {
+    const cam = new PerspectiveCamera(fov, aspect, near, far);
+    cam.zoom = zoom;
+    const temoin = cam.clone();
+    cam.projectionMatrix.identity();
+    cam.projectionMatrixInverse.identity();
+    projeter(cam);
+    temoin.updateProjectionMatrix();
+    expect(cam.projectionMatrix.elements).toEqual(temoin.projectionMatrix.elements);
+    expect(cam.projectionMatrixInverse.elements).toEqual(temoin.projectionMatrixInverse.elements);
+  });
+
+  test('a camera with a view offset goes through three\'s', () => {
+    const cam = new PerspectiveCamera(60, 1.5, 0.1, 500);
+    cam.setViewOffset(1920, 1080, 200, 100, 960, 540);
+    const temoin = cam.clone();
+    cam.projectionMatrix.identity();
+    projeter(cam);
+    temoin.updateProjectionMatrix();
+    expect(cam.projectionMatrix.elements).toEqual(temoin.projectionMatrix.elements);
   });
 });

@@ -1,4 +1,4 @@
-import { Matrix4, Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { MathUtils, Matrix4, Vector3, WebGLCoordinateSystem, type Object3D, type PerspectiveCamera } from 'three';
 import { ImpactRayon } from '../city/collision';
 import { angleNet } from '../maths/angles';
 import { smoothstep, smoothUnit } from '../maths/ramps';
@@ -112,6 +112,33 @@ function tournerVers(cam: PerspectiveCamera, cible: Vector3): void {
   e[1] = x.y; e[5] = y.y; e[9] = z.y;
   e[2] = x.z; e[6] = y.z; e[10] = z.z;
   cam.quaternion.setFromRotationMatrix(_base);
+}
+
+/**
+ * `cam.updateProjectionMatrix()` to the bit for a camera without a view offset, film offset or reversed depth,
+ * the game's own. Written out: three's hands six numbers to the matrix's `makePerspective`, boxed on every frame
+ * the field of view eases. Any other camera goes through three's.
+ */
+export function projeter(cam: PerspectiveCamera): void {
+  if ((cam.view !== null && cam.view.enabled) || cam.filmOffset !== 0 || cam.reversedDepth
+    || cam.coordinateSystem !== WebGLCoordinateSystem) {
+    cam.updateProjectionMatrix();
+    return;
+  }
+  const near = cam.near;
+  const far = cam.far;
+  const top = near * Math.tan(MathUtils.DEG2RAD * 0.5 * cam.fov) / cam.zoom;
+  const height = 2 * top;
+  const width = cam.aspect * height;
+  const left = -0.5 * width;
+  const right = left + width;
+  const bottom = top - height;
+  const te = cam.projectionMatrix.elements;
+  te[0] = 2 * near / (right - left); te[4] = 0; te[8] = (right + left) / (right - left); te[12] = 0;
+  te[1] = 0; te[5] = 2 * near / (top - bottom); te[9] = (top + bottom) / (top - bottom); te[13] = 0;
+  te[2] = 0; te[6] = 0; te[10] = -(far + near) / (far - near); te[14] = (-2 * far * near) / (far - near);
+  te[3] = 0; te[7] = 0; te[11] = -1; te[15] = 0;
+  cam.projectionMatrixInverse.copy(cam.projectionMatrix).invert();
 }
 
 const _vise = new Vector3();
@@ -378,7 +405,7 @@ export class Cadreur {
     const v = aspect >= 1 ? fov : fovPortrait(fov, aspect);
     if (Math.abs(v - this.cam.fov) > 0.01) {
       this.cam.fov = v;
-      this.cam.updateProjectionMatrix();
+      projeter(this.cam);
     }
   }
 }
