@@ -125,6 +125,12 @@ export interface DepartParkour {
 }
 
 const K = constantesParkour;
+// The constants handed to other calls on every sub-step, as numbers of their own: a number read from an object's
+// field and handed to a call that is not inlined is a new heap object each time.
+const TAMPON = K.TAMPON;
+const MARCHE = K.MARCHE;
+const ELAN = K.ELAN;
+const MUR_ELAN = K.MUR_ELAN;
 
 // Records written every sub-step are class instances, not literals: a literal shares its hidden class with the
 // program's other literals of as many fields and the same first names, and one non-number stored in any of them
@@ -334,7 +340,7 @@ export class Parkour {
     if (dir.l > 0.1) {
       if (s > 6) this.elan += dt;
       else this.elan = Math.max(0, this.elan - dt);
-      const cible = (K.COURSE + (K.SPRINT - K.COURSE) * smoothstep(0, K.ELAN, this.elan)) * dir.l * this.turbo;
+      const cible = (K.COURSE + (K.SPRINT - K.COURSE) * smoothstep(0, ELAN, this.elan)) * dir.l * this.turbo;
       const ux = dir.x / dir.l;
       const uz = dir.z / dir.l;
       if (s > 1) {
@@ -361,18 +367,18 @@ export class Parkour {
     v.set(tx * s, 0, tz * s);
     if (s > 0.5) this.cap = capDe(v.x, v.z);
 
-    if (entrees.prendre('saut', K.TAMPON)) {
+    if (entrees.prendre('saut', TAMPON)) {
       this.sauter(K.SAUT, dir);
       return;
     }
-    if (entrees.prendre('dash', K.TAMPON)) this.lancerDash(dir);
-    if (entrees.prendre('glisse', K.TAMPON) && s > 6) {
+    if (entrees.prendre('dash', TAMPON)) this.lancerDash(dir);
+    if (entrees.prendre('glisse', TAMPON) && s > 6) {
       this.changer('glisse');
       this.h = hauteurGlisse;
       this.emettre('glisse');
       return;
     }
-    const res = this.bouger(dt, false, K.MARCHE);
+    const res = this.bouger(dt, false, MARCHE);
     if (res.mur) {
       this.obstacle(res.mur, dir, s);
       if (this.etat !== 'sol') return;
@@ -399,13 +405,13 @@ export class Parkour {
     v.z = Math.cos(c) * s;
     if (s > 0.5) this.cap = capDe(v.x, v.z);
 
-    if (entrees.prendre('saut', K.TAMPON)) {
+    if (entrees.prendre('saut', TAMPON)) {
       v.x *= 1.12;
       v.z *= 1.12;
       this.sauter(K.SAUT * 0.92, dir, 'saut-long');
       return;
     }
-    const res = this.bouger(dt, false, K.MARCHE);
+    const res = this.bouger(dt, false, MARCHE);
     if (res.mur) {
       const m = res.mur;
       // A slide never climbs or runs up a wall: it only stops, unless power mode breaks through.
@@ -429,7 +435,7 @@ export class Parkour {
     this.v.set(0, 0, 0);
     const sol = this.monde.solSous(this.p, rayonJoueur, 0.45, true, this.appui);
     if (sol) this.p.y = sol.y;
-    if (this.t > 0.15 && entrees.prendre('saut', K.TAMPON)) {
+    if (this.t > 0.15 && entrees.prendre('saut', TAMPON)) {
       this.changer('sol');
       this.sauter(K.SAUT, dir);
     } else if (this.t > 0.32) this.changer('sol');
@@ -533,7 +539,7 @@ export class Parkour {
   private air(dt: number, entrees: EntreesParkour, dir: DirectionParkour): void {
     const v = this.v;
     this.horsSol += dt;
-    if (entrees.prendre('saut', K.TAMPON)) {
+    if (entrees.prendre('saut', TAMPON)) {
       let proche: MurDeplacement | null;
       if (this.horsSol <= K.COYOTE && this.sauts > 0) this.sauter(K.SAUT, dir);
       else if ((proche = this.murProche(0.6))) {
@@ -547,7 +553,7 @@ export class Parkour {
         this.sauter(K.DOUBLE, dir, 'double');
       }
     }
-    if (entrees.prendre('dash', K.TAMPON) && this.dashs > 0) {
+    if (entrees.prendre('dash', TAMPON) && this.dashs > 0) {
       this.dashs--;
       this.lancerDash(dir);
     }
@@ -667,11 +673,11 @@ export class Parkour {
     const nz = mur.nz;
     const tx = nz;
     const tz = -nx;
-    if (entrees.prendre('saut', K.TAMPON)) {
+    if (entrees.prendre('saut', TAMPON)) {
       this.rebond(dir);
       return;
     }
-    if (this.dashs > 0 && entrees.prendre('dash', K.TAMPON)) {
+    if (this.dashs > 0 && entrees.prendre('dash', TAMPON)) {
       this.dashs--;
       const cote = dir.x * tx + dir.z * tz;
       const monte = -(dir.x * nx + dir.z * nz);
@@ -692,7 +698,7 @@ export class Parkour {
     }
     if (dir.l > 0.15) this.elanMur += dt;
     else this.elanMur = 0;
-    const g = K.MUR_V + (K.MUR_SPRINT - K.MUR_V) * smoothstep(0, K.MUR_ELAN, this.elanMur);
+    const g = K.MUR_V + (K.MUR_SPRINT - K.MUR_V) * smoothstep(0, MUR_ELAN, this.elanMur);
     let butHaut: number;
     let butLat: number;
     if (dir.l > 0.15) {
@@ -857,7 +863,7 @@ export class Parkour {
       this.horsSol = 1;
       return;
     }
-    if (entrees.prendre('saut', K.TAMPON)) {
+    if (entrees.prendre('saut', TAMPON)) {
       this.lacherGrappin(true);
       return;
     }
