@@ -183,7 +183,7 @@ export class Ville {
     // One street tile: a 72 m grid cell around a 54 m block.
     this.sol = o.sol ?? creerSolMouille(tuileSol(72, 54));
     this.groupe.add(this.sol);
-    this.diffuser(this.depart.x, this.depart.z, true);
+    this.diffuser(this.depart, true);
   }
 
   /** Installed chunks. */
@@ -197,8 +197,14 @@ export class Ville {
    * at once on this thread: a headless run gives the worker no chance to answer between its steps.
    */
   maj(temps: number, lumieres: readonly LumiereSol[] | null, camera: Object3D | null, focus: Point3 | null, sansAttente = false): void {
-    if (focus) this.diffuser(focus.x, focus.z, sansAttente);
-    if (camera) this.sol.position.set(camera.position.x, 0, camera.position.z);
+    if (focus) this.diffuser(focus, sansAttente);
+    if (camera) {
+      // By component: three's `set` left out of line is handed two boxed numbers every frame.
+      const p = this.sol.position;
+      p.x = camera.position.x;
+      p.y = 0;
+      p.z = camera.position.z;
+    }
     this.materiaux.holo.uniforms.temps.value = temps;
     this.sol.material.uniforms.temps.value = temps;
     if (lumieres) this.sol.majLumieres(lumieres);
@@ -315,8 +321,13 @@ export class Ville {
     return une && dedans(n.b, o.b) && dedans(n.s, o.s);
   }
 
-  /** The streaming step at (x, z): drop the far chunks, want the near ones, then build or request. */
-  private diffuser(x: number, z: number, synchrone: boolean): void {
+  /**
+   * The streaming step at the focus: drop the far chunks, want the near ones, then build or request. It takes the
+   * point, not its coordinates: two numbers read from it and handed over would be boxed every frame.
+   */
+  private diffuser(focus: Readonly<{ x: number; z: number }>, synchrone: boolean): void {
+    const x = focus.x;
+    const z = focus.z;
     const fi = Math.floor((x - ORIGINE_GRILLE) / TAILLE_MORCEAU);
     const fj = Math.floor((z - ORIGINE_GRILLE) / TAILLE_MORCEAU);
     // A focus off the map (NaN, infinite) would enter a chunk no later focus is ever far enough from to drop.
