@@ -819,7 +819,11 @@ export class Parkour {
     const u = Math.min(1, this.t / r.duree);
     const monte = 1 - (1 - Math.min(1, 1.7 * u)) ** 2;
     const avance = smoothstep(0.35, 1, u);
-    this.p.set(r.x0 + (r.x1 - r.x0) * avance, r.y0 + (r.y1 - r.y0) * monte, r.z0 + (r.z1 - r.z0) * avance);
+    // By component: three's `set` left out of line is handed three boxed numbers.
+    const p = this.p;
+    p.x = r.x0 + (r.x1 - r.x0) * avance;
+    p.y = r.y0 + (r.y1 - r.y0) * monte;
+    p.z = r.z0 + (r.z1 - r.z0) * avance;
     if (u < 1) return;
     const v = this.v;
     const sh = norme(v.x, v.z);
