@@ -336,8 +336,9 @@ export class Ville {
     if (fi !== this.fi || fj !== this.fj) {
       this.fi = fi;
       this.fj = fj;
-      for (const [cle, e] of this.carte) {
-        if (Math.max(Math.abs(e.ci - fi), Math.abs(e.cj - fj)) > RAYON_GARDE) this.lacher(cle, e);
+      // Over the values, each of which knows its key: the map's entries would be a new pair for each chunk.
+      for (const e of this.carte.values()) {
+        if (Math.max(Math.abs(e.ci - fi), Math.abs(e.cj - fj)) > RAYON_GARDE) this.lacher(e.cle, e);
       }
       const voulus: MorceauAttente[] = [];
       for (let a = -RAYON_CHARGE; a <= RAYON_CHARGE; a++) {

@@ -253,38 +253,11 @@ export class Cadreur {
     const attaque = enAttaque(combat);
     const orbite = this.orbite;
     const cine = this.cine;
-    if (orbite) {
-      orbite.t += dr;
-      const u = Math.min(1, orbite.t / orbite.duree);
-      _vise.copy(cible).y += 0.1;
-      this.suivreVise(12, dr);
-      this.lacet = orbite.lacet0 + 2 * Math.PI * smoothUnit(u);
-      this.tangage = 0.14;
-      this.tangageMur = false;
-      this.dist += (3.6 - this.dist) * vers(8, dr);
-      this.fov += (58 - this.fov) * vers(8, dr);
-      if (u >= 1) {
-        this.orbite = null;
-        this.inactif = 0;
-      }
-    } else if (cine) {
-      cine.t += dr;
-      _vise.copy(cible).add(cine.en.centre).multiplyScalar(0.5).y += 0.05;
-      let w = 0;
-      if (cine.suivre) {
-        const s = cine.suivre;
-        s.t += dr;
-        w = s.t < 1.6 ? Math.min(1, 4 * s.t) : Math.max(0, 1 - 2 * (s.t - 1.6));
-        s.os.getWorldPosition(_os);
-        _vise.lerp(_os, 0.6 * w);
-      }
-      this.suivreVise(10, dr);
-      this.lacet = cine.lacet + 0.3 * cine.t;
-      this.tangage = 0.08;
-      this.tangageMur = false;
-      this.dist += (3.3 + 1.4 * w - this.dist) * vers(8, dr);
-      this.fov += (52 - this.fov) * vers(8, dr);
-    } else {
+    // The orbit and the close-up are methods of their own: compiled into this one, they left too little room for
+    // the follow view's own calls to be compiled in place, and those then boxed their numbers every frame.
+    if (orbite) this.suivreOrbite(orbite, dr, cible);
+    else if (cine) this.suivreCine(cine, dr, cible);
+    else {
       // By component, for the reason given at the placement.
       const h = parkour.haut;
       _vise.x = cible.x + h.x * 0.25;
@@ -376,6 +349,43 @@ export class Cadreur {
     this.inactif = 0;
     this.roulis = this.roulisVoulu = this.zoom = 0;
     return true;
+  }
+
+  /** The orbit (a knock-out, a hero landing): once round the player, close and low. */
+  private suivreOrbite(orbite: OrbiteCamera, dr: number, cible: Vector3): void {
+    orbite.t += dr;
+    const u = Math.min(1, orbite.t / orbite.duree);
+    _vise.copy(cible).y += 0.1;
+    this.suivreVise(12, dr);
+    this.lacet = orbite.lacet0 + 2 * Math.PI * smoothUnit(u);
+    this.tangage = 0.14;
+    this.tangageMur = false;
+    this.dist += (3.6 - this.dist) * vers(8, dr);
+    this.fov += (58 - this.fov) * vers(8, dr);
+    if (u >= 1) {
+      this.orbite = null;
+      this.inactif = 0;
+    }
+  }
+
+  /** The finishing move's close-up: aimed between the player and the opponent, turning slowly round them. */
+  private suivreCine(cine: CineCamera, dr: number, cible: Vector3): void {
+    cine.t += dr;
+    _vise.copy(cible).add(cine.en.centre).multiplyScalar(0.5).y += 0.05;
+    let w = 0;
+    if (cine.suivre) {
+      const s = cine.suivre;
+      s.t += dr;
+      w = s.t < 1.6 ? Math.min(1, 4 * s.t) : Math.max(0, 1 - 2 * (s.t - 1.6));
+      s.os.getWorldPosition(_os);
+      _vise.lerp(_os, 0.6 * w);
+    }
+    this.suivreVise(10, dr);
+    this.lacet = cine.lacet + 0.3 * cine.t;
+    this.tangage = 0.08;
+    this.tangageMur = false;
+    this.dist += (3.3 + 1.4 * w - this.dist) * vers(8, dr);
+    this.fov += (52 - this.fov) * vers(8, dr);
   }
 
   private suivreVise(k: number, dt: number): void {
