@@ -222,9 +222,7 @@ export class Cadreur {
     const etat = parkour.etat;
     const repos = !regarde && this.inactif > 0.7 && dp > 0;
     if (repos && (etat === 'sol' || etat === 'air' || etat === 'glisse') && vitesse > 5) {
-      const k = 1 - Math.exp(-dp * 1.6 * smoothstep(5, 16, vitesse));
-      this.lacet += angleNet(parkour.cap - this.lacet) * k;
-      this.tangage += (0.2 - this.tangage) * k * 0.5;
+      this.recentrer(dp, vitesse, parkour);
     } else if (repos && etat !== 'mur' && this.tangageMur) {
       // The wall view may leave the camera far below the runner looking up (or above, looking down), and a
       // player who comes off the wall slowly (let go, hero landing) never reaches the recentre's speed: the
@@ -233,45 +231,15 @@ export class Cadreur {
       if (Math.abs(this.tangage - 0.2) < 0.001) this.tangageMur = false;
     }
 
-    // On a wall: a side view, off the wall and behind the runner.
-    if (etat === 'mur' && this.inactif > 0.25 && dp > 0) {
-      const h = parkour.haut;
-      const f = parkour.avant;
-      const dx = h.x - 0.9 * f.x;
-      const dy = 0.05 - 0.9 * f.y;
-      const dz = h.z - 0.9 * f.z;
-      const l = norme(dx, dy, dz) || 1;
-      const lacetVoulu = Math.atan2(-dx, -dz);
-      const tangageVoulu = Math.asin(Math.min(0.9, Math.max(-0.9, dy / l)));
-      const k = vers(5, dp);
-      this.lacet += angleNet(lacetVoulu - this.lacet) * k;
-      this.tangage += (Math.max(-0.75, tangageVoulu) - this.tangage) * k;
-      this.tangageMur = true;
-    }
+    if (etat === 'mur' && this.inactif > 0.25 && dp > 0) this.vueMur(dp, parkour);
 
     const combat = parkour.combat;
     const attaque = enAttaque(combat);
     const orbite = this.orbite;
     const cine = this.cine;
-    // The orbit and the close-up are methods of their own: compiled into this one, they left too little room for
-    // the follow view's own calls to be compiled in place, and those then boxed their numbers every frame.
     if (orbite) this.suivreOrbite(orbite, dr, cible);
     else if (cine) this.suivreCine(cine, dr, cible);
-    else {
-      // By component, for the reason given at the placement.
-      const h = parkour.haut;
-      _vise.x = cible.x + h.x * 0.25;
-      _vise.y = cible.y + h.y * 0.25 + 0.35;
-      _vise.z = cible.z + h.z * 0.25;
-      // On the player step, so the target freezes during hit-stop.
-      this.suivreVise(20, dp);
-      this.coup = Math.max(0, this.coup - 3 * dr);
-      this.serre = Math.min(1, Math.max(0, this.serre + (attaque ? 4 * dr : -2.4 * dr)));
-      const s = smoothstep(4, 26, vitesse) * (1 - this.serre);
-      const distVoulue = 4 + 2 * s + (etat === 'mur' ? 0.8 : 0) - 0.4 * this.serre;
-      this.dist += (distVoulue - this.dist) * vers(4, dr);
-      this.fov += (68 + 20 * s + 8 * this.coup - this.fov) * vers(5, dr);
-    }
+    else this.suivreJoueur(dp, dr, cible, parkour, vitesse, attaque);
 
     // Placement, pulled in against static boxes (never closer than 0.6 m).
     const c = this.cible!;
@@ -349,6 +317,51 @@ export class Cadreur {
     this.inactif = 0;
     this.roulis = this.roulisVoulu = this.zoom = 0;
     return true;
+  }
+
+  // Each view below is a method of its own, its ramps and eases called on every run of it: V8's middle tier
+  // compiles in place only the calls a function makes on nearly every run, and hands any other its numbers boxed.
+
+  /** The recentre behind a runner: the faster he runs, the faster it turns. */
+  private recentrer(dp: number, vitesse: number, parkour: ParkourCadreur): void {
+    const k = 1 - Math.exp(-dp * 1.6 * smoothstep(5, 16, vitesse));
+    this.lacet += angleNet(parkour.cap - this.lacet) * k;
+    this.tangage += (0.2 - this.tangage) * k * 0.5;
+  }
+
+  /** The wall run's side view, off the wall and behind the runner. */
+  private vueMur(dp: number, parkour: ParkourCadreur): void {
+    const h = parkour.haut;
+    const f = parkour.avant;
+    const dx = h.x - 0.9 * f.x;
+    const dy = 0.05 - 0.9 * f.y;
+    const dz = h.z - 0.9 * f.z;
+    const l = norme(dx, dy, dz) || 1;
+    const lacetVoulu = Math.atan2(-dx, -dz);
+    const tangageVoulu = Math.asin(Math.min(0.9, Math.max(-0.9, dy / l)));
+    const k = vers(5, dp);
+    this.lacet += angleNet(lacetVoulu - this.lacet) * k;
+    this.tangage += (Math.max(-0.75, tangageVoulu) - this.tangage) * k;
+    this.tangageMur = true;
+  }
+
+  /** The follow view: aimed over the player, drawn back and widened with speed, tightened in melee. */
+  private suivreJoueur(
+    dp: number, dr: number, cible: Vector3, parkour: ParkourCadreur, vitesse: number, attaque: boolean,
+  ): void {
+    // By component, for the reason given at the placement.
+    const h = parkour.haut;
+    _vise.x = cible.x + h.x * 0.25;
+    _vise.y = cible.y + h.y * 0.25 + 0.35;
+    _vise.z = cible.z + h.z * 0.25;
+    // On the player step, so the target freezes during hit-stop.
+    this.suivreVise(20, dp);
+    this.coup = Math.max(0, this.coup - 3 * dr);
+    this.serre = Math.min(1, Math.max(0, this.serre + (attaque ? 4 * dr : -2.4 * dr)));
+    const s = smoothstep(4, 26, vitesse) * (1 - this.serre);
+    const distVoulue = 4 + 2 * s + (parkour.etat === 'mur' ? 0.8 : 0) - 0.4 * this.serre;
+    this.dist += (distVoulue - this.dist) * vers(4, dr);
+    this.fov += (68 + 20 * s + 8 * this.coup - this.fov) * vers(5, dr);
   }
 
   /** The orbit (a knock-out, a hero landing): once round the player, close and low. */
