@@ -260,6 +260,9 @@ export class GrilleCollision {
   private vR = 0;
   private vH = 0;
   private vPas = 0;
+  private vDx = 0;
+  private vDy = 0;
+  private vDz = 0;
   private vSurX = true;
   private vSigne = 1;
   private vRes = RES_VIDE;
@@ -445,6 +448,25 @@ export class GrilleCollision {
     pos: Point3, r: number, h: number, dx: number, dy: number, dz: number,
     pas = 0, out: ResultatDeplacement = new ResultatDeplacement(),
   ): ResultatDeplacement {
+    // The move's numbers wait in fields for the move itself. An entry this small is compiled into a per-frame
+    // caller, where numbers just computed or read from the mover are stored as they are; handed to the move, a call
+    // never compiled in place, each would be boxed.
+    this.vR = r;
+    this.vH = h;
+    this.vPas = pas;
+    this.vDx = dx;
+    this.vDy = dy;
+    this.vDz = dz;
+    return this.deplacerColonne(pos, out);
+  }
+
+  private deplacerColonne(pos: Point3, out: ResultatDeplacement): ResultatDeplacement {
+    const r = this.vR;
+    const h = this.vH;
+    const pas = this.vPas;
+    const dx = this.vDx;
+    const dy = this.vDy;
+    const dz = this.vDz;
     out.sol = null;
     out.plafond = false;
     out.mur = null;
@@ -452,7 +474,7 @@ export class GrilleCollision {
     if (!(fini(pos.x) && fini(pos.y) && fini(pos.z) && fini(r) && fini(h)
       && fini(dx) && fini(dy) && fini(dz) && fini(pas))) return out;
 
-    this.vPos = pos; this.vR = r; this.vH = h; this.vPas = pas; this.vRes = out;
+    this.vPos = pos; this.vRes = out;
 
     if (dx !== 0) {
       pos.x += dx;

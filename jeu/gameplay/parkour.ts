@@ -234,12 +234,7 @@ export class Parkour {
   /** Moves the column by its velocity over `dt`, vertically too when `avecY`, stepping up at most `marche` metres. */
   private bouger(dt: number, avecY: boolean, marche: number): ResultatDeplacement {
     const v = this.v;
-    const dx = v.x * dt;
-    const dy = avecY ? v.y * dt : 0;
-    const dz = v.z * dt;
-    // The standing height, the usual one, goes in as the constant it is rather than as the field's number.
-    if (this.h === hauteurJoueur) return this.monde.deplacer(this.p, rayonJoueur, hauteurJoueur, dx, dy, dz, marche, this.res);
-    return this.monde.deplacer(this.p, rayonJoueur, this.h, dx, dy, dz, marche, this.res);
+    return this.monde.deplacer(this.p, rayonJoueur, this.h, v.x * dt, avecY ? v.y * dt : 0, v.z * dt, marche, this.res);
   }
 
   emettre(type: TypeEvenementParkour, force = 0): void {
