@@ -297,8 +297,12 @@ export class GrilleCollision {
   private mBas = 0;
   private mHaut = 0;
   private mFace = 0;
+  private mR = 0;
   private mDx = 0;
   private mDz = 0;
+  private mDist = 0;
+  private mYLo = 0;
+  private mYHi = 0;
   private mMeilleur = Infinity;
   private mBoite: BoiteCollision | null = null;
 
@@ -552,6 +556,23 @@ export class GrilleCollision {
   murVers(
     pos: Point3, r: number, dx: number, dz: number, dist: number, yLo: number, yHi: number, out?: ContactMur,
   ): ContactMur | null {
+    // Its numbers wait in fields, as a move's do (see `deplacer`).
+    this.mR = r;
+    this.mDx = dx;
+    this.mDz = dz;
+    this.mDist = dist;
+    this.mYLo = yLo;
+    this.mYHi = yHi;
+    return this.sonderMur(pos, out);
+  }
+
+  private sonderMur(pos: Point3, out: ContactMur | undefined): ContactMur | null {
+    const r = this.mR;
+    const dx = this.mDx;
+    const dz = this.mDz;
+    const dist = this.mDist;
+    const yLo = this.mYLo;
+    const yHi = this.mYHi;
     if (!(fini(pos.x) && fini(pos.y) && fini(pos.z) && fini(r) && fini(dx) && fini(dz)
       && fini(dist) && fini(yLo) && fini(yHi))) return null;
     this.mRx0 = pos.x - r + Math.min(0, dx * dist);
@@ -560,8 +581,6 @@ export class GrilleCollision {
     this.mRz1 = pos.z + r + Math.max(0, dz * dist);
     this.mBas = pos.y + yLo;
     this.mHaut = pos.y + yHi;
-    this.mDx = dx;
-    this.mDz = dz;
     // The column's face on the probe side, the one distances are measured from.
     this.mFace = dx > 0 ? pos.x + r : dx < 0 ? pos.x - r : dz > 0 ? pos.z + r : pos.z - r;
     this.mMeilleur = Infinity;
@@ -583,9 +602,15 @@ export class GrilleCollision {
    * Written into `out` when given, else into a new record.
    */
   rayon(o: Point3, d: Point3, tMax: number, mobiles = true, out?: ImpactRayon): ImpactRayon | null {
+    // The length waits in a field, as a move's numbers do (see `deplacer`).
+    this.rTMax = tMax;
+    return this.lancerRayon(o, d, mobiles, out);
+  }
+
+  private lancerRayon(o: Point3, d: Point3, mobiles: boolean, out: ImpactRayon | undefined): ImpactRayon | null {
+    const tMax = this.rTMax;
     if (!(fini(o.x) && fini(o.y) && fini(o.z) && fini(d.x) && fini(d.y) && fini(d.z) && fini(tMax))) return null;
     this.rO = o; this.rD = d;
-    this.rTMax = tMax;
     this.rMeilleur = tMax;
     this.rBoite = null;
     this.rAxe = -1;
