@@ -526,7 +526,8 @@ export class Parkour {
   /** A standing box fits on a top, just past the wall face. */
   private placeDessus(dessus: number, mur: MurDeplacement): boolean {
     const d = rayonJoueur + 0.4;
-    return !this.monde.chevauche(this.p.x - mur.nx * d, dessus + 0.02, this.p.z - mur.nz * d, rayonJoueur, hauteurJoueur);
+    const p = this.p;
+    return !this.monde.chevauche(p.x - mur.nx * d, dessus + 0.02, p.z - mur.nz * d, rayonJoueur, hauteurJoueur);
   }
 
   // ---- air ----
