@@ -724,14 +724,8 @@ export class Ennemi {
     else v.y = 0;
     const marche = this.etat === 'terre' ? 0 : 1;
     const auSol = this.surSol;
-    const dx = (v.x + marche * this.va.x) * dt;
-    const dy = v.y * dt;
-    const dz = (v.z + marche * this.va.z) * dt;
-    // One call per step height rather than `auSol ? 0.5 : 0` in one: a choice between two numbers comes out of
-    // the optimiser as a fresh number to box, every opponent every frame, where each constant of a call is kept.
-    const r = auSol
-      ? monde.deplacer(p, rayonEnnemi, hauteurEnnemi, dx, dy, dz, 0.5, this.res)
-      : monde.deplacer(p, rayonEnnemi, hauteurEnnemi, dx, dy, dz, 0, this.res);
+    const r = monde.deplacer(p, rayonEnnemi, hauteurEnnemi,
+      (v.x + marche * this.va.x) * dt, v.y * dt, (v.z + marche * this.va.z) * dt, auSol ? 0.5 : 0, this.res);
     if (r.mur && this.etat === 'projete') {
       v.x *= -0.3;
       v.z *= -0.3;
@@ -739,7 +733,8 @@ export class Ennemi {
     if (r.plafond && v.y > 0) v.y = 0;
     let pose = r.sol !== null && v.y <= 0;
     if (!pose && v.y <= 0) {
-      // Two calls again, as for the move.
+      // One call per probe depth rather than `auSol ? 0.6 : 0.02` in one: a choice between two numbers handed to
+      // a call left out of line comes out as a fresh number to box, every opponent every frame.
       const s = auSol
         ? monde.solSous(p, rayonEnnemi, 0.6, true, this.contact)
         : monde.solSous(p, rayonEnnemi, 0.02, true, this.contact);
